@@ -1,0 +1,24 @@
+import { fileURLToPath } from "node:url";
+
+import react from "@vitejs/plugin-react";
+import { defineConfig } from "vite";
+
+import packageJson from "./package.json" with { type: "json" };
+
+const src = fileURLToPath(new URL("./src", import.meta.url));
+
+// Build-time settings; each can be overridden from the environment when a family builds its own copy.
+const buildSettings = {
+  __PARLWICK_DEFAULT_HOMESERVER__: process.env.PARLWICK_DEFAULT_HOMESERVER ?? "https://parlwick.family",
+  __PARLWICK_PIN_HASH_TAG__: process.env.PARLWICK_PIN_HASH_TAG ?? "PRLWK-PIN",
+  __PARLWICK_VERSION__: packageJson.version,
+  __PARLWICK_BUILD__: process.env.PARLWICK_BUILD_NUMBER ?? "1",
+};
+
+export default defineConfig({
+  plugins: [react()],
+  resolve: { alias: { "#": src } },
+  define: Object.fromEntries(Object.entries(buildSettings).map(([k, v]) => [k, JSON.stringify(v)])),
+  build: { target: "es2022", sourcemap: true },
+  worker: { format: "es" },
+});
