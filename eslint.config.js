@@ -8,15 +8,38 @@ const reactImports = [
   { name: "react-dom", message: "This layer stays free of React." },
 ];
 const reactPatterns = [
-  { group: ["react/*", "react-dom/*", "@mui/*", "@emotion/*"], message: "This layer stays free of React and MUI." },
+  {
+    group: ["react/*", "react-dom/*", "@mui/*", "@emotion/*"],
+    message: "This layer stays free of React and MUI.",
+  },
 ];
-const upperLayers = ["#/screens/*", "#/components/*", "#/app/*", "#/design-system/*", "#/services/*"];
-const domGlobals = ["window", "document", "navigator", "indexedDB", "localStorage", "sessionStorage"].map(
-  (name) => ({ name, message: "Reach the browser through src/platform/." }),
-);
+const upperLayers = [
+  "#/screens/*",
+  "#/components/*",
+  "#/app/*",
+  "#/design-system/*",
+  "#/services/*",
+];
+const domGlobals = [
+  "window",
+  "document",
+  "navigator",
+  "indexedDB",
+  "localStorage",
+  "sessionStorage",
+].map((name) => ({ name, message: "Reach the browser through src/platform/." }));
 
 export default tseslint.config(
-  { ignores: ["dist/", "node_modules/", ".cache/", "test-results/", "playwright-report/", "public/"] },
+  {
+    ignores: [
+      "dist/",
+      "node_modules/",
+      ".cache/",
+      "test-results/",
+      "playwright-report/",
+      "public/",
+    ],
+  },
   js.configs.recommended,
   ...tseslint.configs.recommendedTypeChecked,
   {
@@ -30,8 +53,14 @@ export default tseslint.config(
       "@typescript-eslint/no-floating-promises": "error",
       "@typescript-eslint/no-misused-promises": "error",
       "@typescript-eslint/consistent-type-imports": "error",
-      "@typescript-eslint/no-unused-vars": ["error", { argsIgnorePattern: "^_", varsIgnorePattern: "^_" }],
-      "no-restricted-imports": ["error", { patterns: [{ group: ["../../*"], message: "Use the #/ alias." }] }],
+      "@typescript-eslint/no-unused-vars": [
+        "error",
+        { argsIgnorePattern: "^_", varsIgnorePattern: "^_" },
+      ],
+      "no-restricted-imports": [
+        "error",
+        { patterns: [{ group: ["../../*"], message: "Use the #/ alias." }] },
+      ],
     },
   },
   {
@@ -45,7 +74,13 @@ export default tseslint.config(
         "error",
         {
           paths: reactImports,
-          patterns: [...reactPatterns, { group: [...upperLayers, "#/state/*"], message: "The core sits below every other layer." }],
+          patterns: [
+            ...reactPatterns,
+            {
+              group: [...upperLayers, "#/state/*"],
+              message: "The core sits below every other layer.",
+            },
+          ],
         },
       ],
       "no-restricted-globals": ["error", ...domGlobals],
@@ -76,19 +111,37 @@ export default tseslint.config(
         "error",
         {
           paths: reactImports,
-          patterns: [...reactPatterns, { group: ["#/screens/*", "#/components/*", "#/app/*"], message: "Services sit below the UI." }],
+          patterns: [
+            ...reactPatterns,
+            {
+              group: ["#/screens/*", "#/components/*", "#/app/*"],
+              message: "Services sit below the UI.",
+            },
+          ],
         },
       ],
     },
   },
   {
-    files: ["src/design-system/**/*.{ts,tsx}", "src/components/**/*.{ts,tsx}", "src/screens/**/*.{ts,tsx}", "src/app/**/*.{ts,tsx}"],
+    files: [
+      "src/design-system/**/*.{ts,tsx}",
+      "src/components/**/*.{ts,tsx}",
+      "src/screens/**/*.{ts,tsx}",
+      "src/app/**/*.{ts,tsx}",
+    ],
     rules: {
       "no-restricted-imports": [
         "error",
         {
-          paths: [{ name: "matrix-js-sdk", message: "The UI reaches Matrix through the controller." }],
-          patterns: [{ group: ["matrix-js-sdk/*"], message: "The UI reaches Matrix through the controller." }],
+          paths: [
+            { name: "matrix-js-sdk", message: "The UI reaches Matrix through the controller." },
+          ],
+          patterns: [
+            {
+              group: ["matrix-js-sdk/*"],
+              message: "The UI reaches Matrix through the controller.",
+            },
+          ],
         },
       ],
     },
@@ -96,7 +149,14 @@ export default tseslint.config(
   {
     files: ["server/**/*.ts"],
     rules: {
-      "no-restricted-imports": ["error", { patterns: [{ group: ["#/*", "../src/*"], message: "The server shares no code with the app." }] }],
+      "no-restricted-imports": [
+        "error",
+        {
+          patterns: [
+            { group: ["#/*", "../src/*"], message: "The server shares no code with the app." },
+          ],
+        },
+      ],
     },
   },
 );

@@ -9,7 +9,8 @@ const src = fileURLToPath(new URL("./src", import.meta.url));
 
 // Build-time settings; each can be overridden from the environment when a family builds its own copy.
 const buildSettings = {
-  __PARLWICK_DEFAULT_HOMESERVER__: process.env.PARLWICK_DEFAULT_HOMESERVER ?? "https://parlwick.family",
+  __PARLWICK_DEFAULT_HOMESERVER__:
+    process.env.PARLWICK_DEFAULT_HOMESERVER ?? "https://parlwick.family",
   __PARLWICK_PIN_HASH_TAG__: process.env.PARLWICK_PIN_HASH_TAG ?? "PRLWK-PIN",
   __PARLWICK_VERSION__: packageJson.version,
   __PARLWICK_BUILD__: process.env.PARLWICK_BUILD_NUMBER ?? "1",
