@@ -34,6 +34,18 @@ export default mergeConfig(
             hookTimeout: 60_000,
           },
         },
+        {
+          extends: true,
+          test: {
+            name: "bench",
+            include: ["bench/**/*.bench.ts"],
+            environment: "node",
+            globalSetup: ["tests/integration/support/globalSetup.ts"],
+            testTimeout: 900_000,
+            hookTimeout: 120_000,
+            fileParallelism: false,
+          },
+        },
       ],
     },
   }),

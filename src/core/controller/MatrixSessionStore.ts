@@ -1,0 +1,53 @@
+import type { SecureKeyValueStore } from "#/platform/types";
+
+/** What it takes to resume a Matrix session without logging in again. */
+export type MatrixSession = {
+  readonly homeserverUrl: string;
+  readonly userId: string;
+  readonly deviceId: string;
+  readonly accessToken: string;
+};
+
+const SESSION_KEY = "hw_matrix_session_v1";
+
+/**
+ * Keeps the session beside the lock secrets, in the platform's encrypted storage: the access
+ * token is a password in all but name. Unlike the vault, reads are not bounded by a short time
+ * limit: a slow store must not look like a logged-out user.
+ */
+export class MatrixSessionStore {
+  constructor(private readonly _store: SecureKeyValueStore | null) {}
+
+  async load(): Promise<MatrixSession | null> {
+    if (!this._store) return null;
+    const text = await this._store.read(SESSION_KEY);
+    return text === null ? null : parseSession(text);
+  }
+
+  async save(session: MatrixSession): Promise<void> {
+    await this._store?.write(SESSION_KEY, JSON.stringify(session));
+  }
+
+  async clear(): Promise<void> {
+    await this._store?.delete(SESSION_KEY);
+  }
+}
+
+function parseSession(text: string): MatrixSession | null {
+  try {
+    const value: unknown = JSON.parse(text);
+    if (typeof value !== "object" || value === null) return null;
+    const { homeserverUrl, userId, deviceId, accessToken } = value as Record<string, unknown>;
+    if (
+      typeof homeserverUrl === "string" &&
+      typeof userId === "string" &&
+      typeof deviceId === "string" &&
+      typeof accessToken === "string"
+    ) {
+      return { homeserverUrl, userId, deviceId, accessToken };
+    }
+  } catch {
+    // A damaged record is a missing one: the user logs in again.
+  }
+  return null;
+}

@@ -1,0 +1,61 @@
+import type { MatrixClient } from "matrix-js-sdk";
+import { createClient, IndexedDBStore } from "matrix-js-sdk";
+import { AllDevicesIsolationMode } from "matrix-js-sdk/lib/crypto-api/index.js";
+
+import type { MatrixSession } from "#/core/controller/MatrixSessionStore";
+
+/** Every Matrix request gives up after this long. */
+export const MATRIX_REQUEST_TIMEOUT_MS = 25_000;
+
+export type MatrixClientOptions = {
+  readonly clientName: string;
+  readonly storagePath: string;
+  readonly indexedDB: IDBFactory;
+  readonly fetchFn: typeof fetch;
+  readonly baseUrl: string;
+  readonly session: MatrixSession | null;
+  /** False when the crypto module could not start (only allowed in a headless test run). */
+  readonly withCrypto: boolean;
+};
+
+/** The database names under the store folder: the client name, made safe, and its role. */
+export function storeNames(clientName: string, storagePath: string) {
+  const safeName = clientName.replace(/[^A-Za-z0-9_-]/g, "_");
+  return {
+    syncDatabase: `${storagePath}/${safeName}_matrix`,
+    cryptoDatabasePrefix: `${storagePath}/${safeName}_crypto`,
+  };
+}
+
+/**
+ * A client over the local stores. Without a session it can only log in; with one it has its
+ * sync store open and its crypto running, ready for `startClient`.
+ */
+export async function createMatrixClient(options: MatrixClientOptions): Promise<MatrixClient> {
+  const { session } = options;
+  const names = storeNames(options.clientName, options.storagePath);
+  const store = session
+    ? new IndexedDBStore({ indexedDB: options.indexedDB, dbName: names.syncDatabase })
+    : undefined;
+  if (store) await store.startup();
+
+  const client = createClient({
+    baseUrl: session?.homeserverUrl ?? options.baseUrl,
+    userId: session?.userId,
+    deviceId: session?.deviceId,
+    accessToken: session?.accessToken,
+    store,
+    fetchFn: options.fetchFn,
+    localTimeoutMs: MATRIX_REQUEST_TIMEOUT_MS,
+    // Emoji and number comparison are both short-authentication-string verification.
+    verificationMethods: ["m.sas.v1"],
+    timelineSupport: true,
+  });
+
+  if (session && options.withCrypto) {
+    await client.initRustCrypto({ cryptoDatabasePrefix: names.cryptoDatabasePrefix });
+    // Room keys go to every device of every member, verified or not.
+    client.getCrypto()?.setDeviceIsolationMode(new AllDevicesIsolationMode(false));
+  }
+  return client;
+}

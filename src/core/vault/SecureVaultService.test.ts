@@ -1,0 +1,376 @@
+import { createHash } from "node:crypto";
+
+import { describe, expect, it } from "vitest";
+
+import { UserFacingError } from "#/core/errors/UserFacingError";
+import {
+  SECURE_STORAGE_TIMEOUT_MS,
+  SecureVaultService,
+  VaultKeys,
+} from "#/core/vault/SecureVaultService";
+import { FakeClock } from "#/platform/memory/FakeClock";
+import {
+  MemorySecureStore,
+  type MemorySecureStoreOptions,
+} from "#/platform/memory/MemorySecureStore";
+import type { SecureRandom } from "#/platform/types";
+import { WebCryptoDigests } from "#/platform/web/WebCryptoDigests";
+import { WebSecureRandom } from "#/platform/web/WebSecureRandom";
+
+const TAG = "TEST-PIN1";
+
+type Setup = {
+  /** Null: the platform has no secure storage at all. */
+  store?: MemorySecureStoreOptions | null;
+  headless?: boolean;
+  random?: SecureRandom;
+};
+
+function setUp({ store: storeOptions = {}, headless = false, random }: Setup = {}) {
+  const clock = new FakeClock();
+  const store = new MemorySecureStore({ clock, ...storeOptions });
+  const newVault = () =>
+    new SecureVaultService({
+      store: storeOptions === null ? null : store,
+      random: random ?? new WebSecureRandom(),
+      digests: new WebCryptoDigests(),
+      clock,
+      environment: { isHeadlessTestRun: headless },
+      pinHashTag: TAG,
+    });
+  return { clock, store, vault: newVault(), restart: newVault };
+}
+
+/** Lets fake time run, one storage time limit at a time, until `pending` settles. */
+async function settle<T>(clock: FakeClock, pending: Promise<T>): Promise<T> {
+  const state = { settled: false };
+  const mark = () => {
+    state.settled = true;
+  };
+  pending.then(mark, mark);
+  for (let step = 0; step < 20 && !state.settled; step++) {
+    await clock.advanceAsync(SECURE_STORAGE_TIMEOUT_MS);
+  }
+  return pending;
+}
+
+function isPending(promise: Promise<unknown>): Promise<boolean> {
+  const marker = Symbol();
+  return Promise.race([promise, Promise.resolve(marker)]).then((value) => value === marker);
+}
+
+describe("SecureVaultService platform storage", () => {
+  it.each([
+    [SECURE_STORAGE_TIMEOUT_MS - 1, "dark"],
+    [SECURE_STORAGE_TIMEOUT_MS + 1, null],
+  ])("a read answered after %i ms gives %j", async (delayMs, expected) => {
+    const { clock, vault } = setUp({
+      store: { delayMs, entries: [[VaultKeys.themeMode, "dark"]] },
+    });
+
+    const read = vault.readThemeMode();
+    await clock.advanceAsync(SECURE_STORAGE_TIMEOUT_MS + 1);
+
+    expect(await read).toBe(expected);
+  });
+
+  it("gives up on a slow read at 600 ms and drops its late answer", async () => {
+    const { clock, store, vault } = setUp({
+      store: { delayMs: 5_000, entries: [[VaultKeys.themeMode, "dark"]] },
+    });
+
+    const read = vault.readThemeMode();
+    clock.advance(SECURE_STORAGE_TIMEOUT_MS - 1);
+    expect(await isPending(read)).toBe(true);
+    clock.advance(1);
+    expect(await read).toBeNull();
+
+    await clock.advanceAsync(5_000); // the platform answers now, too late
+    store.mode = "failing";
+    expect(await settle(clock, vault.readThemeMode())).toBeNull();
+  });
+
+  it("finishes a slow write at 600 ms and still keeps the value for this process", async () => {
+    const { clock, store, vault } = setUp({ store: { delayMs: 5_000 } });
+
+    const write = vault.saveThemeMode("dark");
+    clock.advance(SECURE_STORAGE_TIMEOUT_MS);
+    await write;
+
+    store.mode = "hanging";
+    expect(await settle(clock, vault.readThemeMode())).toBe("dark");
+  });
+
+  it.each<[string, MemorySecureStoreOptions | null]>([
+    ["failing", { mode: "failing" }],
+    ["throwing at once", { mode: "absent" }],
+    ["never answering", { mode: "hanging" }],
+    ["absent", null],
+  ])(
+    "with the platform storage %s, values live in memory until the process ends",
+    async (_, options) => {
+      const { clock, store, vault, restart } = setUp({ store: options });
+
+      await settle(clock, vault.saveThemeMode("dark"));
+      await settle(clock, vault.setPinCode("1234"));
+
+      expect(await settle(clock, vault.readThemeMode())).toBe("dark");
+      expect(await settle(clock, vault.verifyPinCode("1234"))).toBe(true);
+      expect(await settle(clock, vault.verifyPinCode("9999"))).toBe(false);
+
+      store.mode = "working";
+      const afterRestart = restart();
+      expect(await afterRestart.readThemeMode()).toBeNull();
+      expect(await afterRestart.isPinLockEnabled()).toBe(false);
+    },
+  );
+
+  it("keeps a value read from the platform for when the platform fails later", async () => {
+    const { store, vault } = setUp({ store: { entries: [[VaultKeys.chatBackground, "aurora"]] } });
+    expect(await vault.readChatBackground()).toBe("aurora");
+
+    store.mode = "failing";
+
+    expect(await vault.readChatBackground()).toBe("aurora");
+  });
+
+  it("forgets a value whose platform delete timed out, yet reads the platform's old value back", async () => {
+    const { clock, store, vault } = setUp({
+      store: { entries: [[VaultKeys.savedRecoveryCode, "old-code"]] },
+    });
+    expect(await vault.readSavedRecoveryKey()).toBe("old-code");
+
+    store.mode = "hanging";
+    await settle(clock, vault.clearAllSecrets());
+
+    store.mode = "failing";
+    expect(await vault.readSavedRecoveryKey()).toBeNull();
+    store.mode = "working";
+    expect(await vault.readSavedRecoveryKey()).toBe("old-code");
+  });
+
+  it.each<[string, (vault: SecureVaultService) => Promise<unknown>, string[]]>([
+    ["setPinCode", (v) => v.setPinCode("1234"), ["write hw_pin_salt_v1", "write hw_pin_hash_v1"]],
+    [
+      "verifyPinCode",
+      (v) => v.verifyPinCode("1234"),
+      ["read hw_pin_hash_v1", "read hw_pin_salt_v1"],
+    ],
+    [
+      "isPinLockEnabled",
+      (v) => v.isPinLockEnabled(),
+      ["read hw_pin_hash_v1", "read hw_pin_salt_v1"],
+    ],
+    [
+      "disablePinLock",
+      (v) => v.disablePinLock(),
+      ["delete hw_pin_hash_v1", "delete hw_pin_salt_v1"],
+    ],
+    [
+      "clearAllSecrets",
+      (v) => v.clearAllSecrets(),
+      [
+        "delete hw_saved_recovery_code_v1",
+        "delete hw_pin_hash_v1",
+        "delete hw_pin_salt_v1",
+        "delete hw_biometric_lock_v1",
+      ],
+    ],
+  ])("%s calls the platform once per key, in order", async (_, operation, expected) => {
+    const { store, vault } = setUp();
+
+    await operation(vault);
+
+    expect(store.calls.map(({ operation: op, key }) => `${op} ${key}`)).toEqual(expected);
+  });
+
+  it("in a headless test run touches no platform storage and keeps everything in memory", async () => {
+    const { store, vault } = setUp({
+      headless: true,
+      store: { entries: [[VaultKeys.themeMode, "dark"]] },
+    });
+
+    expect(await vault.readThemeMode()).toBeNull();
+    await vault.saveThemeMode("system");
+    await vault.setPinCode("1234");
+    await vault.saveRecoveryKey("code");
+    await vault.saveBiometricLockEnabled(true);
+
+    expect(await vault.readThemeMode()).toBe("system");
+    expect(await vault.verifyPinCode("1234")).toBe(true);
+    expect(await vault.readSavedRecoveryKey()).toBe("code");
+    expect(await vault.readBiometricLockEnabled()).toBe(true);
+    await vault.clearAllSecrets();
+    expect(await vault.isPinLockEnabled()).toBe(false);
+    expect(store.callCount).toBe(0);
+  });
+});
+
+describe("SecureVaultService PIN", () => {
+  // Six bytes that encode to the URL-safe characters "-" and "_", then 0..9.
+  const FIXED_SALT_BYTES = [0xfb, 0xef, 0xbe, 0xff, 0xff, 0xff, 0, 1, 2, 3, 4, 5, 6, 7, 8, 9];
+  const fixedRandom: SecureRandom = { bytes: () => Uint8Array.from(FIXED_SALT_BYTES) };
+
+  it("stores a URL-safe padded salt and the SHA-256 of tag|salt|trimmed PIN", async () => {
+    const { store, vault } = setUp({ random: fixedRandom });
+
+    await vault.setPinCode("  1234 ");
+
+    const salt = "----____AAECAwQFBgcICQ==";
+    const expectedHash = createHash("sha256").update(`${TAG}|${salt}|1234`, "utf8").digest("hex");
+    expect(store.snapshot().get(VaultKeys.pinSalt)).toBe(salt);
+    expect(store.snapshot().get(VaultKeys.pinHash)).toBe(expectedHash);
+  });
+
+  it("draws a new salt each time, so the same PIN hashes differently", async () => {
+    const { store, vault } = setUp();
+    await vault.setPinCode("1234");
+    const first = store.snapshot();
+    await vault.setPinCode("1234");
+    const second = store.snapshot();
+
+    expect(second.get(VaultKeys.pinSalt)).toHaveLength(24);
+    expect(second.get(VaultKeys.pinSalt)).not.toBe(first.get(VaultKeys.pinSalt));
+    expect(second.get(VaultKeys.pinHash)).not.toBe(first.get(VaultKeys.pinHash));
+    expect(second.get(VaultKeys.pinHash)).toMatch(/^[0-9a-f]{64}$/);
+  });
+
+  it.each([
+    ["1234", true],
+    ["\t 1234  ", true],
+    ["1235", false],
+    ["123", false],
+    ["12345", false],
+  ])("after setting 1234, verifying %j gives %s", async (attempt, expected) => {
+    const { vault } = setUp();
+    await vault.setPinCode(" 1234 ");
+
+    expect(await vault.verifyPinCode(attempt)).toBe(expected);
+  });
+
+  it.each(["", "123", "   12  ", " 1 2 "])(
+    "refuses the PIN %j with the format error and writes nothing",
+    async (pin) => {
+      const { store, vault } = setUp();
+
+      const error = await vault.setPinCode(pin).catch((e: unknown) => e);
+
+      expect(error).toBeInstanceOf(UserFacingError);
+      expect((error as UserFacingError).userMessage).toBe("PIN-код должен содержать 4 цифры.");
+      expect(store.callCount).toBe(0);
+    },
+  );
+
+  it.each<[string, [string, string][], boolean]>([
+    ["nothing stored", [], false],
+    ["a hash without a salt", [[VaultKeys.pinHash, "a".repeat(64)]], false],
+    ["a salt without a hash", [[VaultKeys.pinSalt, "s".repeat(24)]], false],
+    [
+      "an empty hash",
+      [
+        [VaultKeys.pinHash, ""],
+        [VaultKeys.pinSalt, "s".repeat(24)],
+      ],
+      false,
+    ],
+    [
+      "a hash and a salt",
+      [
+        [VaultKeys.pinHash, "a".repeat(64)],
+        [VaultKeys.pinSalt, "s".repeat(24)],
+      ],
+      true,
+    ],
+  ])(
+    "with %s, a PIN is set: %s (and anything verifies only when none is)",
+    async (_, entries, isSet) => {
+      const { vault } = setUp({ store: { entries } });
+
+      expect(await vault.isPinLockEnabled()).toBe(isSet);
+      expect(await vault.verifyPinCode("0000")).toBe(!isSet);
+    },
+  );
+
+  it("disabling the PIN lets any PIN through again", async () => {
+    const { vault } = setUp();
+    await vault.setPinCode("1234");
+
+    await vault.disablePinLock();
+
+    expect(await vault.isPinLockEnabled()).toBe(false);
+    expect(await vault.verifyPinCode("0000")).toBe(true);
+  });
+});
+
+describe("SecureVaultService values", () => {
+  it.each([
+    ["  EsTb-4Yx9 \n", "EsTb-4Yx9"],
+    [" \t\n ", null],
+    ["", null],
+  ])("saves the recovery code %j as %j", async (code, expected) => {
+    const { store, vault } = setUp();
+
+    await vault.saveRecoveryKey(code);
+
+    expect(store.snapshot().get(VaultKeys.savedRecoveryCode) ?? null).toBe(expected);
+    expect(store.callCount).toBe(expected === null ? 0 : 1);
+  });
+
+  it.each([
+    [null, false, null],
+    ["true", true, true],
+    ["false", false, false],
+    ["True", false, false],
+    ["1", false, false],
+  ])("reads the stored flag %j as %s, and remove-metadata as %j", async (text, flag, metadata) => {
+    const keys = [VaultKeys.biometricLock, VaultKeys.ambientMotion, VaultKeys.removePhotoMetadata];
+    const entries = text === null ? [] : keys.map((key): [string, string] => [key, text]);
+    const { vault } = setUp({ store: { entries } });
+
+    expect(await vault.readBiometricLockEnabled()).toBe(flag);
+    expect(await vault.readAmbientMotionEnabled()).toBe(flag);
+    expect(await vault.readRemovePhotoMetadata()).toBe(metadata);
+  });
+
+  it("writes flags as the texts true and false", async () => {
+    const { store, vault } = setUp();
+
+    await vault.saveBiometricLockEnabled(true);
+    await vault.saveAmbientMotionEnabled(false);
+    await vault.saveRemovePhotoMetadata(false);
+
+    expect(Object.fromEntries(store.snapshot())).toEqual({
+      [VaultKeys.biometricLock]: "true",
+      [VaultKeys.ambientMotion]: "false",
+      [VaultKeys.removePhotoMetadata]: "false",
+    });
+  });
+
+  it("clearing the secrets leaves the preferences in place", async () => {
+    const { store, vault } = setUp();
+    await vault.saveThemeMode("dark");
+    await vault.savePhotoUploadQuality("data_saver");
+    await vault.savePhotoAutoDownload("manual");
+    await vault.saveChatBackground("dots");
+    await vault.saveAmbientMotionEnabled(true);
+    await vault.saveRemovePhotoMetadata(false);
+    await vault.saveRecoveryKey("code");
+    await vault.saveBiometricLockEnabled(true);
+    await vault.setPinCode("1234");
+
+    await vault.clearAllSecrets();
+
+    expect([...store.snapshot().keys()].sort()).toEqual(
+      [
+        VaultKeys.themeMode,
+        VaultKeys.photoUploadQuality,
+        VaultKeys.photoAutoDownload,
+        VaultKeys.chatBackground,
+        VaultKeys.ambientMotion,
+        VaultKeys.removePhotoMetadata,
+      ].sort(),
+    );
+    expect(await vault.readBiometricLockEnabled()).toBe(false);
+    expect(await vault.readSavedRecoveryKey()).toBeNull();
+  });
+});

@@ -1,0 +1,141 @@
+import { IDBFactory } from "fake-indexeddb";
+import { describe, expect, it } from "vitest";
+
+import {
+  IndexedDbSecureStore,
+  KEY_ID,
+  KEY_STORE,
+  SECURE_STORE_DATABASE,
+  VALUE_STORE,
+} from "#/platform/web/IndexedDbSecureStore";
+import { requestResult, transactionDone } from "#/platform/web/indexedDbRequests";
+
+// Node's WebCrypto keys survive structured cloning, so the whole store runs here as in a browser.
+
+type RawValue = { iv: Uint8Array; data: ArrayBuffer };
+
+function storeOver(factory: IDBFactory) {
+  return new IndexedDbSecureStore(factory, globalThis.crypto.subtle);
+}
+
+async function withRawDatabase<T>(
+  factory: IDBFactory,
+  storeName: string,
+  work: (store: IDBObjectStore) => Promise<T>,
+): Promise<T> {
+  const db = await requestResult(factory.open(SECURE_STORE_DATABASE));
+  try {
+    const tx = db.transaction(storeName, "readwrite");
+    const result = await work(tx.objectStore(storeName));
+    await transactionDone(tx);
+    return result;
+  } finally {
+    db.close();
+  }
+}
+
+const readRaw = (factory: IDBFactory, name: string) =>
+  withRawDatabase(factory, VALUE_STORE, (values) => requestResult(values.get(name))) as Promise<
+    RawValue | undefined
+  >;
+
+const putRaw = (factory: IDBFactory, name: string, value: unknown) =>
+  withRawDatabase(factory, VALUE_STORE, (values) => requestResult(values.put(value, name)));
+
+describe("IndexedDbSecureStore", () => {
+  it("keeps values across a restart and forgets deleted ones", async () => {
+    const factory = new IDBFactory();
+    const first = storeOver(factory);
+    await first.write("hw_theme_mode_v1", "dark");
+    await first.write("hw_pin_salt_v1", "соль");
+    await first.delete("hw_pin_salt_v1");
+
+    const afterRestart = storeOver(factory);
+
+    expect(await afterRestart.read("hw_theme_mode_v1")).toBe("dark");
+    expect(await afterRestart.read("hw_pin_salt_v1")).toBeNull();
+    expect(await afterRestart.read("never_written")).toBeNull();
+  });
+
+  it("holds only ciphertext at rest, with a fresh IV on every write", async () => {
+    const factory = new IDBFactory();
+    const store = storeOver(factory);
+    await store.write("k", "secret-recovery-code");
+    const first = await readRaw(factory, "k");
+    await store.write("k", "secret-recovery-code");
+    const second = await readRaw(factory, "k");
+
+    const plain = Buffer.from("secret-recovery-code");
+    expect(first && Buffer.from(first.data).includes(plain)).toBe(false);
+    expect(first?.iv).toHaveLength(12);
+    expect(Buffer.from(second?.iv ?? []).equals(Buffer.from(first?.iv ?? []))).toBe(false);
+  });
+
+  it("keeps its key as a CryptoKey that can be used but never read out", async () => {
+    const factory = new IDBFactory();
+    await storeOver(factory).write("k", "v");
+
+    const key = (await withRawDatabase(factory, KEY_STORE, (keys) =>
+      requestResult(keys.get(KEY_ID)),
+    )) as CryptoKey;
+
+    expect(key.extractable).toBe(false);
+    await expect(globalThis.crypto.subtle.exportKey("raw", key)).rejects.toThrow();
+  });
+
+  it.each([
+    ["a flipped ciphertext byte", (v: RawValue) => ({ ...v, data: flipFirstByte(v.data) })],
+    ["a wrong-length IV", (v: RawValue) => ({ ...v, iv: v.iv.subarray(1) })],
+    ["a record of the wrong shape", () => "plain text"],
+  ])("reads a value with %s as absent and drops it, keeping the others", async (_, corrupt) => {
+    const factory = new IDBFactory();
+    const store = storeOver(factory);
+    await store.write("broken", "v1");
+    await store.write("intact", "v2");
+    const raw = await readRaw(factory, "broken");
+    if (!raw) throw new Error("value was not stored");
+    await putRaw(factory, "broken", corrupt(raw));
+
+    expect(await store.read("broken")).toBeNull();
+    expect(await readRaw(factory, "broken")).toBeUndefined();
+    expect(await store.read("intact")).toBe("v2");
+  });
+
+  it("does not decrypt a value moved under another key name", async () => {
+    const factory = new IDBFactory();
+    const store = storeOver(factory);
+    await store.write("hw_pin_hash_v1", "hash-a");
+    await putRaw(factory, "hw_saved_recovery_code_v1", await readRaw(factory, "hw_pin_hash_v1"));
+
+    expect(await store.read("hw_saved_recovery_code_v1")).toBeNull();
+    expect(await store.read("hw_pin_hash_v1")).toBe("hash-a");
+  });
+
+  it("resets the store when its key is lost, and works on with a new key", async () => {
+    const factory = new IDBFactory();
+    await storeOver(factory).write("k", "old");
+    await withRawDatabase(factory, KEY_STORE, (keys) => requestResult(keys.delete(KEY_ID)));
+
+    const reopened = storeOver(factory);
+
+    expect(await reopened.read("k")).toBeNull();
+    expect(await readRaw(factory, "k")).toBeUndefined();
+    await reopened.write("k", "new");
+    expect(await storeOver(factory).read("k")).toBe("new");
+  });
+
+  it("settles on one key when two stores open a new database at the same time", async () => {
+    const factory = new IDBFactory();
+    await Promise.all([storeOver(factory).write("a", "1"), storeOver(factory).write("b", "2")]);
+
+    const later = storeOver(factory);
+
+    expect([await later.read("a"), await later.read("b")]).toEqual(["1", "2"]);
+  });
+});
+
+function flipFirstByte(data: ArrayBuffer): ArrayBuffer {
+  const copy = new Uint8Array(data.slice(0));
+  copy[0] = (copy[0] ?? 0) ^ 0xff;
+  return copy.buffer;
+}

@@ -1,0 +1,356 @@
+import { describe, expect, it } from "vitest";
+
+import { UserFacingError } from "#/core/errors/UserFacingError";
+import { SecureVaultService, VaultKeys } from "#/core/vault/SecureVaultService";
+import { FakeClock } from "#/platform/memory/FakeClock";
+import {
+  MemorySecureStore,
+  type MemorySecureStoreOptions,
+} from "#/platform/memory/MemorySecureStore";
+import { WebCryptoDigests } from "#/platform/web/WebCryptoDigests";
+import { WebSecureRandom } from "#/platform/web/WebSecureRandom";
+import {
+  AppPreferencesController,
+  type AppPreferencesSnapshot,
+} from "#/state/AppPreferencesController";
+
+function setUp(storeOptions: MemorySecureStoreOptions = {}) {
+  const clock = new FakeClock();
+  const store = new MemorySecureStore({ clock, ...storeOptions });
+  const newController = () => {
+    const vault = new SecureVaultService({
+      store,
+      random: new WebSecureRandom(),
+      digests: new WebCryptoDigests(),
+      clock,
+      environment: { isHeadlessTestRun: false },
+      pinHashTag: "TEST-PIN1",
+    });
+    const controller = new AppPreferencesController(vault);
+    const notifications = { count: 0 };
+    controller.subscribe(() => {
+      notifications.count++;
+    });
+    return { controller, notifications };
+  };
+  return { clock, store, ...newController(), restart: newController };
+}
+
+async function loaded(entries: [string, string][] = []) {
+  const setup = setUp({ entries });
+  await setup.controller.loadPreferences();
+  setup.notifications.count = 0;
+  return setup;
+}
+
+const DEFAULTS: Omit<AppPreferencesSnapshot, "isLocked"> = {
+  themeMode: "light",
+  pinLockEnabled: false,
+  biometricLockEnabled: false,
+  photoUploadQuality: "balanced",
+  removePhotoMetadata: true,
+  photoAutoDownload: "unmeteredOnly",
+  chatBackground: "plain",
+  ambientMotionEnabled: false,
+};
+
+describe("AppPreferencesController loading", () => {
+  it("starts with the defaults, unlocked, before anything is loaded", () => {
+    const { controller } = setUp();
+    expect(controller.getSnapshot()).toEqual({ ...DEFAULTS, isLocked: false });
+  });
+
+  it("keeps the defaults for an empty vault and notifies exactly once", async () => {
+    const { controller, notifications } = setUp();
+
+    await controller.loadPreferences();
+
+    expect(controller.getSnapshot()).toEqual({ ...DEFAULTS, isLocked: false });
+    expect(notifications.count).toBe(1);
+  });
+
+  it.each<[string, string, Partial<AppPreferencesSnapshot>]>([
+    [VaultKeys.themeMode, "dark", { themeMode: "dark" }],
+    [VaultKeys.themeMode, "system", { themeMode: "system" }],
+    [VaultKeys.themeMode, "DARK", { themeMode: "light" }],
+    [VaultKeys.themeMode, "System", { themeMode: "light" }],
+    [VaultKeys.photoUploadQuality, "data_saver", { photoUploadQuality: "dataSaver" }],
+    [
+      VaultKeys.photoUploadQuality,
+      "original_resolution",
+      { photoUploadQuality: "originalResolution" },
+    ],
+    [VaultKeys.photoUploadQuality, "dataSaver", { photoUploadQuality: "balanced" }],
+    [VaultKeys.photoAutoDownload, "always", { photoAutoDownload: "always" }],
+    [VaultKeys.photoAutoDownload, "manual", { photoAutoDownload: "manual" }],
+    [VaultKeys.photoAutoDownload, "unmeteredOnly", { photoAutoDownload: "unmeteredOnly" }],
+    [VaultKeys.photoAutoDownload, "never", { photoAutoDownload: "unmeteredOnly" }],
+    [VaultKeys.chatBackground, "warmSand", { chatBackground: "warmSand" }],
+    [VaultKeys.chatBackground, "WarmSand", { chatBackground: "plain" }],
+    [VaultKeys.removePhotoMetadata, "false", { removePhotoMetadata: false }],
+    [VaultKeys.removePhotoMetadata, "no", { removePhotoMetadata: false }],
+    [VaultKeys.ambientMotion, "true", { ambientMotionEnabled: true }],
+    [VaultKeys.ambientMotion, "yes", { ambientMotionEnabled: false }],
+  ])("reads %s = %j as %o", async (key, text, expected) => {
+    const { controller } = setUp({ entries: [[key, text]] });
+
+    await controller.loadPreferences();
+
+    expect(controller.getSnapshot()).toEqual({ ...DEFAULTS, isLocked: false, ...expected });
+  });
+
+  it("loads what an earlier run saved", async () => {
+    const { controller, restart } = await loaded();
+    await controller.setThemeMode("system");
+    await controller.setPhotoUploadQuality("originalResolution");
+    await controller.setRemovePhotoMetadata(false);
+    await controller.setPhotoAutoDownload("always");
+    await controller.setChatBackground("aurora");
+    await controller.setAmbientMotionEnabled(true);
+
+    const next = restart().controller;
+    await next.loadPreferences();
+
+    expect(next.getSnapshot()).toEqual(controller.getSnapshot());
+    expect(next.getSnapshot()).toMatchObject({ themeMode: "system", chatBackground: "aurora" });
+  });
+});
+
+describe("AppPreferencesController setters", () => {
+  it("changes the field at once and notifies only when the vault write has finished", async () => {
+    const { clock, controller, notifications, store } = await loaded();
+    store.delayMs = 300;
+
+    const setting = controller.setChatBackground("pineMist");
+
+    expect(controller.chatBackground).toBe("pineMist");
+    await clock.advanceAsync(299);
+    expect(notifications.count).toBe(0);
+    await clock.advanceAsync(1);
+    await setting;
+    expect(notifications.count).toBe(1);
+    expect(store.snapshot().get(VaultKeys.chatBackground)).toBe("pineMist");
+  });
+
+  it("still notifies, within the storage time limit, when the platform never answers", async () => {
+    const { clock, controller, notifications, store } = await loaded();
+    store.mode = "hanging";
+
+    const setting = controller.setPhotoAutoDownload("manual");
+    await clock.advanceAsync(600);
+    await setting;
+
+    expect(notifications.count).toBe(1);
+    expect(controller.photoAutoDownload).toBe("manual");
+  });
+
+  it.each([
+    ["light", "dark"],
+    ["dark", "light"],
+    ["system", "dark"],
+  ] as const)("toggling light/dark from %s gives %s", async (from, to) => {
+    const { controller, store } = await loaded([[VaultKeys.themeMode, from]]);
+
+    await controller.toggleLightDark();
+
+    expect(controller.themeMode).toBe(to);
+    expect(store.snapshot().get(VaultKeys.themeMode)).toBe(to);
+  });
+
+  it("stores the stored texts, not the value names", async () => {
+    const { controller, store } = await loaded();
+
+    await controller.setPhotoUploadQuality("dataSaver");
+    await controller.setPhotoAutoDownload("unmeteredOnly");
+
+    expect(store.snapshot().get(VaultKeys.photoUploadQuality)).toBe("data_saver");
+    expect(store.snapshot().get(VaultKeys.photoAutoDownload)).toBe("unmetered_only");
+  });
+
+  it("gives the same snapshot until a change, then a new frozen one", async () => {
+    const { controller } = await loaded();
+    const before = controller.getSnapshot();
+    expect(controller.getSnapshot()).toBe(before);
+
+    await controller.setAmbientMotionEnabled(true);
+
+    const after = controller.getSnapshot();
+    expect(after).not.toBe(before);
+    expect(after.ambientMotionEnabled).toBe(true);
+    expect(before.ambientMotionEnabled).toBe(false);
+    expect(Object.isFrozen(after)).toBe(true);
+  });
+
+  it("stops notifying a listener once it unsubscribes", async () => {
+    const { controller } = await loaded();
+    let calls = 0;
+    const unsubscribe = controller.subscribe(() => {
+      calls++;
+    });
+    await controller.setThemeMode("dark");
+
+    unsubscribe();
+    await controller.setThemeMode("light");
+
+    expect(calls).toBe(1);
+  });
+});
+
+describe("AppPreferencesController lock", () => {
+  it("lockNow without a lock changes nothing and sends no notification", async () => {
+    const { controller, notifications } = await loaded();
+    const before = controller.getSnapshot();
+
+    controller.lockNow();
+
+    expect(controller.isLocked).toBe(false);
+    expect(notifications.count).toBe(0);
+    expect(controller.getSnapshot()).toBe(before);
+  });
+
+  it.each([
+    ["a PIN", (c: AppPreferencesController) => c.enablePin("1234")],
+    ["the biometric lock", (c: AppPreferencesController) => c.enableBiometricLock()],
+  ])("with %s, enabling leaves the app open and lockNow locks it", async (_, enable) => {
+    const { controller, notifications } = await loaded();
+
+    await enable(controller);
+    expect(controller.isLocked).toBe(false);
+    controller.lockNow();
+
+    expect(controller.isLocked).toBe(true);
+    expect(controller.getSnapshot().isLocked).toBe(true);
+    expect(notifications.count).toBe(2);
+  });
+
+  it("with only the biometric lock enabled, a restart starts locked", async () => {
+    const { controller, restart } = await loaded();
+    await controller.enableBiometricLock();
+
+    const next = restart().controller;
+    await next.loadPreferences();
+
+    expect(next.getSnapshot()).toMatchObject({
+      biometricLockEnabled: true,
+      pinLockEnabled: false,
+      isLocked: true,
+    });
+    next.unlockAfterLocalAuthentication();
+    expect(next.isLocked).toBe(false);
+  });
+
+  it("a restart with a PIN starts locked; only the right PIN unlocks", async () => {
+    const { controller, restart } = await loaded();
+    await controller.enablePin(" 1234 ");
+    const { controller: next, notifications } = restart();
+    await next.loadPreferences();
+    expect(next.isLocked).toBe(true);
+    notifications.count = 0;
+
+    expect(await next.unlockWithPin("4321")).toBe(false);
+    expect(next.isLocked).toBe(true);
+    expect(notifications.count).toBe(0);
+
+    expect(await next.unlockWithPin("1234")).toBe(true);
+    expect(next.isLocked).toBe(false);
+    expect(notifications.count).toBe(1);
+  });
+
+  it("a short PIN fails with the format error and changes, writes and notifies nothing", async () => {
+    const { controller, notifications, store } = await loaded();
+    const callsBefore = store.callCount;
+
+    const error = await controller.enablePin("12").catch((e: unknown) => e);
+
+    expect(error).toBeInstanceOf(UserFacingError);
+    expect((error as UserFacingError).userMessage).toBe("PIN-код должен содержать 4 цифры.");
+    expect(controller.pinLockEnabled).toBe(false);
+    expect(store.callCount).toBe(callsBefore);
+    expect(notifications.count).toBe(0);
+  });
+
+  it.each([
+    ["disabling the PIN", (c: AppPreferencesController) => c.disablePin()],
+    ["disabling the biometric lock", (c: AppPreferencesController) => c.disableBiometricLock()],
+    ["enabling the biometric lock", (c: AppPreferencesController) => c.enableBiometricLock()],
+    ["enabling a new PIN", (c: AppPreferencesController) => c.enablePin("5678")],
+  ])("%s while locked leaves the app unlocked", async (_, change) => {
+    const { controller } = await loaded();
+    await controller.enablePin("1234");
+    await controller.enableBiometricLock();
+    controller.lockNow();
+
+    await change(controller);
+
+    expect(controller.isLocked).toBe(false);
+  });
+
+  it("disabling the PIN removes it from the vault", async () => {
+    const { controller, store, restart } = await loaded();
+    await controller.enablePin("1234");
+
+    await controller.disablePin();
+
+    expect(store.snapshot().has(VaultKeys.pinHash)).toBe(false);
+    const next = restart().controller;
+    await next.loadPreferences();
+    expect(next.getSnapshot()).toMatchObject({ pinLockEnabled: false, isLocked: false });
+  });
+
+  it("clearing the lock after logout drops both locks without touching the vault", async () => {
+    const { controller, notifications, store } = await loaded();
+    await controller.enablePin("1234");
+    await controller.enableBiometricLock();
+    controller.lockNow();
+    const callsBefore = store.callCount;
+    notifications.count = 0;
+
+    controller.clearLocalLockAfterLogout();
+
+    expect(controller.getSnapshot()).toMatchObject({
+      pinLockEnabled: false,
+      biometricLockEnabled: false,
+      isLocked: false,
+    });
+    expect(store.callCount).toBe(callsBefore);
+    expect(notifications.count).toBe(1);
+  });
+});
+
+describe("AppPreferencesController drafts", () => {
+  it.each([
+    ["keeps a text of blanks", "   ", "   "],
+    ["keeps a text", "Привет", "Привет"],
+    ["removes the draft for the empty text", "", ""],
+  ])("%s", async (_, text, expected) => {
+    const { controller, notifications } = await loaded();
+    controller.setDraft("!room:example.org", "earlier");
+
+    controller.setDraft("!room:example.org", text);
+
+    expect(controller.getDraft("!room:example.org")).toBe(expected);
+    expect(notifications.count).toBe(0);
+  });
+
+  it("keeps drafts per room, gives the empty text for an unknown room, and clears one", async () => {
+    const { controller } = await loaded();
+    controller.setDraft("!a:example.org", "для А");
+    controller.setDraft("!b:example.org", "для Б");
+
+    controller.clearDraft("!a:example.org");
+
+    expect(controller.getDraft("!a:example.org")).toBe("");
+    expect(controller.getDraft("!b:example.org")).toBe("для Б");
+    expect(controller.getDraft("!unknown:example.org")).toBe("");
+  });
+
+  it("does not keep drafts across a restart", async () => {
+    const { controller, restart } = await loaded();
+    controller.setDraft("!a:example.org", "черновик");
+
+    const next = restart().controller;
+    await next.loadPreferences();
+
+    expect(next.getDraft("!a:example.org")).toBe("");
+  });
+});

@@ -1,0 +1,245 @@
+import type { SecureVaultService } from "#/core/vault/SecureVaultService";
+import { ChatBackgroundStyle, ChatBackgroundStyleStorage } from "#/state/ChatBackgroundStyle";
+import { ChatTimeFormats } from "#/state/ChatTimeFormats";
+import {
+  PhotoAutoDownloadPolicy,
+  PhotoAutoDownloadPolicyStorage,
+} from "#/state/PhotoAutoDownloadPolicy";
+import { PhotoUploadQuality, PhotoUploadQualityStorage } from "#/state/PhotoUploadQuality";
+import { ThemeMode, ThemeModeStorage } from "#/state/ThemeMode";
+
+export type AppPreferencesSnapshot = Readonly<{
+  themeMode: ThemeMode;
+  pinLockEnabled: boolean;
+  biometricLockEnabled: boolean;
+  isLocked: boolean;
+  photoUploadQuality: PhotoUploadQuality;
+  removePhotoMetadata: boolean;
+  photoAutoDownload: PhotoAutoDownloadPolicy;
+  chatBackground: ChatBackgroundStyle;
+  ambientMotionEnabled: boolean;
+}>;
+
+export type AppPreferencesListener = () => void;
+
+/**
+ * The user's app preferences, the lock state of this process and the unsent drafts. Every change
+ * notifies; the root rebuilds the app on each notification, which is how theme and lock apply.
+ */
+export class AppPreferencesController {
+  static readonly formatDayHeader = ChatTimeFormats.formatDayHeader;
+  static readonly formatMessageTime = ChatTimeFormats.formatMessageTime;
+  static readonly formatChatListTime = ChatTimeFormats.formatChatListTime;
+
+  private readonly _vault: SecureVaultService;
+  private _themeMode: ThemeMode = ThemeMode.light;
+  private _pinLockEnabled = false;
+  private _biometricLockEnabled = false;
+  private _sessionUnlocked = true;
+  private _photoUploadQuality: PhotoUploadQuality = PhotoUploadQuality.balanced;
+  private _removePhotoMetadata = true;
+  private _photoAutoDownload: PhotoAutoDownloadPolicy = PhotoAutoDownloadPolicy.unmeteredOnly;
+  private _chatBackground: ChatBackgroundStyle = ChatBackgroundStyle.plain;
+  private _ambientMotionEnabled = false;
+  // Kept in memory only: drafts outlive a closed conversation, not a restart.
+  private readonly _drafts = new Map<string, string>();
+  private readonly _listeners = new Set<AppPreferencesListener>();
+  private _snapshot: AppPreferencesSnapshot | null = null;
+
+  /** The vault is shared with the messaging controller, which owns it. */
+  constructor(vault: SecureVaultService) {
+    this._vault = vault;
+  }
+
+  get themeMode(): ThemeMode {
+    return this._themeMode;
+  }
+
+  get pinLockEnabled(): boolean {
+    return this._pinLockEnabled;
+  }
+
+  get biometricLockEnabled(): boolean {
+    return this._biometricLockEnabled;
+  }
+
+  get isLocked(): boolean {
+    return (this._pinLockEnabled || this._biometricLockEnabled) && !this._sessionUnlocked;
+  }
+
+  get photoUploadQuality(): PhotoUploadQuality {
+    return this._photoUploadQuality;
+  }
+
+  get removePhotoMetadata(): boolean {
+    return this._removePhotoMetadata;
+  }
+
+  get photoAutoDownload(): PhotoAutoDownloadPolicy {
+    return this._photoAutoDownload;
+  }
+
+  get chatBackground(): ChatBackgroundStyle {
+    return this._chatBackground;
+  }
+
+  get ambientMotionEnabled(): boolean {
+    return this._ambientMotionEnabled;
+  }
+
+  subscribe(listener: AppPreferencesListener): () => void {
+    this._listeners.add(listener);
+    return () => {
+      this._listeners.delete(listener);
+    };
+  }
+
+  /** The same object until the next notification, as `useSyncExternalStore` needs. */
+  getSnapshot(): AppPreferencesSnapshot {
+    this._snapshot ??= Object.freeze({
+      themeMode: this._themeMode,
+      pinLockEnabled: this._pinLockEnabled,
+      biometricLockEnabled: this._biometricLockEnabled,
+      isLocked: this.isLocked,
+      photoUploadQuality: this._photoUploadQuality,
+      removePhotoMetadata: this._removePhotoMetadata,
+      photoAutoDownload: this._photoAutoDownload,
+      chatBackground: this._chatBackground,
+      ambientMotionEnabled: this._ambientMotionEnabled,
+    });
+    return this._snapshot;
+  }
+
+  async loadPreferences(): Promise<void> {
+    const vault = this._vault;
+    this._themeMode = ThemeModeStorage.fromStorage(await vault.readThemeMode());
+    this._pinLockEnabled = await vault.isPinLockEnabled();
+    this._biometricLockEnabled = await vault.readBiometricLockEnabled();
+    // A process that starts with a lock configured starts locked.
+    this._sessionUnlocked = !(this._pinLockEnabled || this._biometricLockEnabled);
+    this._photoUploadQuality = PhotoUploadQualityStorage.fromStorage(
+      await vault.readPhotoUploadQuality(),
+    );
+    this._removePhotoMetadata = (await vault.readRemovePhotoMetadata()) ?? true;
+    this._photoAutoDownload = PhotoAutoDownloadPolicyStorage.fromStorage(
+      await vault.readPhotoAutoDownload(),
+    );
+    this._chatBackground = ChatBackgroundStyleStorage.fromStorage(await vault.readChatBackground());
+    this._ambientMotionEnabled = await vault.readAmbientMotionEnabled();
+    this._notify();
+  }
+
+  async setThemeMode(mode: ThemeMode): Promise<void> {
+    this._themeMode = mode;
+    await this._vault.saveThemeMode(ThemeModeStorage.toStorage(mode));
+    this._notify();
+  }
+
+  toggleLightDark(): Promise<void> {
+    return this.setThemeMode(this._themeMode === ThemeMode.dark ? ThemeMode.light : ThemeMode.dark);
+  }
+
+  async setPhotoUploadQuality(quality: PhotoUploadQuality): Promise<void> {
+    this._photoUploadQuality = quality;
+    await this._vault.savePhotoUploadQuality(PhotoUploadQualityStorage.toStorage(quality));
+    this._notify();
+  }
+
+  async setRemovePhotoMetadata(remove: boolean): Promise<void> {
+    this._removePhotoMetadata = remove;
+    await this._vault.saveRemovePhotoMetadata(remove);
+    this._notify();
+  }
+
+  async setPhotoAutoDownload(policy: PhotoAutoDownloadPolicy): Promise<void> {
+    this._photoAutoDownload = policy;
+    await this._vault.savePhotoAutoDownload(PhotoAutoDownloadPolicyStorage.toStorage(policy));
+    this._notify();
+  }
+
+  async setChatBackground(style: ChatBackgroundStyle): Promise<void> {
+    this._chatBackground = style;
+    await this._vault.saveChatBackground(ChatBackgroundStyleStorage.toStorage(style));
+    this._notify();
+  }
+
+  async setAmbientMotionEnabled(enabled: boolean): Promise<void> {
+    this._ambientMotionEnabled = enabled;
+    await this._vault.saveAmbientMotionEnabled(enabled);
+    this._notify();
+  }
+
+  /** Fails with the vault's format error on a short PIN, changing nothing. */
+  async enablePin(pin: string): Promise<void> {
+    await this._vault.setPinCode(pin);
+    this._pinLockEnabled = true;
+    this._releaseAndNotify();
+  }
+
+  async disablePin(): Promise<void> {
+    await this._vault.disablePinLock();
+    this._pinLockEnabled = false;
+    this._releaseAndNotify();
+  }
+
+  async enableBiometricLock(): Promise<void> {
+    await this._vault.saveBiometricLockEnabled(true);
+    this._biometricLockEnabled = true;
+    this._releaseAndNotify();
+  }
+
+  async disableBiometricLock(): Promise<void> {
+    await this._vault.saveBiometricLockEnabled(false);
+    this._biometricLockEnabled = false;
+    this._releaseAndNotify();
+  }
+
+  /** Does nothing at all, not even notify, when no lock is set. */
+  lockNow(): void {
+    if (!this._pinLockEnabled && !this._biometricLockEnabled) return;
+    this._sessionUnlocked = false;
+    this._notify();
+  }
+
+  async unlockWithPin(pin: string): Promise<boolean> {
+    const isRight = await this._vault.verifyPinCode(pin);
+    if (isRight) this._releaseAndNotify();
+    return isRight;
+  }
+
+  unlockAfterLocalAuthentication(): void {
+    this._releaseAndNotify();
+  }
+
+  /** Logout has already wiped the lock secrets from the vault; only the process state is left. */
+  clearLocalLockAfterLogout(): void {
+    this._pinLockEnabled = false;
+    this._biometricLockEnabled = false;
+    this._releaseAndNotify();
+  }
+
+  getDraft(roomId: string): string {
+    return this._drafts.get(roomId) ?? "";
+  }
+
+  /** Blanks are a draft too; only the empty text removes it. */
+  setDraft(roomId: string, text: string): void {
+    if (text === "") this._drafts.delete(roomId);
+    else this._drafts.set(roomId, text);
+  }
+
+  clearDraft(roomId: string): void {
+    this._drafts.delete(roomId);
+  }
+
+  // Changing a lock never locks the user out at once.
+  private _releaseAndNotify(): void {
+    this._sessionUnlocked = true;
+    this._notify();
+  }
+
+  private _notify(): void {
+    this._snapshot = null;
+    for (const listener of [...this._listeners]) listener();
+  }
+}
