@@ -1,0 +1,2 @@
+/** An opaque colour written as #RRGGBB. */
+export type HexColor = `#${string}`;
