@@ -6,12 +6,13 @@ import { it } from "vitest";
 
 import { pairwise, report, timed } from "./benchSupport";
 import { HearthwickController } from "#/core/controller/HearthwickController";
+import { silentLogger } from "#/core/controller/silentLogger";
 import type { MatrixSession } from "#/core/controller/MatrixSessionStore";
 import { createTestUser } from "../tests/integration/support/homeserver";
 import { createTestPlatform, uniqueStoragePath } from "../tests/integration/support/testPlatform";
 
 const ROOMS = 200;
-const RUNS = 5;
+const RUNS = 7;
 
 async function makeAccountWithRooms() {
   const user = await createTestUser("bench200");
@@ -60,6 +61,7 @@ async function bareClient(session: MatrixSession, storagePath: string): Promise<
     store,
     localTimeoutMs: 25_000,
     timelineSupport: true,
+    logger: silentLogger,
   });
   await client.initRustCrypto({ cryptoDatabasePrefix: `${storagePath}/bare_crypto` });
   const synced = firstServerSync(client);
@@ -74,7 +76,7 @@ async function bareLogin(
   password: string,
 ): Promise<MatrixSession> {
   // Any app checks the server before it sends a password to it.
-  const probe = createClient({ baseUrl });
+  const probe = createClient({ baseUrl, logger: silentLogger });
   await probe.getVersions();
   await probe.loginFlows();
   const response = await probe.loginRequest({

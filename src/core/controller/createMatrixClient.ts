@@ -2,6 +2,8 @@ import type { MatrixClient } from "matrix-js-sdk";
 import { createClient, IndexedDBStore } from "matrix-js-sdk";
 import { AllDevicesIsolationMode } from "matrix-js-sdk/lib/crypto-api/index.js";
 
+import { silentLogger } from "#/core/controller/silentLogger";
+
 import type { MatrixSession } from "#/core/controller/MatrixSessionStore";
 
 /** Every Matrix request gives up after this long. */
@@ -50,6 +52,7 @@ export async function createMatrixClient(options: MatrixClientOptions): Promise<
     // Emoji and number comparison are both short-authentication-string verification.
     verificationMethods: ["m.sas.v1"],
     timelineSupport: true,
+    logger: silentLogger,
   });
 
   if (session && options.withCrypto) {

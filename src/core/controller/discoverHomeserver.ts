@@ -1,5 +1,6 @@
 import { createClient } from "matrix-js-sdk";
 
+import { silentLogger } from "#/core/controller/silentLogger";
 import { UserFacingError } from "#/core/errors/UserFacingError";
 
 const WELL_KNOWN_TIMEOUT_MS = 10_000;
@@ -15,7 +16,12 @@ export async function discoverHomeserver(
 ): Promise<string> {
   const given = parseOrigin(origin);
   const baseUrl = stripTrailingSlash((await readWellKnownBaseUrl(given, fetchFn)) ?? given);
-  const probe = createClient({ baseUrl, fetchFn, localTimeoutMs: requestTimeoutMs });
+  const probe = createClient({
+    baseUrl,
+    fetchFn,
+    localTimeoutMs: requestTimeoutMs,
+    logger: silentLogger,
+  });
   await probe.getVersions();
   const { flows } = await probe.loginFlows();
   if (!flows.some((flow) => flow.type === "m.login.password")) {

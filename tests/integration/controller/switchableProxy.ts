@@ -19,6 +19,11 @@ export class SwitchableProxy {
   async start(): Promise<void> {
     const target = new URL(this._target);
     const server = createServer((incoming, outgoing) => {
+      // The homeserver's discovery file points at its own address; the client must stay here.
+      if (incoming.url?.startsWith("/.well-known/")) {
+        outgoing.writeHead(404).end();
+        return;
+      }
       const upstream = request(
         {
           host: target.hostname,

@@ -1,0 +1,16 @@
+import { type Logger, logger as libraryLogger } from "matrix-js-sdk/lib/logger.js";
+
+// The app writes no log, and neither may the library on its behalf.
+const silent = (): void => undefined;
+
+export const silentLogger: Logger = {
+  trace: silent,
+  debug: silent,
+  info: silent,
+  warn: silent,
+  error: silent,
+  getChild: () => silentLogger,
+};
+
+// Parts of the library log through its global logger whatever a client was given.
+(libraryLogger as Partial<{ disableAll(): void }>).disableAll?.();
