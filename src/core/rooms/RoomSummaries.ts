@@ -1,0 +1,25 @@
+// Plain data about rooms for the screens, which never see the library's room objects.
+
+/** One row of the chat list. */
+export type ChatRoomSummary = {
+  readonly roomId: string;
+  /** The room's human title. */
+  readonly title: string;
+  /** The latest event's body, or "Новая беседа". */
+  readonly preview: string;
+  /** When the latest event happened (epoch ms), or null without one. */
+  readonly lastActivityTs: number | null;
+  /** The homeserver's notification count. */
+  readonly unreadCount: number;
+  /** No direct-chat partner. */
+  readonly isGroup: boolean;
+  readonly lastMessageIsMine: boolean;
+  /** The room's avatar as the homeserver gives it (usually "mxc://…"). */
+  readonly avatarUrl: string | null;
+};
+
+/** One pending invitation card. */
+export type InviteSummary = {
+  readonly roomId: string;
+  readonly title: string;
+};
