@@ -36,3 +36,76 @@ export interface RuntimeEnvironment {
 export interface LocalDatabases {
   readonly indexedDB: IDBFactory;
 }
+
+/** The app's place between foreground and background, as a UI toolkit reports it. */
+export type AppLifecycleState = "inactive" | "hidden" | "paused" | "resumed" | "detached";
+
+export type AppLifecycleListener = (state: AppLifecycleState) => void;
+
+export interface AppLifecycle {
+  /** Reports each change of state; nothing on subscribing. */
+  subscribe(listener: AppLifecycleListener): () => void;
+}
+
+/** Facts about the window that the layout follows. */
+export interface WindowMetrics {
+  /** At least 720 logical pixels wide: room for two panes. */
+  isWideLayout(): boolean;
+  subscribe(listener: () => void): () => void;
+}
+
+export type BiometricAuthenticationOutcome =
+  | "authenticated"
+  | "cancelled"
+  | "failed"
+  /** The device has no biometric or device credential to check here. */
+  | "unavailable";
+
+/** How the platform prompt behaves; each platform honours what it can. */
+export type BiometricPromptOptions = Readonly<{
+  /** Let the platform show its own error dialogs (for example "no fingerprint enrolled"). */
+  useErrorDialogs: boolean;
+  /** The prompt survives the app going to the background and resumes when it returns. */
+  stickyAuth: boolean;
+  /** A passive match such as face recognition needs an explicit confirmation. */
+  sensitiveTransaction: boolean;
+  /** Refuse the device's own PIN, pattern or password in place of a biometric. */
+  biometricOnly: boolean;
+}>;
+
+/**
+ * The device's biometric or device-credential check. It is a local gesture that opens this app on
+ * this device, not a sign-in: no server ever sees or verifies its result.
+ */
+export interface BiometricAuthenticator {
+  /** Whether the device can verify its user here (a biometric or device credential is set up). */
+  isAvailable(): Promise<boolean>;
+  /** Sets up what later checks use; setting up verifies the user too. */
+  enroll(): Promise<BiometricAuthenticationOutcome>;
+  authenticate(
+    reason: string,
+    options: BiometricPromptOptions,
+  ): Promise<BiometricAuthenticationOutcome>;
+  /** Cancels a running prompt, which then answers "cancelled". */
+  stopAuthentication(): Promise<void>;
+}
+
+/**
+ * Only one tab may hold the app's stores: two clients on one crypto store corrupt it. The holder
+ * is asked to let go when another tab wants to take over.
+ */
+export interface TabLock {
+  /** Takes the lock if no other tab holds it. */
+  tryAcquire(): Promise<boolean>;
+  /** Asks the holder to let go, then waits for the lock. */
+  takeOver(): Promise<void>;
+  /** Called in the holder when another tab asks to take over; release when ready. */
+  onTakeOverRequested(listener: () => void): () => void;
+  release(): void;
+}
+
+/** The colour scheme the system asks for, for the "system" theme mode. */
+export interface ColorSchemePreference {
+  prefersDark(): boolean;
+  subscribe(listener: () => void): () => void;
+}

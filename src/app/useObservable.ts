@@ -1,0 +1,15 @@
+import { useCallback, useSyncExternalStore } from "react";
+
+export type ObservableSource<T> = {
+  subscribe(listener: () => void): () => void;
+  /** Must return the same value until the next notification. */
+  getSnapshot(): T;
+};
+
+/** The one way React reads an observable object: redraws on each of its notifications. */
+export function useObservable<T>(source: ObservableSource<T>): T {
+  // Stable per source, so React subscribes once and not on every render.
+  const subscribe = useCallback((listener: () => void) => source.subscribe(listener), [source]);
+  const getSnapshot = useCallback(() => source.getSnapshot(), [source]);
+  return useSyncExternalStore(subscribe, getSnapshot, getSnapshot);
+}

@@ -1,0 +1,267 @@
+import { act, cleanup, fireEvent, render, screen, waitFor } from "@testing-library/react";
+import { StrictMode } from "react";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+
+import { SecureVaultService } from "#/core/vault/SecureVaultService";
+import { FakeClock } from "#/platform/memory/FakeClock";
+import { MemoryBiometricAuthenticator } from "#/platform/memory/MemoryBiometricAuthenticator";
+import { MemorySecureStore } from "#/platform/memory/MemorySecureStore";
+import { WebCryptoDigests } from "#/platform/web/WebCryptoDigests";
+import { WebSecureRandom } from "#/platform/web/WebSecureRandom";
+import { PinLockScreen } from "#/screens/pin-lock/PinLockScreen";
+import { AppPreferencesController } from "#/state/AppPreferencesController";
+
+const RIGHT_PIN = "2580";
+const WRONG_PIN_TEXT = "Неверный PIN-код. Попробуйте ещё раз.";
+const NOT_CONFIRMED_TEXT = "Не удалось подтвердить. Попробуйте ещё раз.";
+const BIOMETRIC_BUTTON = "pin_lock_biometric_button";
+
+// Vitest runs without globals, so Testing Library cannot register its own cleanup. Only the
+// animation frame is faked: the vault's hashing and React's scheduler keep real time.
+beforeEach(() => {
+  vi.useFakeTimers({ toFake: ["requestAnimationFrame", "cancelAnimationFrame"] });
+});
+afterEach(() => {
+  cleanup();
+  vi.useRealTimers();
+});
+
+type Setup = { pin?: boolean; biometric?: boolean; headless?: boolean; strict?: boolean };
+
+async function showLockScreen({
+  pin = false,
+  biometric = false,
+  headless = false,
+  strict = false,
+}: Setup) {
+  const clock = new FakeClock();
+  const environment = { isHeadlessTestRun: headless };
+  const vault = new SecureVaultService({
+    store: new MemorySecureStore({ clock }),
+    random: new WebSecureRandom(),
+    digests: new WebCryptoDigests(),
+    clock,
+    environment,
+    pinHashTag: "TEST-PIN1",
+  });
+  const preferences = new AppPreferencesController(vault);
+  if (pin) await preferences.enablePin(RIGHT_PIN);
+  if (biometric) await preferences.enableBiometricLock();
+  preferences.lockNow();
+  const authenticator = new MemoryBiometricAuthenticator();
+  const lockScreen = (
+    <PinLockScreen
+      preferences={preferences}
+      displayName="Анна"
+      biometricAuthenticator={authenticator}
+      environment={environment}
+    />
+  );
+  const view = render(strict ? <StrictMode>{lockScreen}</StrictMode> : lockScreen);
+  return { preferences, authenticator, view };
+}
+
+function firstFrame(): void {
+  act(() => {
+    vi.advanceTimersToNextFrame();
+  });
+}
+
+function press(name: string): void {
+  fireEvent.click(screen.getByRole("button", { name }));
+}
+
+function type(digits: string): void {
+  for (const digit of digits) press(digit);
+}
+
+function filledDots(): number {
+  return document.querySelectorAll('[data-pin-dot="filled"]').length;
+}
+
+describe("PinLockScreen layout", () => {
+  it.each([
+    {
+      locks: "the PIN lock",
+      setup: { pin: true },
+      title: "Введите PIN-код",
+      subtitle: "Привет, Анна!",
+      hasBiometricButton: false,
+      hasPinHint: false,
+      hasKeypad: true,
+    },
+    {
+      locks: "the biometric lock",
+      setup: { biometric: true },
+      title: "Разблокировать Parlwick",
+      subtitle: "Используйте защиту этого устройства",
+      hasBiometricButton: true,
+      hasPinHint: false,
+      hasKeypad: false,
+    },
+    {
+      locks: "both locks",
+      setup: { pin: true, biometric: true },
+      title: "Разблокировать Parlwick",
+      subtitle: "Используйте защиту этого устройства",
+      hasBiometricButton: true,
+      hasPinHint: true,
+      hasKeypad: true,
+    },
+  ])("with $locks", async ({ locks: _, setup, title, subtitle, ...expected }) => {
+    await showLockScreen(setup);
+
+    expect(screen.getByRole("heading").textContent).toBe(title);
+    expect(screen.getByText(subtitle)).toBeTruthy();
+    expect(screen.getByRole("img", { name: "Анна" })).toBeTruthy();
+    expect({
+      hasBiometricButton: screen.queryByTestId(BIOMETRIC_BUTTON) !== null,
+      hasPinHint: screen.queryByText("или введите PIN") !== null,
+      hasKeypad: ["1", "5", "9", "0", "Стереть"].every(
+        (name) => screen.queryByRole("button", { name }) !== null,
+      ),
+      dots: document.querySelectorAll("[data-pin-dot]").length,
+    }).toEqual({ ...expected, dots: expected.hasKeypad ? 4 : 0 });
+  });
+});
+
+describe("PinLockScreen PIN entry", () => {
+  it("unlocks with the right PIN", async () => {
+    const { preferences } = await showLockScreen({ pin: true });
+
+    type(RIGHT_PIN);
+
+    await waitFor(() => expect(preferences.isLocked).toBe(false));
+    expect(screen.queryByRole("alert")).toBeNull();
+  });
+
+  it("refuses a wrong PIN, empties the entry, and clears the message on the next digit", async () => {
+    const { preferences } = await showLockScreen({ pin: true });
+
+    type("1111");
+
+    expect((await screen.findByRole("alert")).textContent).toBe(WRONG_PIN_TEXT);
+    expect(filledDots()).toBe(0);
+    expect(preferences.isLocked).toBe(true);
+
+    type("2");
+    expect(screen.queryByRole("alert")).toBeNull();
+    expect(filledDots()).toBe(1);
+  });
+
+  it("ignores a fifth digit while the four are being checked", async () => {
+    const { preferences } = await showLockScreen({ pin: true });
+    const unlockWithPin = vi.spyOn(preferences, "unlockWithPin");
+
+    type(`${RIGHT_PIN}7`);
+
+    expect(filledDots()).toBe(4);
+    await waitFor(() => expect(preferences.isLocked).toBe(false));
+    expect(unlockWithPin.mock.calls).toEqual([[RIGHT_PIN]]);
+  });
+
+  it.each([
+    { before: "", after: 0 },
+    { before: "12", after: 1 },
+  ])("backspace after $before leaves $after digits", async ({ before, after }) => {
+    await showLockScreen({ pin: true });
+    type(before);
+
+    press("Стереть");
+
+    expect(filledDots()).toBe(after);
+  });
+
+  it("backspace after a wrong PIN clears the message", async () => {
+    await showLockScreen({ pin: true });
+    type("1111");
+    await screen.findByRole("alert");
+    type("3");
+
+    press("Стереть");
+    press("Стереть");
+
+    expect(screen.queryByRole("alert")).toBeNull();
+    expect(filledDots()).toBe(0);
+  });
+});
+
+describe("PinLockScreen biometric unlock", () => {
+  it("opens the prompt by itself right after the first frame, once", async () => {
+    const { authenticator, preferences } = await showLockScreen({ biometric: true, strict: true });
+    expect(authenticator.prompts).toHaveLength(0);
+
+    firstFrame();
+    // A notification redraws the screen; it must not prompt again.
+    act(() => preferences.lockNow());
+
+    expect(authenticator.prompts).toHaveLength(1);
+    expect(authenticator.openPromptCount).toBe(1);
+    const button = screen.getByTestId(BIOMETRIC_BUTTON);
+    expect(button.textContent).toBe("Ожидаем подтверждение…");
+    expect((button as HTMLButtonElement).disabled).toBe(true);
+  });
+
+  it("unlocks when the prompt confirms", async () => {
+    const { authenticator, preferences } = await showLockScreen({ biometric: true });
+    firstFrame();
+
+    await act(async () => authenticator.answer("authenticated"));
+
+    expect(preferences.isLocked).toBe(false);
+  });
+
+  it("shows the failure and prompts again only on a tap", async () => {
+    const { authenticator, preferences } = await showLockScreen({ biometric: true });
+    firstFrame();
+
+    await act(async () => authenticator.answer("cancelled"));
+
+    expect(screen.getByRole("alert").textContent).toBe(NOT_CONFIRMED_TEXT);
+    expect(authenticator.prompts).toHaveLength(1);
+    fireEvent.click(screen.getByTestId(BIOMETRIC_BUTTON));
+    expect(screen.queryByRole("alert")).toBeNull();
+    expect(authenticator.prompts).toHaveLength(2);
+    expect(preferences.isLocked).toBe(true);
+  });
+
+  it("takes the PIN while the prompt is still open", async () => {
+    const { authenticator, preferences } = await showLockScreen({ pin: true, biometric: true });
+    firstFrame();
+
+    type(RIGHT_PIN);
+
+    await waitFor(() => expect(preferences.isLocked).toBe(false));
+    expect(authenticator.openPromptCount).toBe(1);
+  });
+
+  it("in a headless test run fails at once, on opening and on a tap, without any prompt", async () => {
+    const { authenticator } = await showLockScreen({ biometric: true, headless: true });
+    firstFrame();
+    expect((await screen.findByRole("alert")).textContent).toBe(NOT_CONFIRMED_TEXT);
+
+    fireEvent.click(screen.getByTestId(BIOMETRIC_BUTTON));
+
+    expect((await screen.findByRole("alert")).textContent).toBe(NOT_CONFIRMED_TEXT);
+    expect(authenticator.prompts).toEqual([]);
+  });
+
+  it("cancels the open prompt when the screen goes away", async () => {
+    const { authenticator, view } = await showLockScreen({ biometric: true });
+    firstFrame();
+
+    view.unmount();
+
+    expect(authenticator.openPromptCount).toBe(0);
+    expect(authenticator.stopCount).toBe(1);
+  });
+
+  it("never prompts when the screen goes away before its first frame", async () => {
+    const { authenticator, view } = await showLockScreen({ biometric: true });
+
+    view.unmount();
+    vi.advanceTimersToNextFrame();
+
+    expect(authenticator.prompts).toEqual([]);
+  });
+});

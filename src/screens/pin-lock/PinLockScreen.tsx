@@ -1,0 +1,169 @@
+import { Box, Stack, Typography } from "@mui/material";
+import { useCallback, useEffect, useRef, useState } from "react";
+
+import { useObservable } from "#/app/useObservable";
+import { FriendlyErrorMapper } from "#/core/errors/FriendlyErrorMapper";
+import { FamilyAvatar } from "#/design-system/avatar/FamilyAvatar";
+import type { BiometricAuthenticator, RuntimeEnvironment } from "#/platform/types";
+import { BiometricUnlockButton } from "#/screens/pin-lock/BiometricUnlockButton";
+import { PinDots } from "#/screens/pin-lock/PinDots";
+import { PinKeypad } from "#/screens/pin-lock/PinKeypad";
+import { BiometricAuthService } from "#/services/biometric/BiometricAuthService";
+import type { AppPreferencesController } from "#/state/AppPreferencesController";
+
+const PIN_LENGTH = 4;
+const COLUMN_MAX_WIDTH = 320;
+const AVATAR_RADIUS = 36;
+const WRONG_PIN = "Неверный PIN-код. Попробуйте ещё раз.";
+const NOT_CONFIRMED = "Не удалось подтвердить. Попробуйте ещё раз.";
+
+export type PinLockScreenProps = {
+  preferences: AppPreferencesController;
+  /** `currentUserDisplayName` of the messaging controller. */
+  displayName: string;
+  /** The screen's own biometric service is built over these when it opens. */
+  biometricAuthenticator: BiometricAuthenticator;
+  environment: RuntimeEnvironment;
+};
+
+/**
+ * Shown instead of the app while the lock is engaged. It never navigates: unlocking makes the
+ * preferences notify, and the root then shows the app.
+ */
+export function PinLockScreen({
+  preferences,
+  displayName,
+  biometricAuthenticator,
+  environment,
+}: PinLockScreenProps) {
+  const { pinLockEnabled, biometricLockEnabled } = useObservable(preferences);
+  const [biometricAuth] = useState(
+    () => new BiometricAuthService({ authenticator: biometricAuthenticator, environment }),
+  );
+  const [entry, setEntry] = useState("");
+  const [errorText, setErrorText] = useState<string | null>(null);
+  const [isAuthenticating, setIsAuthenticating] = useState(false);
+  // Mirrors read by handlers, so two taps before the next render still see each other.
+  const entryRef = useRef("");
+  const authenticatingRef = useRef(false);
+  // A new token each time the screen is shown; answers meant for an earlier showing are dropped.
+  const shownRef = useRef<symbol | null>(null);
+
+  const changeEntry = (next: string) => {
+    entryRef.current = next;
+    setEntry(next);
+  };
+
+  const authenticateLocally = useCallback(async () => {
+    if (authenticatingRef.current || !preferences.biometricLockEnabled) return;
+    const shown = shownRef.current;
+    authenticatingRef.current = true;
+    setIsAuthenticating(true);
+    setErrorText(null);
+    const isConfirmed = await biometricAuth.authenticate();
+    if (shown === null || shownRef.current !== shown) return;
+    authenticatingRef.current = false;
+    setIsAuthenticating(false);
+    if (isConfirmed) preferences.unlockAfterLocalAuthentication();
+    else setErrorText(NOT_CONFIRMED);
+  }, [biometricAuth, preferences]);
+
+  useEffect(() => {
+    shownRef.current = Symbol("shown");
+    // Right after the first frame, so the prompt comes up over a drawn screen without a tap.
+    // Detached: its outcome ends in the screen's state.
+    const frame = preferences.biometricLockEnabled
+      ? requestAnimationFrame(() => void authenticateLocally())
+      : null;
+    return () => {
+      if (frame !== null) cancelAnimationFrame(frame);
+      shownRef.current = null;
+      authenticatingRef.current = false;
+      void biometricAuth.stopAuthentication();
+    };
+  }, [authenticateLocally, biometricAuth, preferences]);
+
+  const checkPin = async (pin: string) => {
+    const shown = shownRef.current;
+    let message: string;
+    try {
+      if (await preferences.unlockWithPin(pin)) return;
+      message = WRONG_PIN;
+    } catch (error) {
+      message = FriendlyErrorMapper.toUserMessage(error);
+    }
+    if (shown === null || shownRef.current !== shown) return;
+    changeEntry("");
+    setErrorText(message);
+  };
+
+  const onDigit = (digit: string) => {
+    // A full entry is being checked: further digits wait for its answer.
+    if (entryRef.current.length >= PIN_LENGTH) return;
+    const next = entryRef.current + digit;
+    changeEntry(next);
+    setErrorText(null);
+    // Detached: a wrong PIN ends in the error text, a right one in the root's switch.
+    if (next.length === PIN_LENGTH) void checkPin(next);
+  };
+
+  const onBackspace = () => {
+    if (entryRef.current === "") return;
+    changeEntry(entryRef.current.slice(0, -1));
+    setErrorText(null);
+  };
+
+  const showsPinEntry = pinLockEnabled || !biometricLockEnabled;
+
+  return (
+    <Box sx={{ display: "flex", minHeight: "100dvh", overflowY: "auto" }}>
+      <Stack
+        sx={{
+          m: "auto",
+          width: "100%",
+          maxWidth: COLUMN_MAX_WIDTH,
+          px: 3,
+          py: 4,
+          alignItems: "center",
+          textAlign: "center",
+        }}
+      >
+        <FamilyAvatar name={displayName} radius={AVATAR_RADIUS} />
+        <Typography component="h1" sx={{ mt: 2.5, fontSize: 22, fontWeight: 700 }}>
+          {biometricLockEnabled ? "Разблокировать Parlwick" : "Введите PIN-код"}
+        </Typography>
+        <Typography sx={{ mt: 1, color: "text.secondary" }}>
+          {biometricLockEnabled ? "Используйте защиту этого устройства" : `Привет, ${displayName}!`}
+        </Typography>
+        {biometricLockEnabled ? (
+          <Stack sx={{ mt: 3, width: "100%", alignItems: "center", gap: 1.5 }}>
+            <BiometricUnlockButton
+              isAuthenticating={isAuthenticating}
+              onPress={() => void authenticateLocally()}
+            />
+            {pinLockEnabled ? (
+              <Typography variant="body2" sx={{ color: "text.secondary" }}>
+                или введите PIN
+              </Typography>
+            ) : null}
+          </Stack>
+        ) : null}
+        {showsPinEntry ? (
+          <Box sx={{ mt: 3.5 }}>
+            <PinDots length={PIN_LENGTH} filledCount={entry.length} />
+          </Box>
+        ) : null}
+        {errorText ? (
+          <Typography role="alert" variant="body2" sx={{ mt: 2, color: "error.main" }}>
+            {errorText}
+          </Typography>
+        ) : null}
+        {showsPinEntry ? (
+          <Box sx={{ mt: 3.5 }}>
+            <PinKeypad onDigit={onDigit} onBackspace={onBackspace} />
+          </Box>
+        ) : null}
+      </Stack>
+    </Box>
+  );
+}
