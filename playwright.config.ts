@@ -1,4 +1,5 @@
 import { execFileSync } from "node:child_process";
+import { existsSync, readFileSync } from "node:fs";
 
 import { defineConfig } from "@playwright/test";
 
@@ -16,6 +17,12 @@ function chromiumPath(): string {
 }
 
 const PORT = Number(process.env.PARLWICK_E2E_PORT ?? 4173);
+
+// The app under test is built to use the local homeserver when the user names none.
+const HOMESERVER_STATE = ".cache/homeserver/state.json";
+const homeserverUrl = existsSync(HOMESERVER_STATE)
+  ? (JSON.parse(readFileSync(HOMESERVER_STATE, "utf8")) as { baseUrl: string }).baseUrl
+  : "http://127.0.0.1:8008";
 
 export default defineConfig({
   testDir: "tests/e2e",
@@ -41,9 +48,10 @@ export default defineConfig({
     },
   },
   webServer: {
-    command: `npx vite preview --host 127.0.0.1 --port ${PORT} --strictPort`,
+    command: `npx vite build --logLevel error && npx vite preview --host 127.0.0.1 --port ${PORT} --strictPort`,
+    env: { PARLWICK_DEFAULT_HOMESERVER: homeserverUrl },
     url: `http://127.0.0.1:${PORT}`,
     reuseExistingServer: !process.env.CI,
-    timeout: 60_000,
+    timeout: 120_000,
   },
 });

@@ -1,11 +1,47 @@
-import { StrictMode } from "react";
 import { createRoot } from "react-dom/client";
+
+import type { AppPlatform } from "#/app/AppPlatform";
+import { HearthwickBootstrap } from "#/app/HearthwickBootstrap";
+import { SingleTabGate } from "#/app/SingleTabGate";
+import { readRuntimeEnvironment } from "#/platform/environment";
+import { IndexedDbSecureStore } from "#/platform/web/IndexedDbSecureStore";
+import { SystemClock } from "#/platform/web/SystemClock";
+import { WebAppLifecycle } from "#/platform/web/WebAppLifecycle";
+import { WebBiometricAuthenticator } from "#/platform/web/WebBiometricAuthenticator";
+import { WebColorSchemePreference } from "#/platform/web/WebColorSchemePreference";
+import { WebCryptoDigests } from "#/platform/web/WebCryptoDigests";
+import { WebPageHistory } from "#/platform/web/WebPageHistory";
+import { WebReducedMotionSetting } from "#/platform/web/WebReducedMotionSetting";
+import { WebSecureRandom } from "#/platform/web/WebSecureRandom";
+import { WebTabLock } from "#/platform/web/WebTabLock";
+import { WebWindowMetrics } from "#/platform/web/WebWindowMetrics";
+
+// The entry point is the one place that picks the browser implementations.
+const random = new WebSecureRandom();
+const secureStore = new IndexedDbSecureStore(indexedDB, crypto.subtle, random);
+const platform: AppPlatform = {
+  secureStore,
+  random,
+  digests: new WebCryptoDigests(),
+  clock: new SystemClock(),
+  environment: readRuntimeEnvironment(),
+  databases: { indexedDB },
+  fetch: (input, init) => fetch(input, init),
+  lifecycle: new WebAppLifecycle(window),
+  windowMetrics: new WebWindowMetrics(),
+  reducedMotion: new WebReducedMotionSetting(),
+  colorScheme: new WebColorSchemePreference(),
+  pageHistory: new WebPageHistory(window),
+  biometricAuthenticator: new WebBiometricAuthenticator({ secureStore, random }),
+};
 
 const rootElement = document.getElementById("root");
 if (rootElement) {
   createRoot(rootElement).render(
-    <StrictMode>
-      <div data-testid="app_loading">Parlwick</div>
-    </StrictMode>,
+    <SingleTabGate tabLock={new WebTabLock()}>
+      {(onShutdownReady) => (
+        <HearthwickBootstrap platform={platform} onShutdownReady={onShutdownReady} />
+      )}
+    </SingleTabGate>,
   );
 }

@@ -1,4 +1,4 @@
-import type { AuthDict, SyncStateData, LoginResponse, MatrixClient } from "matrix-js-sdk";
+import type { AuthDict, SyncStateData, LoginResponse, MatrixClient, Room } from "matrix-js-sdk";
 import { ClientEvent, SyncState } from "matrix-js-sdk";
 
 import { DEFAULT_HOMESERVER_ORIGIN, PIN_HASH_TAG } from "#/core/buildSettings";
@@ -18,6 +18,14 @@ import {
 } from "#/core/controller/ParlwickConnectionStatus";
 import { waitForServerSync } from "#/core/controller/waitForSync";
 import { FamilyMember } from "#/core/models/FamilyMember";
+import { directChatPartner } from "#/core/rooms/directChatPartner";
+import { getRoomHumanTitle } from "#/core/rooms/getRoomHumanTitle";
+import * as invites from "#/core/rooms/invites";
+import * as media from "#/core/rooms/mediaThumbnails";
+import * as roomLists from "#/core/rooms/roomLists";
+import type { ChatRoomSummary, InviteSummary } from "#/core/rooms/RoomSummaries";
+import { RoomSummaryCache } from "#/core/rooms/RoomSummaryCache";
+import { getSenderHumanName } from "#/core/rooms/senderNames";
 import { SecureVaultService } from "#/core/vault/SecureVaultService";
 import type {
   Clock,
@@ -66,6 +74,7 @@ export class HearthwickController {
   private _loginPassword: string | null = null;
   private _ownDisplayName: string | null = null;
   private _ownAvatarUrl: string | null = null;
+  private readonly _roomSummaries = new RoomSummaryCache();
 
   constructor(
     readonly storagePath: string,
@@ -239,6 +248,52 @@ export class HearthwickController {
     const cached = this._ownDisplayName?.trim();
     if (cached) return cached;
     return FamilyMember.humanizeUserId(this._client?.getUserId() ?? "");
+  }
+
+  getRoomHumanTitle(room: Room): string {
+    return getRoomHumanTitle(room, directChatPartner(this.client, room));
+  }
+
+  joinedRooms(): Room[] {
+    return roomLists.joinedRooms(this.client);
+  }
+
+  pendingInviteRooms(): Room[] {
+    return roomLists.pendingInviteRooms(this.client);
+  }
+
+  /** The chat list's rows, in room order; an unchanged room gives the same object as last time. */
+  chatListSummaries(): ChatRoomSummary[] {
+    return this._roomSummaries.chatListSummaries(this.client);
+  }
+
+  pendingInviteSummaries(): InviteSummary[] {
+    return this._roomSummaries.pendingInviteSummaries(this.client);
+  }
+
+  async acceptRoomInvite(roomId: string): Promise<void> {
+    await invites.acceptRoomInvite(this.client, roomId);
+  }
+
+  async declineRoomInvite(roomId: string): Promise<void> {
+    await invites.declineRoomInvite(this.client, roomId);
+  }
+
+  getSenderHumanName(room: Room, userId: string): string {
+    return getSenderHumanName(this.client, room, userId);
+  }
+
+  /** For image requests to the homeserver's own origin only (same scheme, host and port). */
+  currentUserAvatarHeaders(): media.RequestHeaders {
+    return media.mediaAuthorizationHeaders(this._client?.getAccessToken());
+  }
+
+  getCurrentUserAvatarThumbnail(size: number): Promise<string | null> {
+    return this.getMediaThumbnail(this._ownAvatarUrl, size);
+  }
+
+  getMediaThumbnail(uri: string | null | undefined, size: number): Promise<string | null> {
+    return media.getMediaThumbnail(this._client, uri, size);
   }
 
   /** Refreshes the cached own profile; never fails. */

@@ -1,0 +1,19 @@
+import type { ControllerPlatform } from "#/core/controller/HearthwickController";
+import type { PageHistory } from "#/platform/PageHistory";
+import type {
+  AppLifecycle,
+  BiometricAuthenticator,
+  ColorSchemePreference,
+  WindowMetrics,
+} from "#/platform/types";
+import type { ReducedMotionSetting } from "#/platform/web/WebReducedMotionSetting";
+
+/** Every platform service the app uses, chosen once by the entry point. */
+export type AppPlatform = ControllerPlatform & {
+  readonly lifecycle: AppLifecycle;
+  readonly windowMetrics: WindowMetrics;
+  readonly reducedMotion: ReducedMotionSetting;
+  readonly colorScheme: ColorSchemePreference;
+  readonly pageHistory: PageHistory;
+  readonly biometricAuthenticator: BiometricAuthenticator;
+};

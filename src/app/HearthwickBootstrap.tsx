@@ -1,0 +1,88 @@
+import CssBaseline from "@mui/material/CssBaseline";
+import GlobalStyles from "@mui/material/GlobalStyles";
+import { ThemeProvider } from "@mui/material/styles";
+import { useEffect, useState } from "react";
+
+import type { AppPlatform } from "#/app/AppPlatform";
+import { ReadyApp } from "#/app/ReadyApp";
+import { RootModel } from "#/app/RootModel";
+import { LoadingScreen } from "#/app/startup/LoadingScreen";
+import { PrivacyCover } from "#/app/startup/PrivacyCover";
+import { StartupErrorScreen } from "#/app/startup/StartupErrorScreen";
+import { usePlatformValue } from "#/app/usePlatformValue";
+import { useObservable } from "#/app/useObservable";
+import { HearthwickController } from "#/core/controller/HearthwickController";
+import { FamilyTheme } from "#/design-system/theme/FamilyTheme";
+import { ReducedMotionContext } from "#/design-system/motion/ReducedMotionContext";
+import { AppPreferencesController } from "#/state/AppPreferencesController";
+
+type Props = {
+  platform: AppPlatform;
+  /** Called with the root's teardown, so the one-tab guard can wait for the stores to close. */
+  onShutdownReady?: (shutdown: () => Promise<void>) => void;
+};
+
+/** The root of the interface: start-up, the root screen choice, theme, privacy cover. */
+export function HearthwickBootstrap({ platform, onShutdownReady }: Props) {
+  const [model] = useState(
+    () =>
+      new RootModel({
+        clock: platform.clock,
+        lifecycle: platform.lifecycle,
+        createController: (storagePath) => new HearthwickController(storagePath, platform),
+        createPreferences: (controller) => new AppPreferencesController(controller.vault),
+      }),
+  );
+  useEffect(() => {
+    model.show();
+    onShutdownReady?.(() => model.dispose());
+    return () => {
+      // Detached: unmounting cannot wait; the tab guard waits through onShutdownReady.
+      void model.dispose();
+    };
+  }, [model, onShutdownReady]);
+
+  const { state, isPrivacyCoverVisible } = useObservable(model);
+  const isReducedMotion = usePlatformValue(platform.reducedMotion, (s) => s.isReducedMotion());
+  const prefersDark = usePlatformValue(platform.colorScheme, (s) => s.prefersDark());
+
+  let content;
+  if (state.status === "ready") {
+    content = (
+      <ReadyApp
+        state={state}
+        platform={platform}
+        prefersDark={prefersDark}
+        isReducedMotion={isReducedMotion}
+        onSignedIn={() => model.signedIn()}
+        onSignedOut={() => model.signedOut()}
+      />
+    );
+  } else if (state.status === "loading") {
+    content = (
+      <ThemeProvider theme={prefersDark ? FamilyTheme.dark : FamilyTheme.light}>
+        <CssBaseline />
+        <LoadingScreen />
+      </ThemeProvider>
+    );
+  } else {
+    content = (
+      <ThemeProvider theme={FamilyTheme.light}>
+        <CssBaseline />
+        <StartupErrorScreen message={state.message} onRetry={() => model.retry()} />
+      </ThemeProvider>
+    );
+  }
+
+  return (
+    <ReducedMotionContext.Provider value={isReducedMotion}>
+      <GlobalStyles
+        styles={{
+          body: { transition: isReducedMotion ? "none" : "background-color 200ms, color 200ms" },
+        }}
+      />
+      {content}
+      {isPrivacyCoverVisible && <PrivacyCover />}
+    </ReducedMotionContext.Provider>
+  );
+}

@@ -1,0 +1,78 @@
+import CssBaseline from "@mui/material/CssBaseline";
+import { ThemeProvider } from "@mui/material/styles";
+import { useEffect, useState } from "react";
+
+import type { AppPlatform } from "#/app/AppPlatform";
+import { LockLayer } from "#/app/LockLayer";
+import { PageStack } from "#/app/navigation/PageStack";
+import { PageStackView } from "#/app/navigation/PageStackView";
+import { PageHistoryContext } from "#/app/navigation/useBackDismiss";
+import type { RootState } from "#/app/RootModel";
+import { usePlatformValue } from "#/app/usePlatformValue";
+import { useObservable } from "#/app/useObservable";
+import { FamilyTheme } from "#/design-system/theme/FamilyTheme";
+import { HomeShellScreen } from "#/screens/home-shell/HomeShellScreen";
+import { PinLockScreen } from "#/screens/pin-lock/PinLockScreen";
+import { WelcomeLoginScreen } from "#/screens/welcome-login/WelcomeLoginScreen";
+
+type Props = {
+  state: Extract<RootState, { status: "ready" }>;
+  platform: AppPlatform;
+  prefersDark: boolean;
+  isReducedMotion: boolean;
+  onSignedIn: () => void;
+  onSignedOut: () => void;
+};
+
+/** The app proper: it follows the preferences, so theme and lock changes show at once. */
+export function ReadyApp({ state, platform, prefersDark, onSignedIn, onSignedOut }: Props) {
+  const { controller, preferences } = state;
+  const prefs = useObservable(preferences);
+  const isWide = usePlatformValue(platform.windowMetrics, (s) => s.isWideLayout());
+  const [stack] = useState(() => new PageStack(platform.pageHistory));
+  useEffect(() => () => stack.dispose(), [stack]);
+
+  const isDark = prefs.themeMode === "dark" || (prefs.themeMode === "system" && prefersDark);
+  const isLoggedIn = controller.isLoggedIn;
+
+  // Pages opened for one account never outlive it.
+  useEffect(() => {
+    if (!isLoggedIn) stack.clear();
+  }, [isLoggedIn, stack, state.sessionRevision]);
+
+  const root = isLoggedIn ? (
+    <HomeShellScreen
+      controller={controller}
+      preferences={preferences}
+      isWide={isWide}
+      onSignedOut={onSignedOut}
+    />
+  ) : (
+    <WelcomeLoginScreen
+      controller={controller}
+      themeMode={prefs.themeMode}
+      onToggleTheme={() => void preferences.toggleLightDark()}
+      onSignedIn={onSignedIn}
+    />
+  );
+
+  return (
+    <ThemeProvider theme={isDark ? FamilyTheme.dark : FamilyTheme.light}>
+      <PageHistoryContext.Provider value={platform.pageHistory}>
+        <CssBaseline />
+        {/* Every page stays mounted under the lock, but none can be seen or used. */}
+        <PageStackView stack={stack} root={root} isCovered={prefs.isLocked} />
+        {prefs.isLocked && (
+          <LockLayer>
+            <PinLockScreen
+              preferences={preferences}
+              displayName={controller.currentUserDisplayName()}
+              biometricAuthenticator={platform.biometricAuthenticator}
+              environment={platform.environment}
+            />
+          </LockLayer>
+        )}
+      </PageHistoryContext.Provider>
+    </ThemeProvider>
+  );
+}

@@ -1,0 +1,148 @@
+import type { HearthwickController } from "#/core/controller/HearthwickController";
+import type { AppPreferencesController } from "#/state/AppPreferencesController";
+import type { AppLifecycle, AppLifecycleState, Clock } from "#/platform/types";
+
+/** Away this long or longer, the app locks again when it comes back. */
+export const AUTO_LOCK_AFTER_MS = 10_000;
+
+/** Where the store folder lives; the browser keeps it in IndexedDB under this name. */
+export const STORE_FOLDER = "hearthwick_store";
+
+export type RootState =
+  | { readonly status: "loading" }
+  | { readonly status: "failed"; readonly message: string }
+  | {
+      readonly status: "ready";
+      readonly controller: HearthwickController;
+      readonly preferences: AppPreferencesController;
+      /** Bumped on sign-in and sign-out, so the root choice is made again. */
+      readonly sessionRevision: number;
+    };
+
+export type RootSnapshot = {
+  readonly state: RootState;
+  readonly isPrivacyCoverVisible: boolean;
+};
+
+export type RootDependencies = {
+  readonly clock: Clock;
+  readonly lifecycle: AppLifecycle;
+  readonly createController: (storagePath: string) => HearthwickController;
+  readonly createPreferences: (controller: HearthwickController) => AppPreferencesController;
+};
+
+/**
+ * The root's own state: the start-up sequence, the privacy cover and the lock timing. Plain
+ * TypeScript, so it is tested with a fake clock and a fake lifecycle.
+ */
+export class RootModel {
+  private _snapshot: RootSnapshot = { state: { status: "loading" }, isPrivacyCoverVisible: false };
+  private readonly _listeners = new Set<() => void>();
+  private _backgroundedAt: number | null = null;
+  private _attempt = 0;
+  private _isShown = false;
+  private _unbindLifecycle: (() => void) | null = null;
+
+  constructor(private readonly _deps: RootDependencies) {}
+
+  subscribe(listener: () => void): () => void {
+    this._listeners.add(listener);
+    return () => this._listeners.delete(listener);
+  }
+
+  getSnapshot(): RootSnapshot {
+    return this._snapshot;
+  }
+
+  /** The root is first shown: listen to the lifecycle and start up. */
+  show(): void {
+    if (this._isShown) return;
+    this._isShown = true;
+    this._unbindLifecycle = this._deps.lifecycle.subscribe((state) => this._onLifecycle(state));
+    // Detached on purpose: every outcome ends in the root's state.
+    void this._startBootstrap();
+  }
+
+  /** "Повторить" on the start-up error screen. */
+  retry(): void {
+    this._set({ state: { status: "loading" } });
+    void this._startBootstrap();
+  }
+
+  /** Sign-in and sign-out both make the root choose its screen again. */
+  signedIn(): void {
+    this._bumpSession();
+  }
+
+  signedOut(): void {
+    const state = this._snapshot.state;
+    if (state.status === "ready") state.preferences.clearLocalLockAfterLogout();
+    this._bumpSession();
+  }
+
+  /** The root goes away. Resolves when the controller has let go of the stores. */
+  async dispose(): Promise<void> {
+    this._isShown = false;
+    this._unbindLifecycle?.();
+    this._unbindLifecycle = null;
+    this._listeners.clear();
+    const state = this._snapshot.state;
+    if (state.status === "ready") await state.controller.dispose();
+  }
+
+  private async _startBootstrap(): Promise<void> {
+    const attempt = ++this._attempt;
+    const isWanted = () => this._isShown && attempt === this._attempt;
+    let controller: HearthwickController | null = null;
+    try {
+      controller = this._deps.createController(STORE_FOLDER);
+      await controller.initialize();
+      const preferences = this._deps.createPreferences(controller);
+      await preferences.loadPreferences();
+      // The call service is created here, over the controller's client, once calls exist.
+      if (!isWanted()) {
+        // Nobody will ever show it, and a second live client would share the stores.
+        await controller.dispose();
+        return;
+      }
+      this._set({ state: { status: "ready", controller, preferences, sessionRevision: 0 } });
+      // The update check starts here, once the update service exists.
+    } catch (error) {
+      // A half-started client would share the stores with the next attempt's.
+      await controller?.dispose().catch(() => undefined);
+      if (!isWanted()) return;
+      this._set({ state: { status: "failed", message: String(error) } });
+    }
+  }
+
+  private _onLifecycle(state: AppLifecycleState): void {
+    if (state === "inactive" || state === "hidden" || state === "paused") {
+      if (state !== "inactive" && this._backgroundedAt === null) {
+        this._backgroundedAt = this._deps.clock.now();
+      }
+      if (!this._snapshot.isPrivacyCoverVisible) this._set({ isPrivacyCoverVisible: true });
+      return;
+    }
+    if (state !== "resumed") return;
+    const backgroundedAt = this._backgroundedAt;
+    this._backgroundedAt = null;
+    const isLockDue =
+      backgroundedAt !== null && this._deps.clock.now() - backgroundedAt >= AUTO_LOCK_AFTER_MS;
+    if (this._snapshot.isPrivacyCoverVisible) this._set({ isPrivacyCoverVisible: false });
+    const root = this._snapshot.state;
+    if (isLockDue && root.status === "ready" && root.controller.isLoggedIn) {
+      root.preferences.lockNow();
+    }
+  }
+
+  private _bumpSession(): void {
+    const state = this._snapshot.state;
+    if (state.status !== "ready") return;
+    this._set({ state: { ...state, sessionRevision: state.sessionRevision + 1 } });
+  }
+
+  private _set(change: Partial<RootSnapshot>): void {
+    this._snapshot = { ...this._snapshot, ...change };
+    for (const listener of [...this._listeners]) listener();
+  }
+}

@@ -1,0 +1,53 @@
+import Box from "@mui/material/Box";
+import { type ReactNode, useMemo } from "react";
+
+import { NavigationContext, type Navigation } from "#/app/navigation/NavigationContext";
+import type { PageStack } from "#/app/navigation/PageStack";
+import { PageDepthContext } from "#/app/navigation/useBackDismiss";
+import { useObservable } from "#/app/useObservable";
+
+type Props = {
+  stack: PageStack;
+  root: ReactNode;
+  /** While set, every layer stays mounted but can be neither seen nor used (the app lock). */
+  isCovered?: boolean;
+};
+
+/** The root screen with the pages pushed above it; only the top layer is interactive. */
+export function PageStackView({ stack, root, isCovered = false }: Props) {
+  const pages = useObservable(stack);
+  const navigation = useMemo<Navigation>(
+    () => ({ push: (page) => stack.push(page), pop: () => stack.pop() }),
+    [stack],
+  );
+  const layers = [
+    { key: "root", content: root },
+    ...pages.map((p) => ({ key: p.key, content: p.render() })),
+  ];
+  return (
+    <NavigationContext.Provider value={navigation}>
+      {layers.map((layer, index) => {
+        const isTop = index === layers.length - 1;
+        const isHidden = isCovered || !isTop;
+        return (
+          <Box
+            key={layer.key}
+            data-testid={index === 0 ? "page_root" : `page_${layer.key}`}
+            inert={isHidden || undefined}
+            aria-hidden={isHidden || undefined}
+            sx={{
+              position: "fixed",
+              inset: 0,
+              bgcolor: "background.default",
+              // Pages below the top stay mounted so that they keep their state.
+              visibility: isHidden ? "hidden" : "visible",
+              zIndex: index,
+            }}
+          >
+            <PageDepthContext.Provider value={index}>{layer.content}</PageDepthContext.Provider>
+          </Box>
+        );
+      })}
+    </NavigationContext.Provider>
+  );
+}

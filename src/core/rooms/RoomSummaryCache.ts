@@ -1,0 +1,128 @@
+import type { MatrixClient, MatrixEvent, Room } from "matrix-js-sdk";
+import { NotificationCountType } from "matrix-js-sdk";
+
+import {
+  directChatPartner,
+  directChatPartners,
+  type DirectChatPartners,
+} from "#/core/rooms/directChatPartner";
+import { getRoomHumanTitle } from "#/core/rooms/getRoomHumanTitle";
+import { joinedRooms, pendingInviteRooms } from "#/core/rooms/roomLists";
+import type { ChatRoomSummary, InviteSummary } from "#/core/rooms/RoomSummaries";
+
+const NEW_CONVERSATION_PREVIEW = "Новая беседа";
+
+type Entry<T> = { readonly key: readonly unknown[]; readonly summary: T };
+
+/**
+ * The chat list's rows as plain data, rebuilt only for rooms whose inputs changed since the last
+ * call: a sync that touches one room makes one new summary, and every other row is the very same
+ * object as before, so the screen can skip it.
+ */
+export class RoomSummaryCache {
+  private _client: MatrixClient | null = null;
+  private _chats = new Map<string, Entry<ChatRoomSummary>>();
+  private _invites = new Map<string, Entry<InviteSummary>>();
+
+  chatListSummaries(client: MatrixClient): ChatRoomSummary[] {
+    this._forgetOtherClient(client);
+    const partners = directChatPartners(client);
+    const myUserId = client.getUserId();
+    const next = new Map<string, Entry<ChatRoomSummary>>();
+    const summaries = joinedRooms(client).map((room) => {
+      const inputs = chatInputs(client, room, partners);
+      const entry = reuseOrBuild(this._chats.get(room.roomId), inputs.key, () =>
+        chatSummary(room, inputs, myUserId),
+      );
+      next.set(room.roomId, entry);
+      return entry.summary;
+    });
+    this._chats = next;
+    return summaries;
+  }
+
+  pendingInviteSummaries(client: MatrixClient): InviteSummary[] {
+    this._forgetOtherClient(client);
+    const partners = directChatPartners(client);
+    const next = new Map<string, Entry<InviteSummary>>();
+    const summaries = pendingInviteRooms(client).map((room) => {
+      const partner = directChatPartner(client, room, partners);
+      const entry = reuseOrBuild(this._invites.get(room.roomId), [room.name, partner], () => ({
+        roomId: room.roomId,
+        title: getRoomHumanTitle(room, partner),
+      }));
+      next.set(room.roomId, entry);
+      return entry.summary;
+    });
+    this._invites = next;
+    return summaries;
+  }
+
+  // A new login brings a new client, whose rooms may share IDs with the old one's.
+  private _forgetOtherClient(client: MatrixClient): void {
+    if (this._client === client) return;
+    this._client = client;
+    this._chats = new Map();
+    this._invites = new Map();
+  }
+}
+
+type ChatInputs = {
+  readonly latest: MatrixEvent | undefined;
+  readonly partner: string | null;
+  readonly key: readonly unknown[];
+};
+
+function chatInputs(client: MatrixClient, room: Room, partners: DirectChatPartners): ChatInputs {
+  const latest = room.getLastLiveEvent();
+  const partner = directChatPartner(client, room, partners);
+  return {
+    latest,
+    partner,
+    // The event's type and failure flag change when it is decrypted, its ID does not.
+    key: [
+      latest?.getId(),
+      latest?.getType(),
+      latest?.isDecryptionFailure(),
+      latest?.isRedacted(),
+      room.name,
+      room.getUnreadNotificationCount(NotificationCountType.Total),
+      room.getMxcAvatarUrl(),
+      partner,
+    ],
+  };
+}
+
+function chatSummary(room: Room, inputs: ChatInputs, myUserId: string | null): ChatRoomSummary {
+  const { latest, partner } = inputs;
+  return {
+    roomId: room.roomId,
+    title: getRoomHumanTitle(room, partner),
+    preview: previewOf(latest),
+    lastActivityTs: latest?.getTs() ?? null,
+    unreadCount: room.getUnreadNotificationCount(NotificationCountType.Total),
+    isGroup: partner === null,
+    lastMessageIsMine: latest !== undefined && latest.getSender() === myUserId,
+    avatarUrl: room.getMxcAvatarUrl(),
+  };
+}
+
+/** The latest event's text; an event still encrypted, or failing to decrypt, has none to show. */
+function previewOf(event: MatrixEvent | undefined): string {
+  if (!event || event.isDecryptionFailure()) return NEW_CONVERSATION_PREVIEW;
+  const body: unknown = event.getContent().body;
+  return typeof body === "string" && body.trim() !== "" ? body : NEW_CONVERSATION_PREVIEW;
+}
+
+function reuseOrBuild<T>(
+  previous: Entry<T> | undefined,
+  key: readonly unknown[],
+  build: () => T,
+): Entry<T> {
+  if (previous && sameKey(previous.key, key)) return previous;
+  return { key, summary: build() };
+}
+
+function sameKey(a: readonly unknown[], b: readonly unknown[]): boolean {
+  return a.length === b.length && a.every((value, index) => value === b[index]);
+}

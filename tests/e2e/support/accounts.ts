@@ -1,0 +1,32 @@
+import { type Page, expect } from "@playwright/test";
+
+import { createClient } from "matrix-js-sdk";
+
+import { createTestUser, type TestUser } from "../../integration/support/homeserver";
+
+export type { TestUser };
+export { createTestUser };
+
+/** Logs in from the welcome screen as a person would. */
+export async function logInFromWelcome(page: Page, user: TestUser): Promise<void> {
+  await page.getByTestId("login_username_field").locator("input").fill(user.username);
+  await page.getByTestId("login_password_field").locator("input").fill(user.password);
+  await page.getByTestId("login_submit_button").click();
+  await expect(page.getByTestId("home_search_chats_input")).toBeVisible({ timeout: 30_000 });
+}
+
+/** A second person, driven over the client API from the test: the other side of the family. */
+export async function apiClientFor(user: TestUser) {
+  const probe = createClient({ baseUrl: user.baseUrl });
+  const login = await probe.loginRequest({
+    type: "m.login.password",
+    identifier: { type: "m.id.user", user: user.username },
+    password: user.password,
+  });
+  return createClient({
+    baseUrl: user.baseUrl,
+    userId: login.user_id,
+    deviceId: login.device_id,
+    accessToken: login.access_token,
+  });
+}
