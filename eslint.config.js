@@ -57,9 +57,14 @@ export default tseslint.config(
         "error",
         { argsIgnorePattern: "^_", varsIgnorePattern: "^_" },
       ],
+    },
+  },
+  {
+    files: ["src/**/*.{ts,tsx}"],
+    rules: {
       "no-restricted-imports": [
         "error",
-        { patterns: [{ group: ["../../*"], message: "Use the #/ alias." }] },
+        { patterns: [{ group: ["../*", "../../*"], message: "Use the #/ alias." }] },
       ],
     },
   },

@@ -7,6 +7,7 @@ import { LockLayer } from "#/app/LockLayer";
 import { PageStack } from "#/app/navigation/PageStack";
 import { PageStackView } from "#/app/navigation/PageStackView";
 import { PageHistoryContext } from "#/app/navigation/useBackDismiss";
+import { controllerAvatarSource } from "#/app/controllerAvatarSource";
 import type { RootState } from "#/app/RootModel";
 import { usePlatformValue } from "#/app/usePlatformValue";
 import { useObservable } from "#/app/useObservable";
@@ -30,6 +31,7 @@ export function ReadyApp({ state, platform, prefersDark, onSignedIn, onSignedOut
   const prefs = useObservable(preferences);
   const isWide = usePlatformValue(platform.windowMetrics, (s) => s.isWideLayout());
   const [stack] = useState(() => new PageStack(platform.pageHistory));
+  const [avatarSource] = useState(() => controllerAvatarSource(controller, platform.fetch));
   useEffect(() => () => stack.dispose(), [stack]);
 
   const isDark = prefs.themeMode === "dark" || (prefs.themeMode === "system" && prefersDark);
@@ -45,6 +47,7 @@ export function ReadyApp({ state, platform, prefersDark, onSignedIn, onSignedOut
       controller={controller}
       preferences={preferences}
       isWide={isWide}
+      avatarSource={avatarSource}
       onSignedOut={onSignedOut}
     />
   ) : (

@@ -283,6 +283,15 @@ export class HearthwickController {
     return getSenderHumanName(this.client, room, userId);
   }
 
+  /** Scheme, host and port of the homeserver: the only origin that gets the user's token. */
+  homeserverOrigin(): string {
+    try {
+      return new URL(this.client.baseUrl).origin;
+    } catch {
+      return "";
+    }
+  }
+
   /** For image requests to the homeserver's own origin only (same scheme, host and port). */
   currentUserAvatarHeaders(): media.RequestHeaders {
     return media.mediaAuthorizationHeaders(this._client?.getAccessToken());

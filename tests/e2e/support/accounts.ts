@@ -2,6 +2,7 @@ import { type Page, expect } from "@playwright/test";
 
 import { createClient } from "matrix-js-sdk";
 
+import { silentLogger } from "../../../src/core/controller/silentLogger";
 import { createTestUser, type TestUser } from "../../integration/support/homeserver";
 
 export type { TestUser };
@@ -9,15 +10,15 @@ export { createTestUser };
 
 /** Logs in from the welcome screen as a person would. */
 export async function logInFromWelcome(page: Page, user: TestUser): Promise<void> {
-  await page.getByTestId("login_username_field").locator("input").fill(user.username);
-  await page.getByTestId("login_password_field").locator("input").fill(user.password);
+  await page.getByTestId("login_username_field").fill(user.username);
+  await page.getByTestId("login_password_field").fill(user.password);
   await page.getByTestId("login_submit_button").click();
   await expect(page.getByTestId("home_search_chats_input")).toBeVisible({ timeout: 30_000 });
 }
 
 /** A second person, driven over the client API from the test: the other side of the family. */
 export async function apiClientFor(user: TestUser) {
-  const probe = createClient({ baseUrl: user.baseUrl });
+  const probe = createClient({ baseUrl: user.baseUrl, logger: silentLogger });
   const login = await probe.loginRequest({
     type: "m.login.password",
     identifier: { type: "m.id.user", user: user.username },
@@ -28,5 +29,6 @@ export async function apiClientFor(user: TestUser) {
     userId: login.user_id,
     deviceId: login.device_id,
     accessToken: login.access_token,
+    logger: silentLogger,
   });
 }

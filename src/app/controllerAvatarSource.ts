@@ -1,0 +1,26 @@
+import type { AvatarImageSource } from "#/components/matrix-avatar/AvatarImageSource";
+import type { HearthwickController } from "#/core/controller/HearthwickController";
+
+const IMAGE_TIMEOUT_MS = 20_000;
+
+/** Avatars through the controller: thumbnails on the homeserver, credentials only for it. */
+export function controllerAvatarSource(
+  controller: HearthwickController,
+  fetchFn: typeof fetch,
+): AvatarImageSource {
+  return {
+    resolveThumbnailUrl: (uri, size) => controller.getMediaThumbnail(uri, size),
+    imageCredentials: () => ({
+      origin: controller.homeserverOrigin(),
+      headers: controller.currentUserAvatarHeaders(),
+    }),
+    loadImage: async (url, headers) => {
+      const response = await fetchFn(url, {
+        headers,
+        signal: AbortSignal.timeout(IMAGE_TIMEOUT_MS),
+      });
+      if (!response.ok) throw new Error(`Image request failed with ${response.status}`);
+      return response.blob();
+    },
+  };
+}

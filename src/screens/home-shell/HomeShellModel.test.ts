@@ -1,0 +1,77 @@
+import { describe, expect, it } from "vitest";
+
+import { HomeShellModel } from "#/screens/home-shell/HomeShellModel";
+import { FakeHomeShellSource, roomSummary } from "#/screens/home-shell/testing/FakeHomeShellSource";
+
+function openModel(source = new FakeHomeShellSource()) {
+  source.rooms = [roomSummary("!mama", "Мама"), roomSummary("!papa", "Папа")];
+  const model = new HomeShellModel(source);
+  let notifications = 0;
+  const close = model.subscribe(() => (notifications += 1));
+  return { source, model, close, notifications: () => notifications };
+}
+
+/** Lets the promise chains of answered requests run. */
+const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+describe("HomeShellModel", () => {
+  it("opens with its first listener and lets go with its last", () => {
+    const source = new FakeHomeShellSource();
+    const model = new HomeShellModel(source);
+    const first = model.subscribe(() => undefined);
+    const second = model.subscribe(() => undefined);
+    expect([source.listenerCount, source.avatarRequests.map(({ size }) => size)]).toEqual([
+      3,
+      [96],
+    ]);
+    first();
+    first();
+    expect(source.listenerCount).toBe(3);
+    second();
+    expect(source.listenerCount).toBe(0);
+  });
+
+  it("stays quiet, with the same lists, after a sync that changed nothing", () => {
+    const { source, model, notifications } = openModel();
+    const before = model.getSnapshot();
+    source.completeSync();
+    expect([notifications(), model.getSnapshot()]).toEqual([0, before]);
+  });
+
+  it("keeps the rooms list as it was when only the status changes", () => {
+    const { source, model, notifications } = openModel();
+    const rooms = model.getSnapshot().rooms;
+    source.setStatus("reconnecting");
+    expect([notifications(), model.getSnapshot().connectionStatus]).toEqual([1, "reconnecting"]);
+    expect(model.getSnapshot().rooms).toBe(rooms);
+  });
+
+  it("takes a changed room from the next sync", () => {
+    const { source, model } = openModel();
+    source.completeSync((s) => {
+      s.rooms = [roomSummary("!mama", "Мама", { unreadCount: 2 }), ...s.rooms.slice(1)];
+    });
+    expect(model.getSnapshot().rooms.map((room) => room.unreadCount)).toEqual([2, 0]);
+  });
+
+  it("after a profile change shows the new name and only the newest avatar", async () => {
+    const { source, model } = openModel();
+    source.displayName = "Анна Смирнова";
+    source.changeProfile();
+    source.avatarRequests[1]?.answer("https://hs/new");
+    source.avatarRequests[0]?.answer("https://hs/old");
+    await settle();
+    expect([model.getSnapshot().displayName, model.getSnapshot().avatarThumbnailUrl]).toEqual([
+      "Анна Смирнова",
+      "https://hs/new",
+    ]);
+  });
+
+  it("drops an avatar that arrives after it closed", async () => {
+    const { source, model, close, notifications } = openModel();
+    close();
+    source.avatarRequests[0]?.answer("https://hs/late");
+    await settle();
+    expect([notifications(), model.getSnapshot().avatarThumbnailUrl]).toEqual([0, null]);
+  });
+});

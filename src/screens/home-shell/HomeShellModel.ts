@@ -1,0 +1,125 @@
+import type { ParlwickConnectionStatus } from "#/core/controller/ParlwickConnectionStatus";
+import type { ChatRoomSummary, InviteSummary } from "#/core/rooms/RoomSummaries";
+import type { HomeShellSource } from "#/screens/home-shell/HomeShellSource";
+
+/** The own avatar in the top bar and the rail is fetched at this size. */
+export const OWN_AVATAR_THUMBNAIL_SIZE = 96;
+
+export type HomeShellSnapshot = {
+  readonly connectionStatus: ParlwickConnectionStatus;
+  readonly rooms: readonly ChatRoomSummary[];
+  readonly invites: readonly InviteSummary[];
+  readonly displayName: string;
+  readonly avatarThumbnailUrl: string | null;
+};
+
+type Unsubscribe = () => void;
+
+/**
+ * What the home shell shows of the account. The first listener opens it (it subscribes to the
+ * controller's status, sync and profile notifications and loads the own avatar); the last one
+ * leaving closes it and releases them. A snapshot only changes when something shown changed.
+ */
+export class HomeShellModel {
+  private readonly _listeners = new Set<() => void>();
+  private _releases: Unsubscribe[] = [];
+  private _snapshot: HomeShellSnapshot;
+  // Each avatar request gets a number; an answer for an older one, or after closing, is dropped.
+  private _avatarRequest = 0;
+
+  constructor(private readonly _source: HomeShellSource) {
+    this._snapshot = this._read(null);
+  }
+
+  get isOpen(): boolean {
+    return this._releases.length > 0;
+  }
+
+  subscribe(listener: () => void): Unsubscribe {
+    this._listeners.add(listener);
+    if (this._listeners.size === 1) this._open();
+    return () => {
+      if (!this._listeners.delete(listener)) return;
+      if (this._listeners.size === 0) this._close();
+    };
+  }
+
+  getSnapshot(): HomeShellSnapshot {
+    return this._snapshot;
+  }
+
+  /** Reads the lists again, as after an invitation was declined. */
+  refresh(): void {
+    if (this.isOpen) this._update(this._read(this._snapshot.avatarThumbnailUrl));
+  }
+
+  private _open(): void {
+    const source = this._source;
+    this._releases = [
+      source.onConnectionStatusChanged(() => this.refresh()),
+      source.onSyncCompleted(() => this.refresh()),
+      source.onProfileChanged(() => {
+        this.refresh();
+        this._loadCurrentUserAvatar();
+      }),
+    ];
+    // Things may have moved between the first render and this subscription.
+    this.refresh();
+    this._loadCurrentUserAvatar();
+  }
+
+  private _close(): void {
+    for (const release of this._releases) release();
+    this._releases = [];
+    this._avatarRequest += 1;
+  }
+
+  private _loadCurrentUserAvatar(): void {
+    const request = ++this._avatarRequest;
+    // Detached on purpose: it never fails, and a late answer is dropped below.
+    void this._source
+      .getCurrentUserAvatarThumbnail(OWN_AVATAR_THUMBNAIL_SIZE)
+      .catch(() => null)
+      .then((url) => {
+        if (request !== this._avatarRequest) return;
+        this._update({ ...this._snapshot, avatarThumbnailUrl: url });
+      });
+  }
+
+  private _read(avatarThumbnailUrl: string | null): HomeShellSnapshot {
+    const source = this._source;
+    return {
+      connectionStatus: source.connectionStatus,
+      rooms: source.chatListSummaries(),
+      invites: source.pendingInviteSummaries(),
+      displayName: source.currentUserDisplayName(),
+      avatarThumbnailUrl,
+    };
+  }
+
+  private _update(next: HomeShellSnapshot): void {
+    const current = this._snapshot;
+    if (isSameSnapshot(current, next)) return;
+    // Keeping unchanged lists as they were lets the screen skip work that depends on them.
+    this._snapshot = {
+      ...next,
+      rooms: sameItems(current.rooms, next.rooms) ? current.rooms : next.rooms,
+      invites: sameItems(current.invites, next.invites) ? current.invites : next.invites,
+    };
+    for (const listener of [...this._listeners]) listener();
+  }
+}
+
+function sameItems<T>(a: readonly T[], b: readonly T[]): boolean {
+  return a.length === b.length && a.every((item, index) => item === b[index]);
+}
+
+function isSameSnapshot(a: HomeShellSnapshot, b: HomeShellSnapshot): boolean {
+  return (
+    a.connectionStatus === b.connectionStatus &&
+    a.displayName === b.displayName &&
+    a.avatarThumbnailUrl === b.avatarThumbnailUrl &&
+    sameItems(a.rooms, b.rooms) &&
+    sameItems(a.invites, b.invites)
+  );
+}

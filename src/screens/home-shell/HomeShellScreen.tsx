@@ -1,0 +1,212 @@
+import { useCallback, useEffect, useMemo, useRef, useState } from "react";
+
+import { useNavigation } from "#/app/navigation/NavigationContext";
+import { useObservable } from "#/app/useObservable";
+import type { AvatarImageSource } from "#/components/matrix-avatar/AvatarImageSource";
+import { FriendlyErrorMapper } from "#/core/errors/FriendlyErrorMapper";
+import type { InviteSummary } from "#/core/rooms/RoomSummaries";
+import { ConnectionStateBanner } from "#/design-system/lists/ConnectionStateBanner";
+import { ChatConversationScreen } from "#/screens/chat-conversation/ChatConversationScreen";
+import { ChatListPane } from "#/screens/home-shell/ChatListPane";
+import { connectionStatusText, isConnectedStatus } from "#/screens/home-shell/connectionStatusText";
+import { FailureSnackbar, type FailureNotice } from "#/screens/home-shell/FailureSnackbar";
+import { HomeShellModel } from "#/screens/home-shell/HomeShellModel";
+import type { HomeShellSource, StartCall } from "#/screens/home-shell/HomeShellSource";
+import { HomeTabPlaceholder } from "#/screens/home-shell/HomeTabPlaceholder";
+import type { HomeTab } from "#/screens/home-shell/homeTabs";
+import { initialsOnlyAvatarSource } from "#/screens/home-shell/initialsOnlyAvatarSource";
+import { OwnAvatarButton } from "#/screens/home-shell/OwnAvatarButton";
+import { PhoneHomeLayout } from "#/screens/home-shell/PhoneHomeLayout";
+import { TwoPaneHomeLayout } from "#/screens/home-shell/TwoPaneHomeLayout";
+import { type OpenedRoom, WideConversationPane } from "#/screens/home-shell/WideConversationPane";
+import type { AppPreferencesController } from "#/state/AppPreferencesController";
+
+const PHONE_AVATAR_RADIUS = 20;
+const RAIL_AVATAR_RADIUS = 22;
+
+export type HomeShellScreenProps = {
+  controller: HomeShellSource;
+  preferences: AppPreferencesController;
+  /** At least 720 logical pixels wide: the two-pane layout. */
+  isWide: boolean;
+  /** The root's callback once the user has signed out (from the profile tab). */
+  onSignedOut: () => void;
+  startCall?: StartCall | null;
+  /** Fetches avatar pictures; without it every avatar shows its initials. */
+  avatarSource?: AvatarImageSource;
+  // The contacts picker and group creation are screens of their own still to come; until they
+  // are wired in, their buttons stay in place and do nothing.
+  onOpenDirectChatPicker?: () => void;
+  onOpenCreateGroup?: () => void;
+};
+
+/** The root screen of a signed-in, unlocked app: chats, invitations and the four tabs. */
+export function HomeShellScreen({
+  controller,
+  isWide,
+  avatarSource = initialsOnlyAvatarSource,
+  onOpenDirectChatPicker,
+  onOpenCreateGroup,
+}: HomeShellScreenProps) {
+  const model = useMemo(() => new HomeShellModel(controller), [controller]);
+  const { connectionStatus, rooms, invites, displayName, avatarThumbnailUrl } =
+    useObservable(model);
+  const navigation = useNavigation();
+  const [tab, setTab] = useState<HomeTab>("chats");
+  const [selected, setSelected] = useState<OpenedRoom | null>(null);
+  const [searchQuery, setSearchQuery] = useState("");
+  const [notice, setNotice] = useState<FailureNotice | null>(null);
+  const [isNoticeOpen, setIsNoticeOpen] = useState(false);
+  const pageCount = useRef(0);
+  // Answers that arrive after the shell has gone are dropped.
+  const isShown = useRef(false);
+  useEffect(() => {
+    isShown.current = true;
+    return () => {
+      isShown.current = false;
+    };
+  }, []);
+
+  const openRoom = useCallback(
+    ({ roomId, title }: OpenedRoom) => {
+      setSelected({ roomId, title });
+      setTab("chats");
+      if (isWide) return;
+      pageCount.current += 1;
+      navigation.push({
+        key: `chat_${String(pageCount.current)}`,
+        render: () => (
+          <ChatConversationScreen roomId={roomId} title={title} onBack={() => navigation.pop()} />
+        ),
+      });
+    },
+    [isWide, navigation],
+  );
+
+  const showFailure = useCallback((error: unknown) => {
+    setNotice((last) => ({
+      id: (last?.id ?? 0) + 1,
+      message: FriendlyErrorMapper.toUserMessage(error),
+    }));
+    setIsNoticeOpen(true);
+  }, []);
+
+  const acceptInvite = useCallback(
+    (invite: InviteSummary) => {
+      // Detached: the outcome ends in the shell's state (an open room or a snackbar).
+      void controller.acceptRoomInvite(invite.roomId).then(
+        () => {
+          if (!isShown.current) return;
+          model.refresh();
+          openRoom(invite);
+        },
+        (error: unknown) => {
+          if (isShown.current) showFailure(error);
+        },
+      );
+    },
+    [controller, model, openRoom, showFailure],
+  );
+
+  const declineInvite = useCallback(
+    (invite: InviteSummary) => {
+      // Detached: the outcome ends in the shell's state (a shorter list or a snackbar).
+      void controller.declineRoomInvite(invite.roomId).then(
+        () => {
+          if (isShown.current) model.refresh();
+        },
+        (error: unknown) => {
+          if (isShown.current) showFailure(error);
+        },
+      );
+    },
+    [controller, model, showFailure],
+  );
+
+  const retryConnection = useCallback(() => {
+    // A failed retry leaves the status offline, which the banner already says.
+    void controller.retryConnection().catch(() => undefined);
+  }, [controller]);
+
+  const createGroup = useCallback(() => onOpenCreateGroup?.(), [onOpenCreateGroup]);
+  const chatActions = useMemo(
+    () => ({ onCreateGroup: createGroup, onNewDirectChat: () => onOpenDirectChatPicker?.() }),
+    [createGroup, onOpenDirectChatPicker],
+  );
+  const openProfile = useCallback(() => setTab("profile"), []);
+
+  const banner = (
+    <ConnectionStateBanner
+      isConnected={isConnectedStatus(connectionStatus)}
+      statusText={connectionStatusText(connectionStatus)}
+      onRetry={retryConnection}
+    />
+  );
+  const ownAvatar = (
+    <OwnAvatarButton
+      displayName={displayName}
+      thumbnailUrl={avatarThumbnailUrl}
+      imageLoader={avatarSource}
+      radius={isWide ? RAIL_AVATAR_RADIUS : PHONE_AVATAR_RADIUS}
+      onOpenProfile={openProfile}
+    />
+  );
+  const chatListPane = (
+    <ChatListPane
+      rooms={rooms}
+      invites={invites}
+      searchQuery={searchQuery}
+      onSearchQueryChange={setSearchQuery}
+      marksSelection={isWide}
+      selectedRoomId={selected?.roomId ?? null}
+      onOpenRoom={openRoom}
+      onAcceptInvite={acceptInvite}
+      onDeclineInvite={declineInvite}
+      onCreateGroup={createGroup}
+      avatarSource={avatarSource}
+    />
+  );
+  const snackbar = (
+    <FailureSnackbar notice={notice} isOpen={isNoticeOpen} onClose={() => setIsNoticeOpen(false)} />
+  );
+
+  if (!isWide) {
+    return (
+      <>
+        <PhoneHomeLayout
+          tab={tab}
+          onTabChange={setTab}
+          inviteCount={invites.length}
+          ownAvatar={ownAvatar}
+          chatActions={chatActions}
+          banner={banner}
+          tabContents={{
+            chats: chatListPane,
+            contacts: <HomeTabPlaceholder tab="contacts" />,
+            settings: <HomeTabPlaceholder tab="settings" />,
+            profile: <HomeTabPlaceholder tab="profile" />,
+          }}
+        />
+        {snackbar}
+      </>
+    );
+  }
+
+  return (
+    <>
+      <TwoPaneHomeLayout
+        tab={tab}
+        onTabChange={setTab}
+        ownAvatar={ownAvatar}
+        chatActions={chatActions}
+        banner={banner}
+        chatListPane={chatListPane}
+        conversationPane={
+          <WideConversationPane rooms={rooms} selected={selected} onCreateGroup={createGroup} />
+        }
+        renderOtherTab={(other) => <HomeTabPlaceholder tab={other} />}
+      />
+      {snackbar}
+    </>
+  );
+}

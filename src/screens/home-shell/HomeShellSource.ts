@@ -1,0 +1,24 @@
+import type { ParlwickConnectionStatus } from "#/core/controller/ParlwickConnectionStatus";
+import type { ChatRoomSummary, InviteSummary } from "#/core/rooms/RoomSummaries";
+
+type Unsubscribe = () => void;
+
+/** What the home shell uses of `HearthwickController`; tests hand it a fake. */
+export interface HomeShellSource {
+  readonly connectionStatus: ParlwickConnectionStatus;
+  onConnectionStatusChanged(listener: (status: ParlwickConnectionStatus) => void): Unsubscribe;
+  onSyncCompleted(listener: () => void): Unsubscribe;
+  onProfileChanged(listener: () => void): Unsubscribe;
+  retryConnection(): Promise<unknown>;
+  currentUserDisplayName(): string;
+  /** Joined rooms in list order; an unchanged room keeps its summary object between calls. */
+  chatListSummaries(): readonly ChatRoomSummary[];
+  pendingInviteSummaries(): readonly InviteSummary[];
+  acceptRoomInvite(roomId: string): Promise<unknown>;
+  declineRoomInvite(roomId: string): Promise<unknown>;
+  /** Never fails; null without an own avatar. */
+  getCurrentUserAvatarThumbnail(size: number): Promise<string | null>;
+}
+
+/** Starts a call in a room; the call service provides it. */
+export type StartCall = (roomId: string, withVideo: boolean) => Promise<void>;

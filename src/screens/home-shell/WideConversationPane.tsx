@@ -1,0 +1,39 @@
+import ChatBubbleIcon from "@mui/icons-material/ChatBubble";
+import GroupAddIcon from "@mui/icons-material/GroupAdd";
+
+import type { ChatRoomSummary } from "#/core/rooms/RoomSummaries";
+import { FamilyEmptyState } from "#/design-system/lists/FamilyEmptyState";
+import { ChatConversationScreen } from "#/screens/chat-conversation/ChatConversationScreen";
+
+export type OpenedRoom = { readonly roomId: string; readonly title: string };
+
+export type WideConversationPaneProps = {
+  rooms: readonly ChatRoomSummary[];
+  /** The room last opened from the list, or null before any. */
+  selected: OpenedRoom | null;
+  onCreateGroup: () => void;
+};
+
+/** The right pane of the wide layout: the open room, else the first joined one. */
+export function WideConversationPane({
+  rooms,
+  selected,
+  onCreateGroup,
+}: WideConversationPaneProps) {
+  // A room that has left the list (declined, left) keeps the title it was opened with.
+  const shown: OpenedRoom | null = selected
+    ? (rooms.find((room) => room.roomId === selected.roomId) ?? selected)
+    : (rooms[0] ?? null);
+  if (shown) {
+    // Keyed by room, so another room gets a conversation screen of its own.
+    return <ChatConversationScreen key={shown.roomId} roomId={shown.roomId} title={shown.title} />;
+  }
+  return (
+    <FamilyEmptyState
+      icon={ChatBubbleIcon}
+      title="Выберите чат"
+      message="Откройте беседу слева или создайте новую группу."
+      action={{ label: "Создать группу", icon: <GroupAddIcon />, onClick: onCreateGroup }}
+    />
+  );
+}

@@ -1,0 +1,60 @@
+import { ThemeProvider } from "@mui/material/styles";
+import { render } from "@testing-library/react";
+import { StrictMode } from "react";
+
+import { PageStack } from "#/app/navigation/PageStack";
+import { PageStackView } from "#/app/navigation/PageStackView";
+import { FamilyTheme } from "#/design-system/theme/FamilyTheme";
+import { SecureVaultService } from "#/core/vault/SecureVaultService";
+import { FakeClock } from "#/platform/memory/FakeClock";
+import { MemoryPageHistory } from "#/platform/memory/MemoryPageHistory";
+import { MemorySecureStore } from "#/platform/memory/MemorySecureStore";
+import { WebCryptoDigests } from "#/platform/web/WebCryptoDigests";
+import { WebSecureRandom } from "#/platform/web/WebSecureRandom";
+import { HomeShellScreen, type HomeShellScreenProps } from "#/screens/home-shell/HomeShellScreen";
+import { FakeHomeShellSource } from "#/screens/home-shell/testing/FakeHomeShellSource";
+import { AppPreferencesController } from "#/state/AppPreferencesController";
+
+export type RenderHomeShellOptions = Partial<HomeShellScreenProps> & {
+  source?: FakeHomeShellSource;
+  /** Off where a test counts renders, which strict mode doubles. */
+  isStrict?: boolean;
+};
+
+/** The shell inside the app's theme and page stack, as the root shows it. */
+export function renderHomeShell({
+  source = new FakeHomeShellSource(),
+  isWide = false,
+  isStrict = true,
+  ...props
+}: RenderHomeShellOptions = {}) {
+  const history = new MemoryPageHistory();
+  const stack = new PageStack(history);
+  const clock = new FakeClock();
+  const vault = new SecureVaultService({
+    store: new MemorySecureStore({ clock }),
+    random: new WebSecureRandom(),
+    digests: new WebCryptoDigests(),
+    clock,
+    environment: { isHeadlessTestRun: true },
+    pinHashTag: "TEST-PIN1",
+  });
+  const preferences = new AppPreferencesController(vault);
+  const shell = (
+    <HomeShellScreen
+      controller={source}
+      preferences={preferences}
+      isWide={isWide}
+      onSignedOut={() => undefined}
+      {...props}
+    />
+  );
+  const app = (
+    <ThemeProvider theme={FamilyTheme.light}>
+      <PageStackView stack={stack} root={shell} />
+    </ThemeProvider>
+  );
+  // Strict mode mounts twice, which shows that the shell releases what it subscribed.
+  const view = render(isStrict ? <StrictMode>{app}</StrictMode> : app);
+  return { ...view, source, stack, history };
+}

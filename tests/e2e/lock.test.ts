@@ -1,0 +1,87 @@
+import { type Page, expect, test } from "@playwright/test";
+
+import { apiClientFor, createTestUser, logInFromWelcome } from "./support/accounts";
+import { setPageVisibility } from "./support/lifecycle";
+import { addVirtualAuthenticator } from "./support/virtualAuthenticator";
+import { pinLockEntries, writeVault } from "./support/vault";
+
+const PIN = "2580";
+
+async function typePin(page: Page, pin: string) {
+  const lock = page.getByTestId("app_lock_layer");
+  for (const digit of pin) await lock.getByRole("button", { name: digit, exact: true }).click();
+}
+
+async function loggedInWithPin(page: Page) {
+  const user = await createTestUser("e2elock");
+  await page.goto("/");
+  await logInFromWelcome(page, user);
+  await writeVault(page, pinLockEntries(PIN));
+  return user;
+}
+
+test.describe("app lock", () => {
+  test("with a PIN set a reload starts locked; a wrong PIN is refused, the right one opens", async ({
+    page,
+  }) => {
+    await loggedInWithPin(page);
+    await page.reload();
+    const lock = page.getByTestId("app_lock_layer");
+    await expect(lock).toBeVisible();
+    await expect(page.getByTestId("home_search_chats_input")).not.toBeVisible();
+
+    await typePin(page, "1111");
+    await expect(lock).toContainText("Неверный PIN-код. Попробуйте ещё раз.");
+    await typePin(page, PIN);
+    await expect(lock).toHaveCount(0);
+    await expect(page.getByTestId("home_search_chats_input")).toBeVisible();
+  });
+
+  test("9 s in the background does not lock, 10 s does, and the open conversation stays covered", async ({
+    page,
+  }) => {
+    await page.clock.install();
+    const user = await loggedInWithPin(page);
+    const client = await apiClientFor(user);
+    const { room_id: roomId } = await client.createRoom({ name: "Рецепты" });
+    await page.reload();
+    await typePin(page, PIN);
+
+    await page.getByTestId(`chat_row_${roomId}`).click();
+    const conversation = page.getByText("Рецепты").last();
+    await expect(conversation).toBeVisible();
+
+    await setPageVisibility(page, "hidden");
+    await expect(page.getByTestId("app_privacy_cover")).toBeVisible();
+    await page.clock.fastForward(9_000);
+    await setPageVisibility(page, "visible");
+    await expect(page.getByTestId("app_privacy_cover")).toHaveCount(0);
+    await expect(page.getByTestId("app_lock_layer")).toHaveCount(0);
+
+    await setPageVisibility(page, "hidden");
+    await page.clock.fastForward(10_000);
+    await setPageVisibility(page, "visible");
+    const lock = page.getByTestId("app_lock_layer");
+    await expect(lock).toBeVisible();
+    await expect(conversation).not.toBeVisible();
+
+    await typePin(page, PIN);
+    await expect(lock).toHaveCount(0);
+    await expect(conversation).toBeVisible();
+  });
+
+  test("biometric unlock works with the platform authenticator", async ({ page }) => {
+    await addVirtualAuthenticator(page);
+    const user = await createTestUser("e2ebio");
+    await page.goto("/");
+    await logInFromWelcome(page, user);
+    await writeVault(page, { hw_biometric_lock_v1: "true" });
+    await page.reload();
+
+    const lock = page.getByTestId("app_lock_layer");
+    await expect(lock).toBeVisible();
+    // The prompt starts by itself; the authenticator verifies the user at once.
+    await expect(lock).toHaveCount(0, { timeout: 15_000 });
+    await expect(page.getByTestId("home_search_chats_input")).toBeVisible();
+  });
+});

@@ -1,0 +1,51 @@
+import { createHash, randomBytes } from "node:crypto";
+
+import type { Page } from "@playwright/test";
+
+// The build's tag (vite.config.ts); a stored PIN hash is only accepted under the same one.
+const PIN_HASH_TAG = process.env.PARLWICK_PIN_HASH_TAG ?? "PRLWK-PIN";
+
+/** The two values a PIN lock is stored as, computed here independently of the app's code. */
+export function pinLockEntries(pin: string): Record<string, string> {
+  const salt = randomBytes(16).toString("base64").replaceAll("+", "-").replaceAll("/", "_");
+  const hash = createHash("sha256").update(`${PIN_HASH_TAG}|${salt}|${pin}`, "utf8").digest("hex");
+  return { hw_pin_salt_v1: salt, hw_pin_hash_v1: hash };
+}
+
+/**
+ * Writes settings into the app's encrypted vault as the app itself stores them, using the key the
+ * app made in this browser (so the page must have started once). Takes effect at the next load.
+ */
+export async function writeVault(page: Page, entries: Record<string, string>): Promise<void> {
+  await page.evaluate(async (values) => {
+    const open = indexedDB.open("hearthwick_vault", 1);
+    const db = await new Promise<IDBDatabase>((resolve, reject) => {
+      open.onsuccess = () => resolve(open.result);
+      open.onerror = () => reject(open.error ?? new Error("vault did not open"));
+    });
+    const key = await new Promise<CryptoKey>((resolve, reject) => {
+      const get = db.transaction("keys").objectStore("keys").get("aes_gcm_v1");
+      get.onsuccess = () =>
+        get.result ? resolve(get.result as CryptoKey) : reject(new Error("no vault key yet"));
+      get.onerror = () => reject(get.error ?? new Error("vault key unreadable"));
+    });
+    const encoder = new TextEncoder();
+    const sealed: [string, { iv: Uint8Array; data: ArrayBuffer }][] = [];
+    for (const [name, value] of Object.entries(values)) {
+      const iv = crypto.getRandomValues(new Uint8Array(12));
+      const data = await crypto.subtle.encrypt(
+        { name: "AES-GCM", iv, additionalData: encoder.encode(name) },
+        key,
+        encoder.encode(value),
+      );
+      sealed.push([name, { iv, data }]);
+    }
+    const tx = db.transaction("values", "readwrite");
+    for (const [name, value] of sealed) tx.objectStore("values").put(value, name);
+    await new Promise<void>((resolve, reject) => {
+      tx.oncomplete = () => resolve();
+      tx.onerror = () => reject(tx.error ?? new Error("vault write failed"));
+    });
+    db.close();
+  }, entries);
+}
