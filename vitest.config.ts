@@ -38,7 +38,7 @@ export default mergeConfig(
           extends: true,
           test: {
             name: "bench",
-            include: ["bench/**/*.bench.ts"],
+            include: ["bench/**/*.bench.ts", "bench/**/*.bench.tsx"],
             environment: "node",
             globalSetup: ["tests/integration/support/globalSetup.ts"],
             testTimeout: 900_000,
