@@ -51,12 +51,11 @@ it("first painted chat list after a restored session: 500 rooms against 50", asy
     env: { ...process.env, PARLWICK_DEFAULT_HOMESERVER: baseUrl },
     stdio: "inherit",
   });
+  // The binary itself, not npx, so that killing it ends the server.
   const preview = spawn(
-    "npx",
-    ["vite", "preview", "--host", "127.0.0.1", "--port", String(PORT), "--strictPort"],
-    {
-      stdio: "ignore",
-    },
+    "node_modules/.bin/vite",
+    ["preview", "--host", "127.0.0.1", "--port", String(PORT), "--strictPort"],
+    { stdio: "ignore" },
   );
   const browser = await chromium.launch({ executablePath: chromiumPath() });
   try {

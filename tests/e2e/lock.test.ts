@@ -40,6 +40,7 @@ test.describe("app lock", () => {
   test("9 s in the background does not lock, 10 s does, and the open conversation stays covered", async ({
     page,
   }) => {
+    await page.setViewportSize({ width: 400, height: 860 });
     await page.clock.install();
     const user = await loggedInWithPin(page);
     const client = await apiClientFor(user);
@@ -47,9 +48,11 @@ test.describe("app lock", () => {
     await page.reload();
     await typePin(page, PIN);
 
+    // On a phone the conversation opens as a page above the shell.
     await page.getByTestId(`chat_row_${roomId}`).click();
-    const conversation = page.getByText("Рецепты").last();
+    const conversation = page.getByTestId(`chat_conversation_${roomId}`);
     await expect(conversation).toBeVisible();
+    await expect(page.getByTestId("page_root")).toBeHidden();
 
     await setPageVisibility(page, "hidden");
     await expect(page.getByTestId("app_privacy_cover")).toBeVisible();
