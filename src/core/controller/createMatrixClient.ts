@@ -39,8 +39,6 @@ export async function createMatrixClient(options: MatrixClientOptions): Promise<
   const store = session
     ? new IndexedDBStore({ indexedDB: options.indexedDB, dbName: names.syncDatabase })
     : undefined;
-  if (store) await store.startup();
-
   const client = createClient({
     baseUrl: session?.homeserverUrl ?? options.baseUrl,
     userId: session?.userId,
@@ -55,10 +53,16 @@ export async function createMatrixClient(options: MatrixClientOptions): Promise<
     logger: silentLogger,
   });
 
-  if (session && options.withCrypto) {
-    await client.initRustCrypto({ cryptoDatabasePrefix: names.cryptoDatabasePrefix });
-    // Room keys go to every device of every member, verified or not.
-    client.getCrypto()?.setDeviceIsolationMode(new AllDevicesIsolationMode(false));
-  }
+  // The saved rooms load while the crypto store opens: start-up waits for the slower one only.
+  await Promise.all([
+    store?.startup(),
+    session && options.withCrypto ? startCrypto(client, names.cryptoDatabasePrefix) : undefined,
+  ]);
   return client;
+}
+
+async function startCrypto(client: MatrixClient, cryptoDatabasePrefix: string): Promise<void> {
+  await client.initRustCrypto({ cryptoDatabasePrefix });
+  // Room keys go to every device of every member, verified or not.
+  client.getCrypto()?.setDeviceIsolationMode(new AllDevicesIsolationMode(false));
 }

@@ -1,0 +1,109 @@
+import { join } from "node:path";
+import type { DatabaseSync } from "node:sqlite";
+
+import Fastify from "fastify";
+import type { FastifyInstance, FastifyServerOptions } from "fastify";
+
+import type { Clock } from "../clock/Clock";
+import { GifFileStore } from "../gifs/GifFileStore";
+import { registerGifRoutes } from "../gifs/gifRoutes";
+import type { HomeserverClient } from "../homeserver/HomeserverClient";
+import { isProxiedPath, registerHomeserverProxy } from "../homeserver/registerHomeserverProxy";
+import { RegistrationTokenIssuer } from "../registration/RegistrationTokenIssuer";
+import { registerRegistrationRoutes, registrationTexts } from "../registration/registrationRoutes";
+import type { ServerSettings } from "../settings/ServerSettings";
+import { GifCatalogStore } from "../store/GifCatalogStore";
+import { IdempotencyStore } from "../store/IdempotencyStore";
+import { IssuedTokenLedger } from "../store/IssuedTokenLedger";
+import { registerDownloadRoutes } from "../updates/downloadRoutes";
+import { isSafeRequestPath } from "./isSafeRequestPath";
+import { errorTexts, handleRequestError, sendJsonError } from "./jsonErrors";
+import { registerAppFiles } from "./registerAppFiles";
+import { securityHeaders } from "./securityHeaders";
+
+/** The services take small JSON bodies only; proxied requests stream past this limit. */
+export const BODY_LIMIT_BYTES = 16 * 1024;
+const HOUR_MS = 60 * 60 * 1000;
+const DAY_MS = 24 * HOUR_MS;
+
+export type ServerDependencies = {
+  settings: ServerSettings;
+  database: DatabaseSync;
+  homeserver: HomeserverClient;
+  clock: Clock;
+  /** Fastify's logger option; main passes a configured pino, tests usually false. */
+  logger: FastifyServerOptions["logger"];
+};
+
+export function dataPaths(dataDir: string): { database: string; gifs: string; releases: string } {
+  return {
+    database: join(dataDir, "parlwick-server.sqlite"),
+    gifs: join(dataDir, "gifs"),
+    releases: join(dataDir, "releases"),
+  };
+}
+
+/** The whole origin: app files, the homeserver proxy and the family services. */
+export async function buildServerApp(deps: ServerDependencies): Promise<FastifyInstance> {
+  const { settings, database, homeserver, clock } = deps;
+  const app = Fastify({
+    logger: deps.logger,
+    bodyLimit: BODY_LIMIT_BYTES,
+    trustProxy: settings.trustProxy,
+    return503OnClosing: true,
+    // Unknown fields are refused, not silently dropped; "18" is not a number.
+    ajv: { customOptions: { removeAdditional: false, coerceTypes: false, allErrors: false } },
+  });
+
+  const isHttps = settings.publicOrigin?.startsWith("https:") ?? false;
+  const headers = securityHeaders(settings.extraConnectSources, isHttps);
+  app.addHook("onSend", async (_request, reply, payload) => {
+    for (const [name, value] of Object.entries(headers)) {
+      // The homeserver's own policy on proxied media stays as it is.
+      if (!reply.hasHeader(name)) reply.header(name, value);
+    }
+    return payload;
+  });
+  app.addHook("onRequest", async (request, reply) => {
+    if (!isProxiedPath(request.url) && !isSafeRequestPath(request.url)) {
+      return sendJsonError(reply, 400, errorTexts.badPath);
+    }
+  });
+  app.setErrorHandler(handleRequestError);
+
+  await registerHomeserverProxy(app, settings.homeserverUrl);
+
+  const paths = dataPaths(settings.dataDir);
+  const issuer = new RegistrationTokenIssuer(
+    new IssuedTokenLedger(database),
+    new IdempotencyStore(database),
+    homeserver,
+    clock,
+    {
+      public: {
+        limit: settings.publicTokensPerHour,
+        windowMs: HOUR_MS,
+        lifetimeMs: settings.publicTokenLifetimeMinutes * 60 * 1000,
+        limitedText: registrationTexts.publicLimited,
+        unavailableText: registrationTexts.publicUnavailable,
+      },
+      invite: {
+        limit: settings.invitesPerDay,
+        windowMs: DAY_MS,
+        lifetimeMs: settings.inviteLifetimeDays * DAY_MS,
+        limitedText: registrationTexts.inviteLimited,
+        unavailableText: registrationTexts.inviteUnavailable,
+      },
+    },
+  );
+  await app.register((api, _options, done) => {
+    // Only JSON reaches the services; a text/plain body is refused with 415.
+    api.removeContentTypeParser("text/plain");
+    registerRegistrationRoutes(api, issuer, homeserver);
+    registerGifRoutes(api, new GifCatalogStore(database), new GifFileStore(paths.gifs));
+    registerDownloadRoutes(api, paths.releases);
+    done();
+  });
+  await registerAppFiles(app, settings.appDir);
+  return app;
+}
