@@ -74,17 +74,23 @@ test.describe("app lock", () => {
   });
 
   test("biometric unlock works with the platform authenticator", async ({ page }) => {
-    await addVirtualAuthenticator(page);
+    const authenticator = await addVirtualAuthenticator(page);
     const user = await createTestUser("e2ebio");
     await page.goto("/");
     await logInFromWelcome(page, user);
     await writeVault(page, { hw_biometric_lock_v1: "true" });
-    await page.reload();
 
+    // An unrecognised finger first: the automatic prompt fails and the app stays locked.
+    await authenticator.setUserVerified(false);
+    await page.reload();
     const lock = page.getByTestId("app_lock_layer");
     await expect(lock).toBeVisible();
-    // The prompt starts by itself; the authenticator verifies the user at once.
-    await expect(lock).toHaveCount(0, { timeout: 15_000 });
+    await expect(lock.getByRole("alert").or(lock.getByText("Попробуйте"))).toBeVisible();
+    await expect(page.getByTestId("home_search_chats_input")).not.toBeVisible();
+
+    await authenticator.setUserVerified(true);
+    await page.getByTestId("pin_lock_biometric_button").click();
+    await expect(lock).toHaveCount(0);
     await expect(page.getByTestId("home_search_chats_input")).toBeVisible();
   });
 });
