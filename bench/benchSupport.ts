@@ -1,3 +1,8 @@
+import { createClient } from "matrix-js-sdk";
+
+import { silentLogger } from "#/core/controller/silentLogger";
+import { createTestUser, type TestUser } from "../tests/integration/support/homeserver";
+
 /** Median of a list of samples. */
 export function median(samples: readonly number[]): number {
   const sorted = [...samples].sort((a, b) => a - b);
@@ -40,4 +45,30 @@ export function report(
     `${title}\n  ${labels[0]}: median ${ms(median(result.a))}   ${labels[1]}: median ${ms(median(result.b))}` +
       `   ratio median ${median(result.ratios).toFixed(3)} (min ${Math.min(...result.ratios).toFixed(3)}, max ${Math.max(...result.ratios).toFixed(3)}, ${result.ratios.length} pairs)`,
   );
+}
+
+/** A fresh account that has joined `count` rooms of its own, made in parallel batches. */
+export async function accountWithRooms(prefix: string, count: number): Promise<TestUser> {
+  const user = await createTestUser(prefix);
+  const probe = createClient({ baseUrl: user.baseUrl, logger: silentLogger });
+  const login = await probe.loginRequest({
+    type: "m.login.password",
+    identifier: { type: "m.id.user", user: user.username },
+    password: user.password,
+  });
+  const owner = createClient({
+    baseUrl: user.baseUrl,
+    accessToken: login.access_token,
+    userId: login.user_id,
+    logger: silentLogger,
+  });
+  const BATCH = 25;
+  for (let i = 0; i < count; i += BATCH) {
+    await Promise.all(
+      Array.from({ length: Math.min(BATCH, count - i) }, (_, k) =>
+        owner.createRoom({ name: `Комната ${i + k}` }),
+      ),
+    );
+  }
+  return user;
 }

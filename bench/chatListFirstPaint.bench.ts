@@ -1,43 +1,13 @@
 import { execFileSync, spawn } from "node:child_process";
 
 import { chromium } from "@playwright/test";
-import { createClient } from "matrix-js-sdk";
 import { it } from "vitest";
 
-import { median } from "./benchSupport";
-import { silentLogger } from "#/core/controller/silentLogger";
-import {
-  createTestUser,
-  readHomeserverState,
-  type TestUser,
-} from "../tests/integration/support/homeserver";
+import { accountWithRooms, median } from "./benchSupport";
+import { readHomeserverState } from "../tests/integration/support/homeserver";
 
 const PORT = 4179;
 const RUNS = 5;
-
-async function accountWithRooms(count: number): Promise<TestUser> {
-  const user = await createTestUser(`benchlist${count}`);
-  const probe = createClient({ baseUrl: user.baseUrl, logger: silentLogger });
-  const login = await probe.loginRequest({
-    type: "m.login.password",
-    identifier: { type: "m.id.user", user: user.username },
-    password: user.password,
-  });
-  const owner = createClient({
-    baseUrl: user.baseUrl,
-    accessToken: login.access_token,
-    userId: login.user_id,
-    logger: silentLogger,
-  });
-  for (let i = 0; i < count; i += 25) {
-    await Promise.all(
-      Array.from({ length: Math.min(25, count - i) }, (_, k) =>
-        owner.createRoom({ name: `Комната ${i + k}` }),
-      ),
-    );
-  }
-  return user;
-}
 
 function chromiumPath(): string {
   return (
@@ -60,7 +30,10 @@ it("first painted chat list after a restored session: 500 rooms against 50", asy
   const browser = await chromium.launch({ executablePath: chromiumPath() });
   try {
     await new Promise((resolve) => setTimeout(resolve, 1500));
-    const [small, large] = [await accountWithRooms(50), await accountWithRooms(500)];
+    const [small, large] = [
+      await accountWithRooms("benchlist50", 50),
+      await accountWithRooms("benchlist500", 500),
+    ];
 
     const times: Record<number, number[]> = { 50: [], 500: [] };
     for (const [count, user] of [

@@ -4,38 +4,14 @@ import type { MatrixClient } from "matrix-js-sdk";
 import { ClientEvent, createClient, IndexedDBStore, SyncState } from "matrix-js-sdk";
 import { it } from "vitest";
 
-import { pairwise, report, timed } from "./benchSupport";
+import { accountWithRooms, pairwise, report, timed } from "./benchSupport";
 import { HearthwickController } from "#/core/controller/HearthwickController";
 import { silentLogger } from "#/core/controller/silentLogger";
 import type { MatrixSession } from "#/core/controller/MatrixSessionStore";
-import { createTestUser } from "../tests/integration/support/homeserver";
 import { createTestPlatform, uniqueStoragePath } from "../tests/integration/support/testPlatform";
 
 const ROOMS = 200;
 const RUNS = 7;
-
-async function makeAccountWithRooms() {
-  const user = await createTestUser("bench200");
-  const client = createClient({ baseUrl: user.baseUrl });
-  const login = await client.loginRequest({
-    type: "m.login.password",
-    identifier: { type: "m.id.user", user: user.username },
-    password: user.password,
-  });
-  const owner = createClient({
-    baseUrl: user.baseUrl,
-    accessToken: login.access_token,
-    userId: login.user_id,
-  });
-  for (let i = 0; i < ROOMS; i += 20) {
-    await Promise.all(
-      Array.from({ length: Math.min(20, ROOMS - i) }, (_, k) =>
-        owner.createRoom({ name: `Комната ${i + k}` }),
-      ),
-    );
-  }
-  return user;
-}
 
 function firstServerSync(client: MatrixClient): Promise<void> {
   return new Promise((resolve) => {
@@ -106,7 +82,7 @@ function connected(controller: HearthwickController): Promise<void> {
 }
 
 it(`controller start-up with ${ROOMS} joined rooms, against a bare library client`, async () => {
-  const user = await makeAccountWithRooms();
+  const user = await accountWithRooms("bench200", ROOMS);
 
   const fresh = await pairwise(
     RUNS,

@@ -1,4 +1,3 @@
-import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import CircularProgress from "@mui/material/CircularProgress";
 import CssBaseline from "@mui/material/CssBaseline";
@@ -6,6 +5,7 @@ import { ThemeProvider } from "@mui/material/styles";
 import Typography from "@mui/material/Typography";
 import { type ReactNode, useCallback, useEffect, useState } from "react";
 
+import { CenteredScreen } from "#/app/startup/CenteredScreen";
 import { FamilyTheme } from "#/design-system/theme/FamilyTheme";
 import type { TabLock } from "#/platform/types";
 
@@ -61,19 +61,7 @@ export function SingleTabGate({ tabLock, children }: Props) {
   return (
     <ThemeProvider theme={FamilyTheme.light}>
       <CssBaseline />
-      <Box
-        data-testid="app_other_tab_notice"
-        sx={{
-          minHeight: "100dvh",
-          display: "flex",
-          flexDirection: "column",
-          alignItems: "center",
-          justifyContent: "center",
-          textAlign: "center",
-          gap: 1.5,
-          px: 3,
-        }}
-      >
+      <CenteredScreen testId="app_other_tab_notice" gap={1.5}>
         {state === "checking" ? (
           <CircularProgress size={24} aria-label="Загрузка" />
         ) : (
@@ -94,7 +82,7 @@ export function SingleTabGate({ tabLock, children }: Props) {
             </Button>
           </>
         )}
-      </Box>
+      </CenteredScreen>
     </ThemeProvider>
   );
 }

@@ -1,7 +1,8 @@
 import ErrorOutlinedIcon from "@mui/icons-material/ErrorOutlined";
-import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import Typography from "@mui/material/Typography";
+
+import { CenteredScreen } from "#/app/startup/CenteredScreen";
 
 type Props = {
   message: string | null;
@@ -10,19 +11,7 @@ type Props = {
 
 export function StartupErrorScreen({ message, onRetry }: Props) {
   return (
-    <Box
-      data-testid="app_startup_error"
-      sx={{
-        minHeight: "100dvh",
-        display: "flex",
-        flexDirection: "column",
-        alignItems: "center",
-        justifyContent: "center",
-        textAlign: "center",
-        px: 3,
-        bgcolor: "background.default",
-      }}
-    >
+    <CenteredScreen testId="app_startup_error">
       <ErrorOutlinedIcon sx={{ fontSize: 48, color: "error.main" }} />
       <Typography sx={{ mt: "12px", fontSize: 18, fontWeight: 700 }}>
         Не удалось запустить Parlwick
@@ -31,6 +20,6 @@ export function StartupErrorScreen({ message, onRetry }: Props) {
       <Button variant="contained" onClick={onRetry} sx={{ mt: "16px" }}>
         Повторить
       </Button>
-    </Box>
+    </CenteredScreen>
   );
 }

@@ -1,14 +1,19 @@
-import type { SyncStateData, MatrixClient } from "matrix-js-sdk";
+import type { MatrixClient, SyncStateData } from "matrix-js-sdk";
 import { ClientEvent, SyncState } from "matrix-js-sdk";
 
 /**
- * Resolves after the next sync response from the server has been processed; fails with the sync
- * error when the cycle fails instead. A state replayed from the local store does not count.
+ * Resolves after a sync response from the server has been processed and `isDone` holds (the
+ * first one, by default); fails with the sync error when a cycle fails first. A state replayed
+ * from the local store does not count.
  */
-export function waitForServerSync(client: MatrixClient): Promise<void> {
+export function waitForServerSync(
+  client: MatrixClient,
+  isDone: () => boolean = () => true,
+): Promise<void> {
   return new Promise((resolve, reject) => {
     const onSync = (state: SyncState, _previous: SyncState | null, data?: SyncStateData) => {
-      if ((state === SyncState.Prepared && !data?.fromCache) || state === SyncState.Syncing) {
+      if (state === SyncState.Syncing || (state === SyncState.Prepared && !data?.fromCache)) {
+        if (!isDone()) return;
         client.off(ClientEvent.Sync, onSync);
         resolve();
       } else if (state === SyncState.Error || state === SyncState.Reconnecting) {
