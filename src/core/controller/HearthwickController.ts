@@ -1,4 +1,11 @@
-import type { AuthDict, SyncStateData, LoginResponse, MatrixClient, Room } from "matrix-js-sdk";
+import type {
+  AuthDict,
+  LoginResponse,
+  MatrixClient,
+  MatrixEvent,
+  Room,
+  SyncStateData,
+} from "matrix-js-sdk";
 import { ClientEvent, SyncState } from "matrix-js-sdk";
 
 import { DEFAULT_HOMESERVER_ORIGIN, PIN_HASH_TAG } from "#/core/buildSettings";
@@ -17,6 +24,12 @@ import {
   statusForSyncState,
 } from "#/core/controller/ParlwickConnectionStatus";
 import { waitForServerSync } from "#/core/controller/waitForSync";
+import { ConversationTimeline } from "#/core/messages/ConversationTimeline";
+import { type AttachmentOf, downloadAttachment } from "#/core/messages/downloadAttachment";
+import { MessagingSession } from "#/core/messages/MessagingSession";
+import { openRoomTimeline, type RoomTimelineWindow } from "#/core/messages/openRoomTimeline";
+import { type JsonObject, sendMediaAttachment } from "#/core/messages/sendMediaAttachment";
+import { sendTextMessage } from "#/core/messages/sendTextMessage";
 import { FamilyMember } from "#/core/models/FamilyMember";
 import { directChatPartner } from "#/core/rooms/directChatPartner";
 import { getRoomHumanTitle } from "#/core/rooms/getRoomHumanTitle";
@@ -281,6 +294,59 @@ export class HearthwickController {
 
   getSenderHumanName(room: Room, userId: string): string {
     return getSenderHumanName(this.client, room, userId);
+  }
+
+  /**
+   * The library's window over the room's newest events (at most 30) from the local store; close
+   * it when done. Fails with "Беседа не найдена." for a room the client does not know.
+   */
+  openRoomTimeline(roomId: string): Promise<RoomTimelineWindow> {
+    return openRoomTimeline(this.client, roomId);
+  }
+
+  /** One room's messages as plain data for the conversation screen; it starts on subscribe. */
+  openConversationTimeline(roomId: string): ConversationTimeline {
+    const client = this.client;
+    return new ConversationTimeline({
+      client,
+      roomId,
+      openWindow: () => openRoomTimeline(client, roomId),
+      onSyncCompleted: (listener) => this.onSyncCompleted(listener),
+      pendingUploads: MessagingSession.of(client).pendingUploads,
+      senderName: (room, userId) => getSenderHumanName(client, room, userId),
+    });
+  }
+
+  /** Sends a text into an encrypted room, switching encryption on first when the room has none. */
+  sendTextMessage(roomId: string, text: string): Promise<string | null> {
+    return sendTextMessage(this.client, this._platform.clock, roomId, text);
+  }
+
+  /**
+   * Sends a file encrypted, as a picture, video, voice message or file by its MIME type (found
+   * from the name and first bytes when none is given); `extraContent` goes to the content's top.
+   */
+  sendMediaAttachment(
+    roomId: string,
+    bytes: Uint8Array | Blob,
+    fileName: string,
+    mimeType: string | null,
+    options: { readonly extraContent?: JsonObject | null } = {},
+  ): Promise<string | null> {
+    return sendMediaAttachment(
+      { client: this.client, clock: this._platform.clock, random: this._platform.random },
+      { roomId, bytes, fileName, mimeType, extraContent: options.extraContent ?? null },
+    );
+  }
+
+  /** The plain file of a message, or none on any failure; never fails. */
+  async downloadAttachment(message: MatrixEvent | AttachmentOf): Promise<Blob | null> {
+    const client = this._client;
+    if (!client) return null;
+    return downloadAttachment(
+      { client, clock: this._platform.clock, fetch: this._platform.fetch },
+      message,
+    );
   }
 
   /** Scheme, host and port of the homeserver: the only origin that gets the user's token. */

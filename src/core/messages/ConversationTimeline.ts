@@ -1,0 +1,294 @@
+import type { MatrixClient, MatrixEvent, Room } from "matrix-js-sdk";
+import { EventTimeline, EventType, MatrixEventEvent, RoomEvent } from "matrix-js-sdk";
+
+import type { Unsubscribe } from "#/core/controller/Broadcaster";
+import { FriendlyErrorMapper } from "#/core/errors/FriendlyErrorMapper";
+import { isDisplayedEvent, TimelineItemCache } from "#/core/messages/buildTimelineItem";
+import type { RoomTimelineWindow } from "#/core/messages/openRoomTimeline";
+import type { PendingUpload, PendingUploads } from "#/core/messages/PendingUploads";
+import type { TimelineItem, TimelineItemKind } from "#/core/messages/TimelineItem";
+
+/** How many events one `loadOlder` asks for. */
+export const OLDER_PAGE_EVENTS = 30;
+
+export type ConversationTimelineSnapshot =
+  | { readonly status: "loading" }
+  | {
+      readonly status: "ready";
+      /** Newest first: item 0 is the newest message, shown at the bottom. */
+      readonly items: readonly TimelineItem[];
+      readonly isLoadingOlder: boolean;
+      /** The oldest message of the room is among the items: nothing older to load. */
+      readonly hasReachedStart: boolean;
+      /** Why the last `loadOlder` failed, until the next one starts. */
+      readonly olderError: string | null;
+    }
+  | { readonly status: "error"; readonly message: string; readonly retry: () => void };
+
+export type ConversationTimelineSource = {
+  readonly client: MatrixClient;
+  readonly roomId: string;
+  readonly openWindow: () => Promise<RoomTimelineWindow>;
+  readonly onSyncCompleted: (listener: () => void) => Unsubscribe;
+  readonly pendingUploads: PendingUploads;
+  readonly senderName: (room: Room, userId: string) => string;
+};
+
+const LOADING: ConversationTimelineSnapshot = Object.freeze({ status: "loading" });
+// Enough to take in a whole sync's worth of new events in one step.
+const FORWARD_STEP = 1_000;
+
+const UPLOAD_KINDS: Readonly<Record<string, TimelineItemKind>> = {
+  "m.image": "image",
+  "m.video": "video",
+  "m.audio": "voice",
+  "m.file": "file",
+};
+
+/**
+ * One room's messages as plain data for the conversation screen. It opens the newest messages
+ * from the local store on the first subscriber, follows every sync, local echo and decryption,
+ * loads older history a page at a time on request, and lets go of everything on the last
+ * unsubscribe. An unchanged message keeps its item object, and an unchanged list its snapshot.
+ */
+export class ConversationTimeline {
+  private readonly _listeners = new Set<() => void>();
+  private readonly _items = new TimelineItemCache();
+  private readonly _uploadItems = new WeakMap<PendingUpload, TimelineItem>();
+  private _snapshot: ConversationTimelineSnapshot = LOADING;
+  private _open: RoomTimelineWindow | null = null;
+  // Bumped on every start and stop: work begun under an older number is dropped.
+  private _generation = 0;
+  private _unwatch: (() => void) | null = null;
+  private _isRebuildQueued = false;
+  private _isReopening = false;
+  private _isLoadingOlder = false;
+  private _olderError: string | null = null;
+
+  constructor(private readonly _source: ConversationTimelineSource) {}
+
+  readonly subscribe = (listener: () => void): Unsubscribe => {
+    this._listeners.add(listener);
+    if (this._listeners.size === 1) this._start();
+    return () => {
+      if (this._listeners.delete(listener) && this._listeners.size === 0) this._stop();
+    };
+  };
+
+  readonly getSnapshot = (): ConversationTimelineSnapshot => this._snapshot;
+
+  /** One page of older messages; does nothing unless ready, idle and short of the start. */
+  async loadOlder(): Promise<void> {
+    const open = this._open;
+    const snapshot = this._snapshot;
+    if (!open || snapshot.status !== "ready" || snapshot.hasReachedStart || this._isLoadingOlder) {
+      return;
+    }
+    this._isLoadingOlder = true;
+    this._olderError = null;
+    this._rebuild();
+    try {
+      await open.window.paginate(EventTimeline.BACKWARDS, OLDER_PAGE_EVENTS);
+      if (this._open === open) this._isLoadingOlder = false;
+    } catch (error) {
+      if (this._open !== open) return;
+      this._isLoadingOlder = false;
+      this._olderError = FriendlyErrorMapper.toUserMessage(error);
+    }
+    this._rebuild();
+  }
+
+  private _start(): void {
+    this._generation += 1;
+    this._unwatch = this._watch();
+    this._snapshot = LOADING;
+    void this._openWindow(this._generation); // Detached: failures end in the error state.
+  }
+
+  private _stop(): void {
+    this._generation += 1;
+    this._unwatch?.();
+    this._unwatch = null;
+    this._replaceWindow(null);
+    this._snapshot = LOADING;
+  }
+
+  private async _openWindow(generation: number): Promise<void> {
+    try {
+      const opened = await this._source.openWindow();
+      if (generation !== this._generation) {
+        opened.close();
+        return;
+      }
+      this._replaceWindow(opened);
+      this._rebuild();
+    } catch (error) {
+      if (generation !== this._generation) return;
+      // A reopening keeps the list it had; only a first open ends in the error state.
+      if (this._open) return;
+      this._publish({
+        status: "error",
+        message: FriendlyErrorMapper.toUserMessage(error),
+        retry: () => this._retry(generation),
+      });
+    }
+  }
+
+  private _retry(generation: number): void {
+    if (generation !== this._generation || this._snapshot.status !== "error") return;
+    this._publish(LOADING);
+    void this._openWindow(generation); // Detached: failures end in the error state again.
+  }
+
+  private _replaceWindow(next: RoomTimelineWindow | null): void {
+    this._open?.close();
+    this._open = next;
+    this._isLoadingOlder = false;
+    this._olderError = null;
+  }
+
+  private _watch(): () => void {
+    const { client, roomId } = this._source;
+    const onRoom = (_event: unknown, room: Room | undefined) => {
+      if (room?.roomId === roomId) this._queueRebuild();
+    };
+    const onEchoOrRedaction = (event: MatrixEvent) => {
+      if (event.getRoomId() === roomId) this._queueRebuild();
+    };
+    const onDecrypted = (event: MatrixEvent) => {
+      if (event.getRoomId() === roomId) this._queueRebuild();
+    };
+    client.on(RoomEvent.Timeline, onRoom);
+    client.on(RoomEvent.LocalEchoUpdated, onEchoOrRedaction);
+    client.on(RoomEvent.Redaction, onEchoOrRedaction);
+    client.on(MatrixEventEvent.Decrypted, onDecrypted);
+    const stopSync = this._source.onSyncCompleted(() => this._queueRebuild());
+    const stopUploads = this._source.pendingUploads.subscribe((changed) => {
+      if (changed === roomId) this._queueRebuild();
+    });
+    return () => {
+      client.off(RoomEvent.Timeline, onRoom);
+      client.off(RoomEvent.LocalEchoUpdated, onEchoOrRedaction);
+      client.off(RoomEvent.Redaction, onEchoOrRedaction);
+      client.off(MatrixEventEvent.Decrypted, onDecrypted);
+      stopSync();
+      stopUploads();
+    };
+  }
+
+  // Many events arrive in one go (a sync, a page of history): they make one rebuild.
+  private _queueRebuild(): void {
+    if (this._isRebuildQueued) return;
+    this._isRebuildQueued = true;
+    queueMicrotask(() => {
+      this._isRebuildQueued = false;
+      this._rebuild();
+    });
+  }
+
+  private _rebuild(): void {
+    const open = this._open;
+    if (!open) return;
+    const { window, room } = open;
+    while (window.extend(EventTimeline.FORWARDS, FORWARD_STEP));
+    const end = window.getTimelineIndex(EventTimeline.FORWARDS);
+    if (end && end.timeline !== room.getLiveTimeline()) {
+      // A sync with a gap starts a new live timeline that the window cannot reach.
+      this._reopen();
+      return;
+    }
+    const events = window.getEvents();
+    const items = [...this._uploadItemsFor(room), ...this._eventItems(room, events)];
+    const hasReachedStart =
+      !window.canPaginate(EventTimeline.BACKWARDS) || events[0]?.getType() === EventType.RoomCreate;
+    this._publishReady(items, hasReachedStart);
+  }
+
+  private _reopen(): void {
+    if (this._isReopening) return;
+    this._isReopening = true;
+    const generation = this._generation;
+    void this._openWindow(generation).finally(() => {
+      this._isReopening = false;
+    }); // Detached: a failed reopening keeps the list on screen.
+  }
+
+  private _eventItems(room: Room, events: readonly MatrixEvent[]): TimelineItem[] {
+    const ownUserId = this._source.client.getUserId();
+    const context = {
+      ownUserId,
+      senderName: (userId: string) => this._source.senderName(room, userId),
+    };
+    const items: TimelineItem[] = [];
+    for (let index = events.length - 1; index >= 0; index -= 1) {
+      const event = events[index];
+      if (event && isDisplayedEvent(event)) items.push(this._items.itemFor(event, context));
+    }
+    return items;
+  }
+
+  private _uploadItemsFor(room: Room): TimelineItem[] {
+    const uploads = this._source.pendingUploads.forRoom(room.roomId);
+    return uploads.toReversed().map((upload) => {
+      let item = this._uploadItems.get(upload);
+      if (!item) {
+        item = uploadItem(upload, this._source.senderName(room, upload.senderId));
+        this._uploadItems.set(upload, item);
+      }
+      return item;
+    });
+  }
+
+  private _publishReady(items: readonly TimelineItem[], hasReachedStart: boolean): void {
+    const previous = this._snapshot;
+    if (
+      previous.status === "ready" &&
+      previous.hasReachedStart === hasReachedStart &&
+      previous.isLoadingOlder === this._isLoadingOlder &&
+      previous.olderError === this._olderError &&
+      previous.items.length === items.length &&
+      previous.items.every((item, index) => item === items[index])
+    ) {
+      return;
+    }
+    this._publish({
+      status: "ready",
+      items,
+      isLoadingOlder: this._isLoadingOlder,
+      hasReachedStart,
+      olderError: this._olderError,
+    });
+  }
+
+  private _publish(snapshot: ConversationTimelineSnapshot): void {
+    this._snapshot = snapshot;
+    for (const listener of [...this._listeners]) listener();
+  }
+}
+
+function uploadItem(upload: PendingUpload, senderName: string): TimelineItem {
+  return {
+    key: upload.key,
+    eventId: null,
+    senderId: upload.senderId,
+    senderName,
+    isMine: true,
+    timestamp: upload.startedAt,
+    kind: UPLOAD_KINDS[upload.msgtype] ?? "file",
+    msgtype: upload.msgtype,
+    body: upload.fileName,
+    replyQuote: null,
+    media: {
+      source: null,
+      fileName: upload.fileName,
+      mimetype: upload.mimetype,
+      size: upload.size,
+      width: null,
+      height: null,
+      durationMs: null,
+      thumbnail: null,
+    },
+    gif: null,
+    deliveryState: upload.hasFailed ? "failed" : "sending",
+  };
+}

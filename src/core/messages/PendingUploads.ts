@@ -1,0 +1,55 @@
+import { Broadcaster, type Unsubscribe } from "#/core/controller/Broadcaster";
+
+/** A file being uploaded: the library has no copy of its message until the upload is done. */
+export type PendingUpload = {
+  readonly key: string;
+  readonly roomId: string;
+  readonly senderId: string;
+  readonly fileName: string;
+  readonly mimetype: string;
+  readonly msgtype: string;
+  readonly size: number;
+  readonly startedAt: number;
+  readonly hasFailed: boolean;
+};
+
+/**
+ * The uploads of one session, so a conversation can show a file as "sending" from the moment it
+ * is chosen. A failed upload stays, marked failed, as a failed send does in the library.
+ */
+export class PendingUploads {
+  private _uploads: readonly PendingUpload[] = [];
+  private readonly _changes = new Broadcaster<string>();
+
+  /** Tells the room ID of every change. */
+  subscribe(listener: (roomId: string) => void): Unsubscribe {
+    return this._changes.subscribe(listener);
+  }
+
+  forRoom(roomId: string): readonly PendingUpload[] {
+    return this._uploads.filter((upload) => upload.roomId === roomId);
+  }
+
+  /** The key is the transaction ID the message will be sent with, so its row stays the same. */
+  add(upload: Omit<PendingUpload, "hasFailed">): void {
+    this._uploads = [...this._uploads, { ...upload, hasFailed: false }];
+    this._changes.broadcast(upload.roomId);
+  }
+
+  markFailed(key: string): void {
+    this._replace(key, (upload) => [{ ...upload, hasFailed: true }]);
+  }
+
+  remove(key: string): void {
+    this._replace(key, () => []);
+  }
+
+  private _replace(key: string, change: (upload: PendingUpload) => PendingUpload[]): void {
+    const upload = this._uploads.find((candidate) => candidate.key === key);
+    if (!upload) return;
+    this._uploads = this._uploads.flatMap((candidate) =>
+      candidate === upload ? change(candidate) : [candidate],
+    );
+    this._changes.broadcast(upload.roomId);
+  }
+}

@@ -1,0 +1,38 @@
+// Plain data about one message for the conversation screen, which never sees library events.
+import type { GifAttribution } from "#/core/messages/gifMetadata";
+import type { TimelineMedia } from "#/core/messages/mediaInfo";
+import type { MessageDeliveryUiState } from "#/core/messages/MessageDeliveryUiState";
+
+export type TimelineItemKind =
+  "text" | "image" | "gif" | "video" | "file" | "voice" | "unsupported";
+
+export type TimelineItem = {
+  /**
+   * Stable for the life of the message on screen: an own message keeps it from its upload through
+   * the library's local copy to the homeserver's echo.
+   */
+  readonly key: string;
+  /** The event ID (a local one while sending); null for a file still uploading. */
+  readonly eventId: string | null;
+  readonly senderId: string;
+  /** `getSenderHumanName`: "Вы" for the user. */
+  readonly senderName: string;
+  readonly isMine: boolean;
+  /** Origin server time, epoch milliseconds. */
+  readonly timestamp: number;
+  readonly kind: TimelineItemKind;
+  /** "msgtype", "m.text" when absent. */
+  readonly msgtype: string;
+  /**
+   * The message's text: for a text, what the sender wrote without the reply quote; for any other
+   * kind, the content's "body" (a file name, for instance), which the bubble does not show but the
+   * message actions copy.
+   */
+  readonly body: string;
+  readonly replyQuote: string | null;
+  /** For images, GIFs, videos, files and voice messages. */
+  readonly media: TimelineMedia | null;
+  /** For GIFs: the attribution the sender's catalog gave. */
+  readonly gif: GifAttribution | null;
+  readonly deliveryState: MessageDeliveryUiState;
+};

@@ -1,0 +1,65 @@
+import type { MatrixClient, MatrixEvent, Room } from "matrix-js-sdk";
+import { EventType, RoomStateEvent } from "matrix-js-sdk";
+
+import type { MessagingSession } from "#/core/messages/MessagingSession";
+import type { Clock } from "#/platform/types";
+
+export const MEGOLM_ALGORITHM = "m.megolm.v1.aes-sha2";
+
+/** How long a send waits for the switched-on encryption to come back through the sync. */
+export const ENCRYPTION_ECHO_TIMEOUT_MS = 25_000;
+
+/**
+ * Switches a room to Megolm when it has no encryption yet, and returns once the client's own
+ * state of the room says so: only then does the library encrypt what is sent next.
+ */
+export async function ensureRoomEncryption(
+  client: MatrixClient,
+  room: Room,
+  session: MessagingSession,
+  clock: Clock,
+): Promise<void> {
+  if (room.hasEncryptionStateEvent()) return;
+  let switching = session.encryptionSwitches.get(room.roomId);
+  if (!switching) {
+    switching = switchOn(client, room, clock).finally(() => {
+      session.encryptionSwitches.delete(room.roomId);
+    });
+    session.encryptionSwitches.set(room.roomId, switching);
+  }
+  await switching;
+}
+
+async function switchOn(client: MatrixClient, room: Room, clock: Clock): Promise<void> {
+  await client.sendStateEvent(
+    room.roomId,
+    EventType.RoomEncryption,
+    { algorithm: MEGOLM_ALGORITHM },
+    "",
+  );
+  await encryptionArrival(client, room, clock);
+}
+
+// The sync hands the state event to the crypto layer before the room's state shows it.
+function encryptionArrival(client: MatrixClient, room: Room, clock: Clock): Promise<void> {
+  return new Promise((resolve, reject) => {
+    if (room.hasEncryptionStateEvent()) {
+      resolve();
+      return;
+    }
+    const onState = (event: MatrixEvent) => {
+      if (event.getRoomId() !== room.roomId || !room.hasEncryptionStateEvent()) return;
+      finish();
+      resolve();
+    };
+    const timer = clock.setTimeout(() => {
+      finish();
+      reject(new Error("The room's encryption did not come back from the homeserver in time"));
+    }, ENCRYPTION_ECHO_TIMEOUT_MS);
+    const finish = () => {
+      clock.clearTimeout(timer);
+      client.off(RoomStateEvent.Events, onState);
+    };
+    client.on(RoomStateEvent.Events, onState);
+  });
+}
