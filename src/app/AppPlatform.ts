@@ -2,6 +2,9 @@ import type { ControllerPlatform } from "#/core/controller/HearthwickController"
 import type { PageHistory } from "#/platform/PageHistory";
 import type {
   AppLifecycle,
+  AudioPlayer,
+  ConnectivityQuery,
+  TextClipboard,
   BiometricAuthenticator,
   ColorSchemePreference,
   WindowMetrics,
@@ -16,4 +19,7 @@ export type AppPlatform = ControllerPlatform & {
   readonly colorScheme: ColorSchemePreference;
   readonly pageHistory: PageHistory;
   readonly biometricAuthenticator: BiometricAuthenticator;
+  readonly connectivity: ConnectivityQuery;
+  readonly createAudioPlayer: () => AudioPlayer;
+  readonly clipboard: TextClipboard;
 };

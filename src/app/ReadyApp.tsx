@@ -8,10 +8,12 @@ import { PageStack } from "#/app/navigation/PageStack";
 import { PageStackView } from "#/app/navigation/PageStackView";
 import { PageHistoryContext } from "#/app/navigation/useBackDismiss";
 import { controllerAvatarSource } from "#/app/controllerAvatarSource";
+import { conversationServices } from "#/app/conversationServices";
 import type { RootState } from "#/app/RootModel";
 import { usePlatformValue } from "#/app/usePlatformValue";
 import { useObservable } from "#/app/useObservable";
 import { FamilyTheme } from "#/design-system/theme/FamilyTheme";
+import { ChatConversationServicesContext } from "#/screens/chat-conversation/ChatConversationServices";
 import { HomeShellScreen } from "#/screens/home-shell/HomeShellScreen";
 import { PinLockScreen } from "#/screens/pin-lock/PinLockScreen";
 import { WelcomeLoginScreen } from "#/screens/welcome-login/WelcomeLoginScreen";
@@ -32,6 +34,9 @@ export function ReadyApp({ state, platform, prefersDark, onSignedIn, onSignedOut
   const isWide = usePlatformValue(platform.windowMetrics, (s) => s.isWideLayout());
   const [stack] = useState(() => new PageStack(platform.pageHistory));
   const [avatarSource] = useState(() => controllerAvatarSource(controller, platform.fetch));
+  const [chatServices] = useState(() =>
+    conversationServices(controller, preferences, platform, avatarSource),
+  );
   useEffect(() => () => stack.dispose(), [stack]);
 
   const isDark = prefs.themeMode === "dark" || (prefs.themeMode === "system" && prefersDark);
@@ -62,19 +67,21 @@ export function ReadyApp({ state, platform, prefersDark, onSignedIn, onSignedOut
   return (
     <ThemeProvider theme={isDark ? FamilyTheme.dark : FamilyTheme.light}>
       <PageHistoryContext.Provider value={platform.pageHistory}>
-        <CssBaseline />
-        {/* Every page stays mounted under the lock, but none can be seen or used. */}
-        <PageStackView stack={stack} root={root} isCovered={prefs.isLocked} />
-        {prefs.isLocked && (
-          <LockLayer>
-            <PinLockScreen
-              preferences={preferences}
-              displayName={controller.currentUserDisplayName()}
-              biometricAuthenticator={platform.biometricAuthenticator}
-              environment={platform.environment}
-            />
-          </LockLayer>
-        )}
+        <ChatConversationServicesContext.Provider value={chatServices}>
+          <CssBaseline />
+          {/* Every page stays mounted under the lock, but none can be seen or used. */}
+          <PageStackView stack={stack} root={root} isCovered={prefs.isLocked} />
+          {prefs.isLocked && (
+            <LockLayer>
+              <PinLockScreen
+                preferences={preferences}
+                displayName={controller.currentUserDisplayName()}
+                biometricAuthenticator={platform.biometricAuthenticator}
+                environment={platform.environment}
+              />
+            </LockLayer>
+          )}
+        </ChatConversationServicesContext.Provider>
       </PageHistoryContext.Provider>
     </ThemeProvider>
   );

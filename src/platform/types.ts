@@ -109,3 +109,39 @@ export interface ColorSchemePreference {
   prefersDark(): boolean;
   subscribe(listener: () => void): () => void;
 }
+
+/** A kind of network link the device is on; "unknown" where the platform cannot tell. */
+export type ConnectivityLinkType =
+  "wifi" | "ethernet" | "mobile" | "bluetooth" | "vpn" | "other" | "none" | "unknown";
+
+export type ConnectivityState = Readonly<{
+  linkTypes: readonly ConnectivityLinkType[];
+  /** The user asked the browser or system to save data. */
+  isDataSaverOn: boolean;
+}>;
+
+/** The current network links, asked at the moment a decision depends on them. */
+export interface ConnectivityQuery {
+  /** May fail when the platform cannot be asked. */
+  current(): Promise<ConnectivityState>;
+}
+
+export type AudioPlayerState = "stopped" | "playing" | "paused" | "completed";
+
+/** Plays one sound held in memory at a time. Positions and durations are in milliseconds. */
+export interface AudioPlayer {
+  /** Stops what was playing and plays `audio` from its start. */
+  play(audio: Blob): Promise<void>;
+  pause(): void;
+  resume(): Promise<void>;
+  stop(): void;
+  onPositionChanged(listener: (positionMs: number) => void): () => void;
+  onDurationChanged(listener: (durationMs: number) => void): () => void;
+  onStateChanged(listener: (state: AudioPlayerState) => void): () => void;
+  /** Stops and frees what the player holds; it is not used again. */
+  dispose(): void;
+}
+
+export interface TextClipboard {
+  writeText(text: string): Promise<void>;
+}

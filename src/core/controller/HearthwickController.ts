@@ -32,11 +32,16 @@ import { type JsonObject, sendMediaAttachment } from "#/core/messages/sendMediaA
 import { sendTextMessage } from "#/core/messages/sendTextMessage";
 import { FamilyMember } from "#/core/models/FamilyMember";
 import { directChatPartner } from "#/core/rooms/directChatPartner";
+import { conversationRoomSummary } from "#/core/rooms/conversationRoomSummary";
 import { getRoomHumanTitle } from "#/core/rooms/getRoomHumanTitle";
 import * as invites from "#/core/rooms/invites";
 import * as media from "#/core/rooms/mediaThumbnails";
 import * as roomLists from "#/core/rooms/roomLists";
-import type { ChatRoomSummary, InviteSummary } from "#/core/rooms/RoomSummaries";
+import type {
+  ChatRoomSummary,
+  ConversationRoomSummary,
+  InviteSummary,
+} from "#/core/rooms/RoomSummaries";
 import { RoomSummaryCache } from "#/core/rooms/RoomSummaryCache";
 import { getSenderHumanName } from "#/core/rooms/senderNames";
 import { SecureVaultService } from "#/core/vault/SecureVaultService";
@@ -261,6 +266,11 @@ export class HearthwickController {
     const cached = this._ownDisplayName?.trim();
     if (cached) return cached;
     return FamilyMember.humanizeUserId(this._client?.getUserId() ?? "");
+  }
+
+  /** The room as the conversation screen shows it, or null when the client does not know it. */
+  conversationRoom(roomId: string): ConversationRoomSummary | null {
+    return conversationRoomSummary(this.client, roomId);
   }
 
   getRoomHumanTitle(room: Room): string {

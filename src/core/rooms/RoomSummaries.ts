@@ -23,3 +23,23 @@ export type InviteSummary = {
   readonly roomId: string;
   readonly title: string;
 };
+
+/** A member as the conversation's info sheet lists them. */
+export type ConversationParticipantSummary = {
+  readonly userId: string;
+  /** The display name from the room's member state, as raw as it came. */
+  readonly displayName: string | null;
+  readonly isMe: boolean;
+};
+
+/** A room as the conversation's header and info sheet show it. */
+export type ConversationRoomSummary = {
+  readonly roomId: string;
+  readonly title: string;
+  readonly avatarUrl: string | null;
+  /** No direct-chat partner is known. */
+  readonly isGroup: boolean;
+  readonly topic: string;
+  /** Members whose membership is join, invite or knock. */
+  readonly participants: readonly ConversationParticipantSummary[];
+};

@@ -1,36 +1,46 @@
-import ArrowBackIcon from "@mui/icons-material/ArrowBack";
-import { AppBar, Box, IconButton, Toolbar, Tooltip, Typography } from "@mui/material";
+import { Box } from "@mui/material";
+
+import { useChatConversationServices } from "#/screens/chat-conversation/ChatConversationServices";
+import { ConversationView } from "#/screens/chat-conversation/ConversationView";
+import { PlainConversationHeader } from "#/screens/chat-conversation/header/PlainConversationHeader";
+import type { StartConversationCall } from "#/screens/chat-conversation/useCallStart";
 
 export type ChatConversationScreenProps = {
   roomId: string;
-  /** The room's human title. */
+  /** The room's human title, shown while the app provides no conversation services. */
   title: string;
   /** Shown as a back button when the conversation is a page of its own. */
   onBack?: () => void;
+  /** The call service's start; without it no call buttons are shown. */
+  onStartCall?: StartConversationCall | null;
 };
 
-/** One conversation. For now only its top bar: the timeline and composer are still to come. */
-export function ChatConversationScreen({ roomId, title, onBack }: ChatConversationScreenProps) {
+/**
+ * One conversation. It works with the services the app provides through
+ * `ChatConversationServicesContext`; without them it shows only its top bar.
+ */
+export function ChatConversationScreen({
+  roomId,
+  title,
+  onBack,
+  onStartCall,
+}: ChatConversationScreenProps) {
+  const services = useChatConversationServices();
   return (
     <Box
       data-testid={`chat_conversation_${roomId}`}
-      sx={{ height: "100%", display: "flex", flexDirection: "column", minWidth: 0 }}
+      sx={{ height: "100%", display: "flex", flexDirection: "column", minWidth: 0, minHeight: 0 }}
     >
-      <AppBar position="static">
-        <Toolbar sx={{ gap: 1, px: { xs: 1 } }}>
-          {onBack ? (
-            <Tooltip title="Назад">
-              <IconButton aria-label="Назад" data-testid="chat_back_btn" onClick={onBack}>
-                <ArrowBackIcon />
-              </IconButton>
-            </Tooltip>
-          ) : null}
-          <Typography variant="h6" component="h1" noWrap sx={{ flex: 1, minWidth: 0, ml: 1 }}>
-            {title}
-          </Typography>
-        </Toolbar>
-      </AppBar>
-      <Box sx={{ flex: 1, minHeight: 0 }} />
+      {services ? (
+        <ConversationView
+          services={services}
+          roomId={roomId}
+          onBack={onBack}
+          onStartCall={onStartCall}
+        />
+      ) : (
+        <PlainConversationHeader title={title} onBack={onBack} />
+      )}
     </Box>
   );
 }

@@ -1,0 +1,56 @@
+import { cleanup, fireEvent, render, screen } from "@testing-library/react";
+import { afterEach, describe, expect, it, vi } from "vitest";
+
+import { FamilyVoiceBubble } from "#/design-system/bubbles/FamilyVoiceBubble";
+
+afterEach(cleanup);
+
+function renderVoice(progress: number, isPlaying = false) {
+  const onTap = vi.fn();
+  const onParentTap = vi.fn();
+  render(
+    <div onClick={onParentTap}>
+      <FamilyVoiceBubble
+        isPlaying={isPlaying}
+        durationText="0:05"
+        progress={progress}
+        isMine={false}
+        onTap={onTap}
+      />
+    </div>,
+  );
+  return { onTap, onParentTap };
+}
+
+function playedBars(): number {
+  return screen
+    .getAllByTestId("family_voice_bubble_bar")
+    .filter((bar) => bar.dataset.played === "true").length;
+}
+
+describe("FamilyVoiceBubble", () => {
+  it.each([
+    { progress: 0, played: 1 },
+    { progress: 0.06, played: 1 },
+    { progress: 0.0625, played: 2 },
+    { progress: 0.5, played: 9 },
+    { progress: 1, played: 16 },
+  ])("at progress $progress colours $played of 16 bars as played", ({ progress, played }) => {
+    renderVoice(progress);
+    expect(playedBars()).toBe(played);
+  });
+
+  it.each([
+    { isPlaying: false, label: "Слушать" },
+    { isPlaying: true, label: "Пауза" },
+  ])("offers '$label' while playing is $isPlaying", ({ isPlaying, label }) => {
+    renderVoice(0, isPlaying);
+    expect(screen.getByTestId("family_voice_bubble_button").getAttribute("aria-label")).toBe(label);
+  });
+
+  it("runs its own tap without opening the bubble's actions", () => {
+    const { onTap, onParentTap } = renderVoice(0);
+    fireEvent.click(screen.getByTestId("family_voice_bubble_button"));
+    expect([onTap.mock.calls.length, onParentTap.mock.calls.length]).toEqual([1, 0]);
+  });
+});

@@ -1,0 +1,105 @@
+import PauseIcon from "@mui/icons-material/Pause";
+import PlayArrowIcon from "@mui/icons-material/PlayArrow";
+import { Box, ButtonBase } from "@mui/material";
+import { alpha } from "@mui/material/styles";
+import type { MouseEvent } from "react";
+
+import { bubbleColors } from "#/design-system/bubbles/bubbleColors";
+import {
+  isVoiceBarPlayed,
+  VOICE_WAVEFORM_BAR_HEIGHTS,
+} from "#/design-system/bubbles/voiceWaveform";
+
+const BUTTON_SIZE = 36;
+const BAR_WIDTH = 3;
+const BAR_MARGIN = 1.5;
+
+const { white, black, mediaGreen } = bubbleColors;
+
+const OWN_COLORS = {
+  button: white,
+  buttonBackground: alpha(white, 0.22),
+  played: white,
+  unplayed: alpha(white, 0.45),
+  text: alpha(white, 0.85),
+};
+const OTHER_COLORS = {
+  button: white,
+  buttonBackground: mediaGreen,
+  played: mediaGreen,
+  unplayed: alpha(black, 0.26),
+  text: alpha(black, 0.54),
+};
+
+export type FamilyVoiceBubbleProps = {
+  isPlaying: boolean;
+  durationText: string;
+  /** 0 to 1. */
+  progress: number;
+  isMine: boolean;
+  onTap: () => void;
+};
+
+/** A voice message: the play button, a fixed waveform coloured up to the progress, the time. */
+export function FamilyVoiceBubble({
+  isPlaying,
+  durationText,
+  progress,
+  isMine,
+  onTap,
+}: FamilyVoiceBubbleProps) {
+  const colors = isMine ? OWN_COLORS : OTHER_COLORS;
+  const Icon = isPlaying ? PauseIcon : PlayArrowIcon;
+  const tap = (event: MouseEvent) => {
+    // The bubble around it opens the message actions on a tap of its own.
+    event.stopPropagation();
+    onTap();
+  };
+  return (
+    <Box sx={{ display: "flex", alignItems: "center", gap: "10px", minWidth: 0 }}>
+      <ButtonBase
+        aria-label={isPlaying ? "Пауза" : "Слушать"}
+        data-testid="family_voice_bubble_button"
+        onClick={tap}
+        sx={{
+          width: BUTTON_SIZE,
+          height: BUTTON_SIZE,
+          flexShrink: 0,
+          borderRadius: "50%",
+          color: colors.button,
+          backgroundColor: colors.buttonBackground,
+        }}
+      >
+        <Icon sx={{ fontSize: 22 }} />
+      </ButtonBase>
+      <Box sx={{ minWidth: 0 }}>
+        <Box aria-hidden sx={{ display: "flex", alignItems: "center", height: 28 }}>
+          {VOICE_WAVEFORM_BAR_HEIGHTS.map((height, index) => {
+            const isPlayed = isVoiceBarPlayed(index, progress);
+            return (
+              <Box
+                // The bars never move, so their position is their identity.
+                key={index}
+                data-testid="family_voice_bubble_bar"
+                data-played={isPlayed}
+                sx={{
+                  width: BAR_WIDTH,
+                  height,
+                  mx: `${BAR_MARGIN}px`,
+                  borderRadius: BAR_WIDTH / 2,
+                  backgroundColor: isPlayed ? colors.played : colors.unplayed,
+                }}
+              />
+            );
+          })}
+        </Box>
+        <Box
+          data-testid="family_voice_bubble_duration"
+          sx={{ fontSize: 11, fontWeight: 600, color: colors.text, mt: "2px" }}
+        >
+          {durationText}
+        </Box>
+      </Box>
+    </Box>
+  );
+}

@@ -1,0 +1,32 @@
+import { createContext, useContext } from "react";
+
+import type { AvatarImageSource } from "#/components/matrix-avatar/AvatarImageSource";
+import type { AudioPlayer, ConnectivityQuery, TextClipboard } from "#/platform/types";
+import type { ConversationSource } from "#/screens/chat-conversation/ConversationSource";
+import type { MediaObjectUrls } from "#/screens/chat-conversation/media/MediaObjectUrls";
+import type { DraftStore } from "#/screens/chat-conversation/model/ComposerModel";
+import type { AppPreferencesController } from "#/state/AppPreferencesController";
+
+/** What conversations read of the preferences; `AppPreferencesController` is one. */
+export type ConversationPreferences = DraftStore &
+  Pick<AppPreferencesController, "photoAutoDownload">;
+
+/** Everything a conversation screen works with, given once by the app for all of them. */
+export type ChatConversationServices = {
+  readonly source: ConversationSource;
+  readonly preferences: ConversationPreferences;
+  readonly connectivity: ConnectivityQuery;
+  /** A fresh player for each open conversation; the screen disposes it when it closes. */
+  readonly createAudioPlayer: () => AudioPlayer;
+  readonly clipboard: TextClipboard;
+  readonly avatarSource: AvatarImageSource;
+  /** The browser's Blob URLs unless a test gives its own. */
+  readonly objectUrls?: MediaObjectUrls;
+};
+
+export const ChatConversationServicesContext = createContext<ChatConversationServices | null>(null);
+
+/** Null until the app provides them. */
+export function useChatConversationServices(): ChatConversationServices | null {
+  return useContext(ChatConversationServicesContext);
+}

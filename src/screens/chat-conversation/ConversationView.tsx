@@ -1,0 +1,224 @@
+import ChatBubbleIcon from "@mui/icons-material/ChatBubble";
+import { Box, Divider } from "@mui/material";
+import { useCallback, useMemo, useRef, useState } from "react";
+
+import { useBackDismiss } from "#/app/navigation/useBackDismiss";
+import { useObservable } from "#/app/useObservable";
+import { FriendlyErrorMapper } from "#/core/errors/FriendlyErrorMapper";
+import { FamilyEmptyState } from "#/design-system/lists/FamilyEmptyState";
+import { useFamilyPalette } from "#/design-system/theme/useFamilyPalette";
+import type { ChatConversationServices } from "#/screens/chat-conversation/ChatConversationServices";
+import { ChatComposer } from "#/screens/chat-conversation/composer/ChatComposer";
+import { ReplyBanner } from "#/screens/chat-conversation/composer/ReplyBanner";
+import { SendErrorBanner } from "#/screens/chat-conversation/composer/SendErrorBanner";
+import { useEmojiInput } from "#/screens/chat-conversation/composer/useEmojiInput";
+import { ConversationMessageArea } from "#/screens/chat-conversation/ConversationMessageArea";
+import { ConversationSnackbar } from "#/screens/chat-conversation/ConversationSnackbar";
+import { EmojiPanel } from "#/screens/chat-conversation/emoji/EmojiPanel";
+import { ConversationHeader } from "#/screens/chat-conversation/header/ConversationHeader";
+import { PlainConversationHeader } from "#/screens/chat-conversation/header/PlainConversationHeader";
+import type { MessageListHandlers } from "#/screens/chat-conversation/list/MessageListHandlers";
+import { useMessageRows } from "#/screens/chat-conversation/list/useMessageRows";
+import { attachmentFileName } from "#/screens/chat-conversation/media/mediaTexts";
+import { PhotoViewerDialog } from "#/screens/chat-conversation/media/PhotoViewerDialog";
+import { ChatInfoSheet } from "#/screens/chat-conversation/sheets/ChatInfoSheet";
+import type {
+  MessageAction,
+  MessageActionContext,
+  MessageActionTarget,
+} from "#/screens/chat-conversation/sheets/messageActions";
+import { MessageActionsSheet } from "#/screens/chat-conversation/sheets/MessageActionsSheet";
+import { type StartConversationCall, useCallStart } from "#/screens/chat-conversation/useCallStart";
+import { useConversationModels } from "#/screens/chat-conversation/useConversationModels";
+import { useConversationNotices } from "#/screens/chat-conversation/useConversationNotices";
+import { useIsShown } from "#/screens/chat-conversation/useIsShown";
+
+export type ConversationViewProps = {
+  services: ChatConversationServices;
+  roomId: string;
+  onBack?: () => void;
+  onStartCall?: StartConversationCall | null;
+};
+
+/** The open conversation: header, messages, banners, composer and emoji panel. */
+export function ConversationView({ services, roomId, onBack, onStartCall }: ConversationViewProps) {
+  const palette = useFamilyPalette();
+  const models = useConversationModels(services, roomId);
+  const { room, timeline } = useObservable(models.conversation);
+  const composer = useObservable(models.composer);
+  const media = useObservable(models.media);
+  const voice = useObservable(models.voice);
+  const rows = useMessageRows(timeline.status === "ready" ? timeline.items : null);
+  const isShown = useIsShown();
+  const notices = useConversationNotices();
+  const showNotice = notices.show;
+  const inputRef = useRef<HTMLTextAreaElement>(null);
+  const [isEmojiOpen, setIsEmojiOpen] = useState(false);
+  const [actionTarget, setActionTarget] = useState<MessageActionTarget | null>(null);
+  const [isInfoOpen, setIsInfoOpen] = useState(false);
+  const [photoUrl, setPhotoUrl] = useState<string | null>(null);
+
+  const hideEmoji = useCallback(() => setIsEmojiOpen(false), []);
+  useBackDismiss(isEmojiOpen, hideEmoji);
+  const toggleEmoji = () => {
+    if (isEmojiOpen) {
+      setIsEmojiOpen(false);
+      inputRef.current?.focus();
+    } else {
+      // The on-screen keyboard goes away while the panel takes its place.
+      inputRef.current?.blur();
+      setIsEmojiOpen(true);
+    }
+  };
+  const { insertEmoji, deleteBackward } = useEmojiInput(
+    inputRef,
+    () => models.composer.getSnapshot().text,
+    (text) => models.composer.setText(text),
+    composer.text,
+  );
+  const sendMessage = () => {
+    hideEmoji();
+    // Detached: its outcome ends in the composer's state (a cleared input or the error banner).
+    void models.composer.send();
+  };
+
+  const putComposerAway = useCallback(() => {
+    setIsEmojiOpen(false);
+    inputRef.current?.blur();
+  }, []);
+  const showCallFailure = useCallback(
+    (error: unknown) => showNotice(FriendlyErrorMapper.toUserMessage(error), "danger"),
+    [showNotice],
+  );
+  const calls = useCallStart(roomId, onStartCall, isShown, putComposerAway, showCallFailure);
+
+  const handlers = useMemo<MessageListHandlers>(
+    () => ({
+      // A reply's own text without its quote; a photo, voice message or file's body.
+      openActions: ({ item }) => setActionTarget({ senderName: item.senderName, text: item.body }),
+      needPhoto: (item) => models.media.showPhoto(item),
+      downloadPhoto: (item) => models.media.downloadNow(item),
+      openPhoto: setPhotoUrl,
+      holdMedia: (key) => models.media.hold(key),
+      // Detached: playback reports through the player's own notifications.
+      toggleVoice: (item) => void models.voice.toggle(item),
+      openFile: (item) => {
+        models.media.downloadNow(item);
+        showNotice(`Файл «${attachmentFileName(item)}» загружается...`, "info");
+      },
+    }),
+    [models, showNotice],
+  );
+
+  const runAction = (action: MessageAction, target: MessageActionTarget) => {
+    const context: MessageActionContext = {
+      startReply: (replyText) => models.composer.setReply(replyText),
+      copyText: (text) => {
+        // Detached: the outcome ends in a snack bar.
+        void services.clipboard.writeText(text).then(
+          () => {
+            if (isShown.current) showNotice("Текст сообщения скопирован", "info");
+          },
+          (error: unknown) => {
+            if (isShown.current) showNotice(FriendlyErrorMapper.toUserMessage(error), "danger");
+          },
+        );
+      },
+    };
+    action.run(target, context);
+  };
+
+  if (!room) {
+    return (
+      <>
+        <PlainConversationHeader onBack={onBack} />
+        <FamilyEmptyState
+          testId="chat_no_room"
+          icon={ChatBubbleIcon}
+          title="Беседа не выбрана"
+          message="Выберите чат из списка или начните новую беседу."
+        />
+      </>
+    );
+  }
+
+  return (
+    <>
+      <ConversationHeader
+        room={room}
+        avatarSource={services.avatarSource}
+        onBack={onBack}
+        onOpenInfo={() => setIsInfoOpen(true)}
+        calls={
+          onStartCall
+            ? { isStarting: calls.isStarting, start: (withVideo) => void calls.start(withVideo) }
+            : null
+        }
+      />
+      <Box
+        sx={{
+          flex: 1,
+          minHeight: 0,
+          display: "flex",
+          flexDirection: "column",
+          backgroundColor: palette.canvas,
+        }}
+      >
+        <ConversationMessageArea
+          room={room}
+          timeline={timeline}
+          rows={rows}
+          onLoadOlder={() => models.conversation.loadOlder()}
+          onDrag={() => inputRef.current?.blur()}
+          media={media}
+          voice={voice}
+          handlers={handlers}
+        />
+      </Box>
+      {composer.sendError !== null ? (
+        <SendErrorBanner
+          message={composer.sendError}
+          isSending={composer.isSending}
+          onRetry={sendMessage}
+        />
+      ) : null}
+      {composer.replyText !== null ? (
+        <ReplyBanner
+          replyText={composer.replyText}
+          onCancel={() => models.composer.setReply(null)}
+        />
+      ) : null}
+      <Divider />
+      <Box sx={{ backgroundColor: palette.chrome }}>
+        <ChatComposer
+          text={composer.text}
+          isSending={composer.isSending}
+          isEmojiOpen={isEmojiOpen}
+          inputRef={inputRef}
+          onTextChange={(text) => models.composer.setText(text)}
+          onSend={sendMessage}
+          onToggleEmoji={toggleEmoji}
+          onInputTap={hideEmoji}
+        />
+      </Box>
+      {isEmojiOpen ? <EmojiPanel onEmoji={insertEmoji} onBackspace={deleteBackward} /> : null}
+      <MessageActionsSheet
+        target={actionTarget}
+        onClose={() => setActionTarget(null)}
+        onAction={runAction}
+      />
+      <ChatInfoSheet
+        room={room}
+        isOpen={isInfoOpen}
+        onClose={() => setIsInfoOpen(false)}
+        avatarSource={services.avatarSource}
+      />
+      <PhotoViewerDialog url={photoUrl} onClose={() => setPhotoUrl(null)} />
+      <ConversationSnackbar
+        notice={notices.notice}
+        isOpen={notices.isOpen}
+        onClose={notices.close}
+      />
+    </>
+  );
+}

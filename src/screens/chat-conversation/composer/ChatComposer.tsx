@@ -1,0 +1,117 @@
+import KeyboardIcon from "@mui/icons-material/Keyboard";
+import SendIcon from "@mui/icons-material/Send";
+import SentimentSatisfiedAltIcon from "@mui/icons-material/SentimentSatisfiedAlt";
+import { Box, ButtonBase, CircularProgress, IconButton, InputBase, Tooltip } from "@mui/material";
+import type { KeyboardEvent, RefObject } from "react";
+
+import { useFamilyPalette } from "#/design-system/theme/useFamilyPalette";
+
+const ACTION_SIZE = 44;
+const MAX_VISIBLE_LINES = 4;
+
+export type ChatComposerProps = {
+  text: string;
+  isSending: boolean;
+  isEmojiOpen: boolean;
+  inputRef: RefObject<HTMLTextAreaElement | null>;
+  onTextChange: (text: string) => void;
+  onSend: () => void;
+  onToggleEmoji: () => void;
+  /** A tap into the input, which closes the emoji panel. */
+  onInputTap: () => void;
+};
+
+/** The bottom row: the message input with its emoji button, and the send button. */
+export function ChatComposer({
+  text,
+  isSending,
+  isEmojiOpen,
+  inputRef,
+  onTextChange,
+  onSend,
+  onToggleEmoji,
+  onInputTap,
+}: ChatComposerProps) {
+  const palette = useFamilyPalette();
+  const canSend = text.trim() !== "" && !isSending;
+  // The keyboard's action key is "send"; Shift+Enter still starts a new line.
+  const sendOnEnter = (event: KeyboardEvent) => {
+    if (event.key !== "Enter" || event.shiftKey || event.nativeEvent.isComposing) return;
+    event.preventDefault();
+    onSend();
+  };
+  const emojiLabel = isEmojiOpen ? "Закрыть эмодзи" : "Эмодзи";
+
+  return (
+    <Box sx={{ display: "flex", alignItems: "flex-end", gap: "8px", px: "8px", py: "8px" }}>
+      <InputBase
+        multiline
+        minRows={1}
+        maxRows={MAX_VISIBLE_LINES}
+        value={text}
+        placeholder="Сообщение..."
+        inputRef={inputRef}
+        onChange={(event) => onTextChange(event.target.value)}
+        onKeyDown={sendOnEnter}
+        inputProps={{
+          // On the text area itself: a tap on the emoji button beside it is not a tap into it.
+          onClick: onInputTap,
+          "data-testid": "chat_message_input",
+          "aria-label": "Сообщение",
+          enterKeyHint: "send",
+          autoCapitalize: "sentences",
+        }}
+        startAdornment={
+          <Tooltip title={emojiLabel}>
+            <span>
+              <IconButton
+                aria-label={emojiLabel}
+                data-testid="chat_emoji_button"
+                size="small"
+                disabled={isSending}
+                onClick={onToggleEmoji}
+                sx={{ color: palette.textSecondary, mr: "4px" }}
+              >
+                {isEmojiOpen ? <KeyboardIcon /> : <SentimentSatisfiedAltIcon />}
+              </IconButton>
+            </span>
+          </Tooltip>
+        }
+        sx={{
+          flex: 1,
+          minWidth: 0,
+          alignItems: "flex-end",
+          borderRadius: "22px",
+          px: "6px",
+          py: "6px",
+          fontSize: 15,
+          color: palette.textPrimary,
+          backgroundColor: palette.surface,
+          border: `1px solid ${palette.border}`,
+          "& textarea": { py: "6px" },
+        }}
+      />
+      <ButtonBase
+        aria-label="Отправить"
+        data-testid="chat_send_button"
+        disabled={!canSend}
+        onClick={onSend}
+        sx={{
+          width: ACTION_SIZE,
+          height: ACTION_SIZE,
+          flexShrink: 0,
+          borderRadius: "50%",
+          color: "common.white",
+          backgroundColor: palette.accent,
+          opacity: canSend || isSending ? 1 : 0.5,
+        }}
+      >
+        {isSending ? (
+          <CircularProgress size={18} sx={{ color: "common.white" }} />
+        ) : (
+          <SendIcon sx={{ fontSize: 20 }} />
+        )}
+      </ButtonBase>
+    </Box>
+  );
+}

@@ -1,0 +1,150 @@
+import { act, cleanup, fireEvent, screen, within } from "@testing-library/react";
+import { afterEach, describe, expect, it, vi } from "vitest";
+
+import type { MessageDeliveryUiState } from "#/design-system/bubbles/MessageDeliveryUiState";
+import { LOAD_OLDER_EDGE_PX } from "#/screens/chat-conversation/list/ConversationMessageList";
+import {
+  giveConversationAViewport,
+  type ConversationViewport,
+} from "#/screens/chat-conversation/testing/giveConversationAViewport";
+import {
+  conversationFixture,
+  renderConversation,
+  TEST_ROOM_ID,
+} from "#/screens/chat-conversation/testing/renderConversation";
+import {
+  conversationRoom,
+  ownItem,
+  textItem,
+} from "#/screens/chat-conversation/testing/timelineItems";
+
+vi.mock(
+  "#/screens/chat-conversation/emoji/EmojiPickerElement",
+  () => import("#/screens/chat-conversation/testing/FakeEmojiPickerElement"),
+);
+
+afterEach(() => {
+  cleanup();
+  vi.restoreAllMocks();
+  vi.unstubAllGlobals();
+});
+
+async function openConversation({
+  isGroup = false,
+  viewport,
+}: { isGroup?: boolean; viewport?: ConversationViewport } = {}) {
+  giveConversationAViewport(viewport);
+  const fixture = await conversationFixture();
+  const timeline = fixture.source.addRoom(conversationRoom(TEST_ROOM_ID, "Семья", { isGroup }));
+  renderConversation(fixture);
+  return { ...fixture, timeline };
+}
+
+function messageKeys(): string[] {
+  return screen
+    .queryAllByTestId(/^chat_message_\$/)
+    .map((bubble) => bubble.dataset.testid?.replace("chat_message_", "") ?? "");
+}
+
+function list(): HTMLElement {
+  return screen.getByTestId("chat_message_list");
+}
+
+describe("ConversationMessageList", () => {
+  it("shows the newest message at the bottom with a header above the first of each day", async () => {
+    const { timeline } = await openConversation();
+    const yesterday = new Date();
+    yesterday.setDate(yesterday.getDate() - 1);
+    act(() =>
+      timeline.show([
+        textItem("$3", "в", { timestamp: new Date().setHours(0, 1, 0, 0) }),
+        textItem("$2", "б", { timestamp: new Date(yesterday).setHours(23, 59, 0, 0) }),
+        textItem("$1", "а", { timestamp: new Date(yesterday).setHours(9, 0, 0, 0) }),
+      ]),
+    );
+    expect(messageKeys()).toEqual(["$1", "$2", "$3"]);
+    expect(screen.getAllByTestId("chat_day_header").map((header) => header.textContent)).toEqual([
+      "Вчера",
+      "Сегодня",
+    ]);
+  });
+
+  it.each([
+    { isGroup: true, names: ["Мама", "Папа"] },
+    { isGroup: false, names: [] },
+  ])(
+    "in a group ($isGroup) names the senders of received messages: $names",
+    async ({ isGroup, names }) => {
+      const { timeline } = await openConversation({ isGroup });
+      act(() =>
+        timeline.show([
+          ownItem("$3", "Я тоже"),
+          textItem("$2", "Я дома", { senderId: "@papa:family.test", senderName: "Папа" }),
+          textItem("$1", "Я дома"),
+        ]),
+      );
+      expect(
+        screen.queryAllByTestId("family_message_bubble_sender").map((name) => name.textContent),
+      ).toEqual(names);
+    },
+  );
+
+  it.each<MessageDeliveryUiState>(["sending", "delivered", "failed"])(
+    "marks an own message that is %s",
+    async (deliveryState) => {
+      const { timeline } = await openConversation();
+      act(() =>
+        timeline.show([ownItem("$1", "Привет", { deliveryState }), textItem("$0", "Ответ")]),
+      );
+      const own = within(screen.getByTestId("chat_message_$1"));
+      expect(own.getByTestId(`message_delivery_${deliveryState}`)).toBeDefined();
+      expect(
+        within(screen.getByTestId("chat_message_$0")).queryAllByTestId(/^message_delivery_/),
+      ).toEqual([]);
+    },
+  );
+
+  it("loads older messages at the top, showing a progress row until they arrive", async () => {
+    const { timeline } = await openConversation();
+    act(() => timeline.show([textItem("$2", "б"), textItem("$1", "а")]));
+    // Opened at the newest message, far from the top.
+    expect([list().scrollTop > LOAD_OLDER_EDGE_PX, timeline.olderPageRequests]).toEqual([true, 0]);
+
+    list().scrollTop = 0;
+    fireEvent.scroll(list());
+    expect(timeline.olderPageRequests).toBe(1);
+    expect(screen.getByTestId("chat_loading_older")).toBeDefined();
+
+    list().scrollTop = 3000;
+    act(() => timeline.addOlder([textItem("$0", "старое")], true));
+    expect(messageKeys()).toEqual(["$0", "$1", "$2"]);
+    expect(screen.queryByTestId("chat_loading_older")).toBeNull();
+  });
+
+  it("asks for no more once the start of the room is reached", async () => {
+    const { timeline } = await openConversation();
+    act(() => timeline.show([textItem("$1", "а")], true));
+    list().scrollTop = 0;
+    fireEvent.scroll(list());
+    expect(timeline.olderPageRequests).toBe(0);
+  });
+
+  it("keeps loading older pages while the list is too short to scroll, but does not retry a failure", async () => {
+    const { timeline } = await openConversation({ viewport: { contentHeight: 300 } });
+    act(() => timeline.show([textItem("$2", "б")]));
+    expect(timeline.olderPageRequests).toBe(1);
+    act(() => timeline.addOlder([textItem("$1", "а")]));
+    expect(timeline.olderPageRequests).toBe(2);
+    act(() => timeline.failOlder());
+    expect(timeline.olderPageRequests).toBe(2);
+  });
+
+  it("shows the invitation to write when the timeline fails to load, and retries on the next sync", async () => {
+    const { timeline, source } = await openConversation();
+    act(() => timeline.fail("Нет связи"));
+    expect(screen.getByTestId("chat_empty_state").textContent).toContain("Начните общение");
+    expect(screen.queryByText("Нет связи")).toBeNull();
+    act(() => source.completeSync());
+    expect(timeline.retryCount).toBe(1);
+  });
+});

@@ -1,0 +1,211 @@
+import { Box, CircularProgress } from "@mui/material";
+import { useVirtualizer } from "@tanstack/react-virtual";
+import { useCallback, useEffect, useEffectEvent, useLayoutEffect, useRef } from "react";
+
+import type { MessageRow } from "#/screens/chat-conversation/list/buildMessageRows";
+import { estimateRowHeight } from "#/screens/chat-conversation/list/estimateRowHeight";
+import type { MessageListHandlers } from "#/screens/chat-conversation/list/MessageListHandlers";
+import { MessageListItem } from "#/screens/chat-conversation/list/MessageListItem";
+import type { ConversationMediaSnapshot } from "#/screens/chat-conversation/media/ConversationMedia";
+import type { VoicePlaybackSnapshot } from "#/screens/chat-conversation/media/VoicePlayback";
+
+const LIST_PADDING = 12;
+const PROGRESS_ROW_HEIGHT = 40;
+const OVERSCAN_ROWS = 6;
+/** Older messages are asked for once the top of the list is this close. */
+export const LOAD_OLDER_EDGE_PX = 240;
+// This close to the bottom counts as reading the newest messages.
+const AT_END_SLACK_PX = 24;
+// Until the list has measured itself, assume a phone-sized viewport so the first paint has rows.
+const FIRST_PAINT_RECT = { width: 360, height: 720 };
+
+export type ConversationMessageListProps = {
+  /** Oldest first; the newest is drawn at the bottom. */
+  rows: readonly MessageRow[];
+  isGroup: boolean;
+  isLoadingOlder: boolean;
+  hasReachedStart: boolean;
+  onLoadOlder: () => void;
+  /** The user drags the list, which puts the keyboard away. */
+  onDrag: () => void;
+  media: ConversationMediaSnapshot;
+  voice: VoicePlaybackSnapshot;
+  handlers: MessageListHandlers;
+};
+
+/**
+ * The messages, drawn only around the viewport. It opens at the newest, follows new messages
+ * while at the bottom, keeps its place when older ones are put above, and asks for older ones
+ * at the top.
+ */
+export function ConversationMessageList({
+  rows,
+  isGroup,
+  isLoadingOlder,
+  hasReachedStart,
+  onLoadOlder,
+  onDrag,
+  media,
+  voice,
+  handlers,
+}: ConversationMessageListProps) {
+  const scrollRef = useRef<HTMLDivElement>(null);
+  const mediaUrls = media.urls;
+  const estimateSize = useCallback(
+    (index: number) => {
+      const row = rows[index];
+      return estimateRowHeight(row, isGroup, row ? mediaUrls.has(row.key) : false);
+    },
+    [rows, isGroup, mediaUrls],
+  );
+  const getItemKey = useCallback((index: number) => rows[index]?.key ?? index, [rows]);
+  // The virtualizer itself never reaches a memoised child; only plain values taken from it do.
+  // eslint-disable-next-line react-hooks/incompatible-library -- see the line above
+  const virtualizer = useVirtualizer({
+    count: rows.length,
+    getScrollElement: () => scrollRef.current,
+    estimateSize,
+    getItemKey,
+    overscan: OVERSCAN_ROWS,
+    // The progress row takes its place above the oldest message; the list keeps its place.
+    paddingStart: LIST_PADDING + (isLoadingOlder ? PROGRESS_ROW_HEIGHT : 0),
+    paddingEnd: LIST_PADDING,
+    anchorTo: "end",
+    followOnAppend: true,
+    initialRect: FIRST_PAINT_RECT,
+  });
+
+  const hasOpened = useRef(false);
+  useLayoutEffect(() => {
+    if (hasOpened.current || rows.length === 0) return;
+    hasOpened.current = true;
+    virtualizer.scrollToEnd();
+  }, [rows.length, virtualizer]);
+
+  // While the newest messages are in view, a shrinking viewport (the keyboard or the emoji
+  // panel opening) keeps them there.
+  const isAtEnd = useRef(true);
+  useEffect(() => {
+    const element = scrollRef.current;
+    if (!element || typeof ResizeObserver === "undefined") return;
+    const observer = new ResizeObserver(() => {
+      if (isAtEnd.current) virtualizer.scrollToEnd();
+    });
+    observer.observe(element);
+    return () => observer.disconnect();
+  }, [virtualizer]);
+
+  const canLoadOlder = !isLoadingOlder && !hasReachedStart;
+  const followScroll = useEffectEvent(() => {
+    const element = scrollRef.current;
+    if (!element) return;
+    const fromEnd = element.scrollHeight - element.scrollTop - element.clientHeight;
+    isAtEnd.current = fromEnd <= AT_END_SLACK_PX;
+    if (canLoadOlder && element.scrollTop <= LOAD_OLDER_EDGE_PX) onLoadOlder();
+  });
+  // Listened to after the virtualizer's own listener, which this effect follows: the page that
+  // this may load moves the list, and the virtualizer must know where it stood first.
+  useEffect(() => {
+    const element = scrollRef.current;
+    if (!element) return;
+    const listener = () => followScroll();
+    element.addEventListener("scroll", listener, { passive: true });
+    return () => element.removeEventListener("scroll", listener);
+  }, []);
+
+  const loadOlderIfStillAtTop = useEffectEvent((wasPrepended: boolean) => {
+    const element = scrollRef.current;
+    if (!element || !canLoadOlder) return;
+    const isShort = element.scrollHeight <= element.clientHeight;
+    if (isShort || (wasPrepended && element.scrollTop <= LOAD_OLDER_EDGE_PX)) onLoadOlder();
+  });
+
+  // A page that did not push the top out of reach, or a list too short to scroll, asks for the
+  // next one. Only a change of the rows reruns it, so a failed page is not retried in a loop.
+  const firstKey = rows[0]?.key ?? null;
+  const previousFirstKey = useRef<string | null>(null);
+  useEffect(() => {
+    const wasPrepended = previousFirstKey.current !== null && previousFirstKey.current !== firstKey;
+    previousFirstKey.current = firstKey;
+    if (firstKey !== null) loadOlderIfStillAtTop(wasPrepended);
+  }, [firstKey, rows.length, hasReachedStart]);
+
+  return (
+    <Box sx={{ position: "relative", flex: 1, minHeight: 0 }}>
+      <Box
+        ref={scrollRef}
+        data-testid="chat_message_list"
+        onTouchMove={onDrag}
+        sx={{
+          position: "absolute",
+          inset: 0,
+          overflowY: "auto",
+          overflowAnchor: "none",
+          display: "flex",
+          flexDirection: "column",
+        }}
+      >
+        {/* The top margin keeps a short conversation at the bottom, next to the composer. */}
+        <Box
+          role="list"
+          sx={{
+            position: "relative",
+            flexShrink: 0,
+            mt: "auto",
+            height: virtualizer.getTotalSize(),
+          }}
+        >
+          {isLoadingOlder ? (
+            <Box
+              data-testid="chat_loading_older"
+              role="progressbar"
+              aria-label="Загрузка более ранних сообщений"
+              sx={{
+                position: "absolute",
+                top: LIST_PADDING,
+                left: 0,
+                right: 0,
+                height: PROGRESS_ROW_HEIGHT,
+                display: "flex",
+                alignItems: "center",
+                justifyContent: "center",
+              }}
+            >
+              <CircularProgress size={20} />
+            </Box>
+          ) : null}
+          {virtualizer.getVirtualItems().map((virtualRow) => {
+            const row = rows[virtualRow.index];
+            if (!row) return null;
+            return (
+              <div
+                key={virtualRow.key}
+                role="listitem"
+                data-index={virtualRow.index}
+                ref={virtualizer.measureElement}
+                style={{
+                  position: "absolute",
+                  top: 0,
+                  left: 0,
+                  width: "100%",
+                  boxSizing: "border-box",
+                  padding: `0 ${String(LIST_PADDING)}px`,
+                  transform: `translateY(${String(virtualRow.start)}px)`,
+                }}
+              >
+                <MessageListItem
+                  row={row}
+                  isGroup={isGroup}
+                  mediaUrl={media.urls.get(row.key) ?? null}
+                  isDownloading={media.downloadingIds.has(row.key)}
+                  voice={voice.playingKey === row.key ? voice : null}
+                  handlers={handlers}
+                />
+              </div>
+            );
+          })}
+        </Box>
+      </Box>
+    </Box>
+  );
+}

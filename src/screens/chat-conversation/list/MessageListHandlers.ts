@@ -1,0 +1,13 @@
+import type { TimelineItem } from "#/screens/chat-conversation/ConversationSource";
+import type { MessageRow } from "#/screens/chat-conversation/list/buildMessageRows";
+
+/** What a message of the list can ask of the screen; one stable object for all rows. */
+export type MessageListHandlers = {
+  readonly openActions: (row: MessageRow) => void;
+  readonly needPhoto: (item: TimelineItem) => void;
+  readonly downloadPhoto: (item: TimelineItem) => void;
+  readonly openPhoto: (url: string) => void;
+  readonly holdMedia: (key: string) => () => void;
+  readonly toggleVoice: (item: TimelineItem) => void;
+  readonly openFile: (item: TimelineItem) => void;
+};

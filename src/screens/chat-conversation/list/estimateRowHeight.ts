@@ -1,0 +1,46 @@
+import type { MessageRow } from "#/screens/chat-conversation/list/buildMessageRows";
+import {
+  PHOTO_HEIGHT,
+  PHOTO_TILE_HEIGHT,
+} from "#/screens/chat-conversation/media/PhotoMessageMedia";
+
+// Rough sizes of a bubble's parts; rows are measured once drawn, this only places unseen ones.
+const BUBBLE_FRAME = 46;
+const DAY_HEADER = 40;
+const SENDER_LINE = 18;
+const QUOTE = 42;
+const TEXT_LINE = 21;
+const CHARACTERS_PER_LINE = 34;
+const MEDIA_HEIGHTS = { voice: 52, video: 58, file: 58 } as const;
+
+/** A first guess at the height of a row before it is measured. */
+export function estimateRowHeight(
+  row: MessageRow | undefined,
+  isGroup: boolean,
+  hasPicture: boolean,
+): number {
+  if (!row) return BUBBLE_FRAME;
+  const { item } = row;
+  let height = BUBBLE_FRAME;
+  if (row.dayHeader !== null) height += DAY_HEADER;
+  if (isGroup && !item.isMine) height += SENDER_LINE;
+  if (item.replyQuote) height += QUOTE;
+  if (row.bubbleText !== "") {
+    const lines = row.bubbleText
+      .split("\n")
+      .reduce((sum, line) => sum + Math.max(1, Math.ceil(line.length / CHARACTERS_PER_LINE)), 0);
+    height += lines * TEXT_LINE;
+  }
+  switch (item.kind) {
+    case "image":
+    case "gif":
+      return height + (hasPicture ? PHOTO_HEIGHT : PHOTO_TILE_HEIGHT);
+    case "voice":
+    case "video":
+    case "file":
+      return height + MEDIA_HEIGHTS[item.kind];
+    case "text":
+    case "unsupported":
+      return height;
+  }
+}

@@ -1,0 +1,85 @@
+import { FamilyFileAttachmentBubble } from "#/design-system/bubbles/FamilyFileAttachmentBubble";
+import { FamilyVoiceBubble } from "#/design-system/bubbles/FamilyVoiceBubble";
+import type { TimelineItem } from "#/screens/chat-conversation/ConversationSource";
+import type { MessageListHandlers } from "#/screens/chat-conversation/list/MessageListHandlers";
+import {
+  attachmentFileName,
+  attachmentSizeText,
+  voiceDurationText,
+  voiceProgress,
+} from "#/screens/chat-conversation/media/mediaTexts";
+import { PhotoMessageMedia } from "#/screens/chat-conversation/media/PhotoMessageMedia";
+import type { VoicePlaybackSnapshot } from "#/screens/chat-conversation/media/VoicePlayback";
+
+const NOT_PLAYING: VoicePlaybackSnapshot = {
+  playingKey: null,
+  positionMs: 0,
+  durationMs: 0,
+  isPlaying: false,
+};
+
+/** Whether a message of this kind carries a photo, voice player or file tile. */
+export function hasMessageMedia(kind: TimelineItem["kind"]): boolean {
+  return kind !== "text" && kind !== "unsupported";
+}
+
+export type MessageMediaProps = {
+  item: TimelineItem;
+  mediaUrl: string | null;
+  isDownloading: boolean;
+  /** The player's state when this message is the one loaded in it. */
+  voice: VoicePlaybackSnapshot | null;
+  handlers: MessageListHandlers;
+};
+
+/** The media part of a bubble; null for messages without one. */
+export function MessageMedia({
+  item,
+  mediaUrl,
+  isDownloading,
+  voice,
+  handlers,
+}: MessageMediaProps) {
+  switch (item.kind) {
+    case "image":
+    case "gif":
+      return (
+        <PhotoMessageMedia
+          item={item}
+          url={mediaUrl}
+          isDownloading={isDownloading}
+          isMine={item.isMine}
+          onNeedPhoto={handlers.needPhoto}
+          onDownloadPhoto={handlers.downloadPhoto}
+          onOpenPhoto={handlers.openPhoto}
+          onHoldMedia={handlers.holdMedia}
+        />
+      );
+    case "voice": {
+      const playback = voice ?? NOT_PLAYING;
+      return (
+        <FamilyVoiceBubble
+          isPlaying={playback.playingKey === item.key && playback.isPlaying}
+          durationText={voiceDurationText(item, playback)}
+          progress={voiceProgress(item, playback)}
+          isMine={item.isMine}
+          onTap={() => handlers.toggleVoice(item)}
+        />
+      );
+    }
+    case "video":
+    case "file":
+      return (
+        <FamilyFileAttachmentBubble
+          fileName={attachmentFileName(item)}
+          sizeText={attachmentSizeText(item)}
+          isMine={item.isMine}
+          icon={item.kind === "video" ? "video" : "document"}
+          onTap={() => handlers.openFile(item)}
+        />
+      );
+    case "text":
+    case "unsupported":
+      return null;
+  }
+}

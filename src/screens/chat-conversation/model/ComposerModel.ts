@@ -1,0 +1,81 @@
+import { FriendlyErrorMapper } from "#/core/errors/FriendlyErrorMapper";
+import type { ConversationSource } from "#/screens/chat-conversation/ConversationSource";
+import { ObservableModel } from "#/screens/chat-conversation/model/ObservableModel";
+import { formatReplyBody } from "#/screens/chat-conversation/text/replyQuote";
+
+/** Where unsent texts wait, one per room; the preferences keep them. */
+export type DraftStore = {
+  getDraft(roomId: string): string;
+  setDraft(roomId: string, text: string): void;
+  clearDraft(roomId: string): void;
+};
+
+export type ComposerSnapshot = {
+  readonly text: string;
+  /** "Sender: text" of the message being answered. */
+  readonly replyText: string | null;
+  readonly isSending: boolean;
+  readonly sendError: string | null;
+};
+
+const KEPT_TEXT_NOTE = " Ваш текст сохранён в поле ввода.";
+
+/** The message input, the reply being composed and the one text send allowed at a time. */
+export class ComposerModel extends ObservableModel<ComposerSnapshot> {
+  constructor(
+    private readonly _source: Pick<ConversationSource, "sendTextMessage">,
+    private readonly _roomId: string,
+    private readonly _drafts: DraftStore,
+    /** Runs after each accepted send, to read the timeline again. */
+    private readonly _onSent: () => void,
+  ) {
+    super({ text: _drafts.getDraft(_roomId), replyText: null, isSending: false, sendError: null });
+  }
+
+  /** Every edit is the room's draft at once, so leaving and coming back keeps it. */
+  setText(text: string): void {
+    this._drafts.setDraft(this._roomId, text);
+    this._set({ text });
+  }
+
+  setReply(replyText: string | null): void {
+    this._set({ replyText });
+  }
+
+  /** Sends the trimmed input, as a reply when one is chosen; ignored while a send runs. */
+  async send(): Promise<void> {
+    const { text, replyText, isSending } = this.getSnapshot();
+    const typed = text.trim();
+    if (typed === "" || isSending) return;
+    const body = replyText === null ? typed : formatReplyBody(replyText, typed);
+    this._set({ isSending: true, sendError: null });
+    try {
+      await this._source.sendTextMessage(this._roomId, body);
+      // The draft goes even when the screen has closed meanwhile; text typed on during the send
+      // stays, in the input and as the draft.
+      if (this._drafts.getDraft(this._roomId) === text) this._drafts.clearDraft(this._roomId);
+      if (!this.isOpen) return;
+      const isUnchanged = this.getSnapshot().text === text;
+      this._set({ text: isUnchanged ? "" : this.getSnapshot().text, replyText: null });
+      this._onSent();
+    } catch (error) {
+      if (this.isOpen) {
+        this._set({ sendError: FriendlyErrorMapper.toUserMessage(error) + KEPT_TEXT_NOTE });
+      }
+    } finally {
+      if (this.isOpen) this._set({ isSending: false });
+    }
+  }
+
+  protected open(): void {
+    // Another screen of the same room may have changed the draft.
+    const draft = this._drafts.getDraft(this._roomId);
+    if (draft !== this.getSnapshot().text) this._set({ text: draft });
+  }
+
+  protected close(): void {}
+
+  private _set(change: Partial<ComposerSnapshot>): void {
+    this.update({ ...this.getSnapshot(), ...change });
+  }
+}

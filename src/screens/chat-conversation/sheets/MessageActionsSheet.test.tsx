@@ -1,0 +1,92 @@
+import { act, cleanup, fireEvent, screen, waitFor, within } from "@testing-library/react";
+import { afterEach, describe, expect, it, vi } from "vitest";
+
+import { MESSAGE_ACTIONS } from "#/screens/chat-conversation/sheets/messageActions";
+import { giveConversationAViewport } from "#/screens/chat-conversation/testing/giveConversationAViewport";
+import {
+  conversationFixture,
+  renderConversation,
+  TEST_ROOM_ID,
+} from "#/screens/chat-conversation/testing/renderConversation";
+import { mediaItem, textItem } from "#/screens/chat-conversation/testing/timelineItems";
+
+vi.mock(
+  "#/screens/chat-conversation/emoji/EmojiPickerElement",
+  () => import("#/screens/chat-conversation/testing/FakeEmojiPickerElement"),
+);
+
+afterEach(() => {
+  cleanup();
+  vi.restoreAllMocks();
+  vi.unstubAllGlobals();
+});
+
+async function openConversation() {
+  giveConversationAViewport();
+  const fixture = await conversationFixture();
+  const view = renderConversation(fixture);
+  act(() =>
+    fixture.source
+      .timeline(TEST_ROOM_ID)
+      .show([
+        mediaItem("$file", "file", { fileName: "план.pdf" }, { body: "план.pdf" }),
+        textItem("$reply", "Купил", { replyQuote: "Папа: Купи хлеба" }),
+      ]),
+  );
+  return { ...fixture, ...view };
+}
+
+/** The bubble itself, not a tile inside it. */
+function bubbleOf(key: string): HTMLElement {
+  const [bubble] = within(screen.getByTestId(`chat_message_${key}`)).getAllByRole("button");
+  if (!bubble) throw new Error(`no bubble for ${key}`);
+  return bubble;
+}
+
+function sheet() {
+  return screen.queryByTestId("chat_message_actions_sheet");
+}
+
+describe("MessageActionsSheet", () => {
+  it.each([
+    { gesture: "a tap", open: (bubble: HTMLElement) => fireEvent.click(bubble) },
+    { gesture: "a long press", open: (bubble: HTMLElement) => fireEvent.contextMenu(bubble) },
+  ])("opens on $gesture with every message action in order", async ({ open }) => {
+    await openConversation();
+    open(bubbleOf("$reply"));
+    expect(
+      within(sheet() ?? document.body)
+        .getAllByRole("button")
+        .map((entry) => entry.textContent),
+    ).toEqual(MESSAGE_ACTIONS.map((action) => action.label));
+  });
+
+  it.each([
+    { key: "$reply", copied: "Купил", case: "a reply without its quote" },
+    { key: "$file", copied: "план.pdf", case: "a file's body" },
+  ])("copies $case and says so", async ({ key, copied }) => {
+    const { clipboard } = await openConversation();
+    fireEvent.click(bubbleOf(key));
+    fireEvent.click(screen.getByText("Скопировать текст"));
+    await waitFor(() => expect(sheet()).toBeNull());
+    expect(clipboard.texts).toEqual([copied]);
+    expect((await screen.findByTestId("chat_snackbar")).textContent).toBe(
+      "Текст сообщения скопирован",
+    );
+  });
+
+  it("answers with the sender's name and the message's own text", async () => {
+    await openConversation();
+    fireEvent.click(screen.getByText("Купил"));
+    fireEvent.click(screen.getByText("Ответить на сообщение"));
+    expect(screen.getByTestId("chat_reply_banner").textContent).toBe("Мама: Купил");
+  });
+
+  it("closes on the back gesture without acting", async () => {
+    const { history, clipboard } = await openConversation();
+    fireEvent.click(screen.getByText("Купил"));
+    act(() => history.userBack());
+    await waitFor(() => expect(sheet()).toBeNull());
+    expect([clipboard.texts, screen.queryByTestId("chat_reply_banner")]).toEqual([[], null]);
+  });
+});

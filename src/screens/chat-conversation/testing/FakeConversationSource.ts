@@ -1,0 +1,147 @@
+import type {
+  ConversationRoom,
+  ConversationSource,
+  ConversationTimeline,
+  ConversationTimelineSnapshot,
+  TimelineItem,
+} from "#/screens/chat-conversation/ConversationSource";
+
+type Listeners = Set<() => void>;
+
+/** One room's timeline; the test moves it from state to state by hand. */
+export class FakeConversationTimeline implements ConversationTimeline {
+  snapshot: ConversationTimelineSnapshot = { status: "loading" };
+  /** Pages asked for: calls of `loadOlder` while one could start. */
+  olderPageRequests = 0;
+  retryCount = 0;
+  private readonly _listeners: Listeners = new Set();
+
+  get subscriberCount(): number {
+    return this._listeners.size;
+  }
+
+  subscribe(listener: () => void): () => void {
+    this._listeners.add(listener);
+    return () => {
+      this._listeners.delete(listener);
+    };
+  }
+
+  getSnapshot(): ConversationTimelineSnapshot {
+    return this.snapshot;
+  }
+
+  loadOlder(): void {
+    const current = this.snapshot;
+    if (current.status !== "ready" || current.isLoadingOlder || current.hasReachedStart) return;
+    this.olderPageRequests += 1;
+    this._set({ ...current, isLoadingOlder: true });
+  }
+
+  /** Ready with these items, newest first. */
+  show(items: readonly TimelineItem[], hasReachedStart = false): void {
+    this._set({ status: "ready", items, isLoadingOlder: false, hasReachedStart });
+  }
+
+  /** The page that `loadOlder` asked for arrives: older items, newest first. */
+  addOlder(items: readonly TimelineItem[], hasReachedStart = false): void {
+    const current = this.snapshot;
+    const shown = current.status === "ready" ? current.items : [];
+    this.show([...shown, ...items], hasReachedStart);
+  }
+
+  /** A page that failed: the list stays, ready for another try. */
+  failOlder(): void {
+    const current = this.snapshot;
+    if (current.status === "ready") this._set({ ...current, isLoadingOlder: false });
+  }
+
+  fail(message = "Беседа не найдена."): void {
+    this._set({ status: "error", message, retry: () => (this.retryCount += 1) });
+  }
+
+  private _set(snapshot: ConversationTimelineSnapshot): void {
+    this.snapshot = snapshot;
+    for (const listener of [...this._listeners]) listener();
+  }
+}
+
+export type PendingSend = {
+  readonly roomId: string;
+  readonly text: string;
+  settle(failure?: Error): void;
+};
+
+export type PendingDownload = {
+  readonly item: TimelineItem;
+  answer(blob: Blob | null): void;
+};
+
+/** The controller as the conversation sees it; sends and downloads are settled by hand. */
+export class FakeConversationSource implements ConversationSource {
+  readonly rooms = new Map<string, ConversationRoom>();
+  readonly timelines = new Map<string, FakeConversationTimeline>();
+  readonly sends: PendingSend[] = [];
+  readonly downloads: PendingDownload[] = [];
+  private readonly _syncs: Listeners = new Set();
+
+  get syncListenerCount(): number {
+    return this._syncs.size;
+  }
+
+  addRoom(room: ConversationRoom): FakeConversationTimeline {
+    this.rooms.set(room.roomId, room);
+    return this.timeline(room.roomId);
+  }
+
+  timeline(roomId: string): FakeConversationTimeline {
+    let timeline = this.timelines.get(roomId);
+    if (!timeline) {
+      timeline = new FakeConversationTimeline();
+      this.timelines.set(roomId, timeline);
+    }
+    return timeline;
+  }
+
+  conversationRoom(roomId: string): ConversationRoom | null {
+    return this.rooms.get(roomId) ?? null;
+  }
+
+  openConversationTimeline(roomId: string): ConversationTimeline {
+    return this.timeline(roomId);
+  }
+
+  onSyncCompleted(listener: () => void): () => void {
+    this._syncs.add(listener);
+    return () => {
+      this._syncs.delete(listener);
+    };
+  }
+
+  sendTextMessage(roomId: string, text: string): Promise<void> {
+    return new Promise((resolve, reject) => {
+      this.sends.push({
+        roomId,
+        text,
+        settle: (failure) => (failure ? reject(failure) : resolve()),
+      });
+    });
+  }
+
+  downloadAttachment(item: TimelineItem): Promise<Blob | null> {
+    return new Promise((answer) => this.downloads.push({ item, answer }));
+  }
+
+  /** Applies a change, as a sync would, then notifies. */
+  completeSync(change: (source: this) => void = () => undefined): void {
+    change(this);
+    for (const listener of [...this._syncs]) listener();
+  }
+
+  /** Answers every waiting download of this message. */
+  answerDownloads(key: string, blob: Blob | null): void {
+    for (const download of this.downloads.filter((d) => d.item.key === key)) {
+      download.answer(blob);
+    }
+  }
+}

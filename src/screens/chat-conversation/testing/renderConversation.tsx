@@ -1,0 +1,102 @@
+import { ThemeProvider } from "@mui/material/styles";
+import { render } from "@testing-library/react";
+import { StrictMode } from "react";
+
+import { PageStack } from "#/app/navigation/PageStack";
+import { PageStackView } from "#/app/navigation/PageStackView";
+import { PageHistoryContext } from "#/app/navigation/useBackDismiss";
+import type { AvatarImageSource } from "#/components/matrix-avatar/AvatarImageSource";
+import { ReducedMotionContext } from "#/design-system/motion/ReducedMotionContext";
+import { FamilyTheme } from "#/design-system/theme/FamilyTheme";
+import { MemoryAudioPlayer } from "#/platform/memory/MemoryAudioPlayer";
+import { MemoryConnectivityQuery } from "#/platform/memory/MemoryConnectivityQuery";
+import { MemoryPageHistory } from "#/platform/memory/MemoryPageHistory";
+import { MemoryTextClipboard } from "#/platform/memory/MemoryTextClipboard";
+import {
+  ChatConversationScreen,
+  type ChatConversationScreenProps,
+} from "#/screens/chat-conversation/ChatConversationScreen";
+import {
+  type ChatConversationServices,
+  ChatConversationServicesContext,
+} from "#/screens/chat-conversation/ChatConversationServices";
+import { FakeConversationSource } from "#/screens/chat-conversation/testing/FakeConversationSource";
+import { FakeObjectUrls } from "#/screens/chat-conversation/testing/FakeObjectUrls";
+import { testPreferences } from "#/screens/chat-conversation/testing/testPreferences";
+import { conversationRoom } from "#/screens/chat-conversation/testing/timelineItems";
+import type { AppPreferencesController } from "#/state/AppPreferencesController";
+import type { PhotoAutoDownloadPolicy } from "#/state/PhotoAutoDownloadPolicy";
+
+export const TEST_ROOM_ID = "!family";
+
+const initialsOnly: AvatarImageSource = {
+  resolveThumbnailUrl: () => Promise.resolve(null),
+  imageCredentials: () => ({ origin: "https://family.test", headers: {} }),
+  loadImage: () => Promise.reject(new Error("no pictures in tests")),
+};
+
+export type ConversationFixture = {
+  readonly source: FakeConversationSource;
+  readonly preferences: AppPreferencesController;
+  readonly connectivity: MemoryConnectivityQuery;
+  readonly player: MemoryAudioPlayer;
+  readonly clipboard: MemoryTextClipboard;
+  readonly objectUrls: FakeObjectUrls;
+  readonly services: ChatConversationServices;
+};
+
+/** Fakes for every service, with one direct chat "Мама" whose timeline is still loading. */
+export async function conversationFixture(
+  photoAutoDownload: PhotoAutoDownloadPolicy = "always",
+): Promise<ConversationFixture> {
+  const source = new FakeConversationSource();
+  source.addRoom(conversationRoom(TEST_ROOM_ID, "Мама"));
+  const preferences = await testPreferences(photoAutoDownload);
+  const connectivity = new MemoryConnectivityQuery({ linkTypes: ["mobile"], isDataSaverOn: false });
+  const player = new MemoryAudioPlayer();
+  const clipboard = new MemoryTextClipboard();
+  const objectUrls = new FakeObjectUrls();
+  const services: ChatConversationServices = {
+    source,
+    preferences,
+    connectivity,
+    createAudioPlayer: () => player,
+    clipboard,
+    avatarSource: initialsOnly,
+    objectUrls,
+  };
+  return { source, preferences, connectivity, player, clipboard, objectUrls, services };
+}
+
+/** The screen inside the app's theme and page stack, as the home shell shows it. */
+export function renderConversation(
+  fixture: Pick<ConversationFixture, "services"> | null,
+  props: Partial<ChatConversationScreenProps> = {},
+) {
+  const history = new MemoryPageHistory();
+  const stack = new PageStack(history);
+  const screen = (
+    <ChatConversationScreen
+      roomId={TEST_ROOM_ID}
+      title="Мама"
+      onBack={() => undefined}
+      {...props}
+    />
+  );
+  // Strict mode mounts twice, which shows that the screen releases what it subscribed. Without
+  // animations a closed sheet is gone at once.
+  const view = render(
+    <StrictMode>
+      <ThemeProvider theme={FamilyTheme.light}>
+        <ReducedMotionContext.Provider value>
+          <PageHistoryContext.Provider value={history}>
+            <ChatConversationServicesContext.Provider value={fixture?.services ?? null}>
+              <PageStackView stack={stack} root={screen} />
+            </ChatConversationServicesContext.Provider>
+          </PageHistoryContext.Provider>
+        </ReducedMotionContext.Provider>
+      </ThemeProvider>
+    </StrictMode>,
+  );
+  return { ...view, history, stack };
+}
