@@ -49,7 +49,7 @@ export default defineConfig({
     },
   },
   webServer: {
-    command: `npx vite build --logLevel error && npx vite preview --host 127.0.0.1 --port ${PORT} --strictPort`,
+    command: `npx vite build --logLevel error && npx vite preview --host 127.0.0.1 --port ${PORT} --strictPort --bypass-lock`,
     env: { PARLWICK_DEFAULT_HOMESERVER: homeserverUrl },
     url: `http://127.0.0.1:${PORT}`,
     reuseExistingServer: !process.env.CI,

@@ -12,6 +12,7 @@ import { WebBiometricAuthenticator } from "#/platform/web/WebBiometricAuthentica
 import { WebColorSchemePreference } from "#/platform/web/WebColorSchemePreference";
 import { WebConnectivityQuery } from "#/platform/web/WebConnectivityQuery";
 import { WebCryptoDigests } from "#/platform/web/WebCryptoDigests";
+import { WebFileSaver } from "#/platform/web/WebFileSaver";
 import { WebPageHistory } from "#/platform/web/WebPageHistory";
 import { WebReducedMotionSetting } from "#/platform/web/WebReducedMotionSetting";
 import { WebSecureRandom } from "#/platform/web/WebSecureRandom";
@@ -40,6 +41,7 @@ const platform: AppPlatform = {
   connectivity: new WebConnectivityQuery(),
   createAudioPlayer: () => new WebAudioPlayer(),
   clipboard: new WebTextClipboard(),
+  fileSaver: new WebFileSaver(),
 };
 
 const rootElement = document.getElementById("root");

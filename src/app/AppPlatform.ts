@@ -4,6 +4,7 @@ import type {
   AppLifecycle,
   AudioPlayer,
   ConnectivityQuery,
+  FileSaver,
   TextClipboard,
   BiometricAuthenticator,
   ColorSchemePreference,
@@ -22,4 +23,5 @@ export type AppPlatform = ControllerPlatform & {
   readonly connectivity: ConnectivityQuery;
   readonly createAudioPlayer: () => AudioPlayer;
   readonly clipboard: TextClipboard;
+  readonly fileSaver: FileSaver;
 };

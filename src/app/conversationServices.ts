@@ -25,6 +25,7 @@ export function conversationServices(
     connectivity: platform.connectivity,
     createAudioPlayer: platform.createAudioPlayer,
     clipboard: platform.clipboard,
+    fileSaver: platform.fileSaver,
     avatarSource,
   };
 }

@@ -145,3 +145,8 @@ export interface AudioPlayer {
 export interface TextClipboard {
   writeText(text: string): Promise<void>;
 }
+
+/** Hands a file to the user: the browser's download, the system's share or save sheet. */
+export interface FileSaver {
+  saveFile(file: Blob, fileName: string): void;
+}

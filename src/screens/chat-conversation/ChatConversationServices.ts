@@ -1,7 +1,7 @@
 import { createContext, useContext } from "react";
 
 import type { AvatarImageSource } from "#/components/matrix-avatar/AvatarImageSource";
-import type { AudioPlayer, ConnectivityQuery, TextClipboard } from "#/platform/types";
+import type { AudioPlayer, ConnectivityQuery, FileSaver, TextClipboard } from "#/platform/types";
 import type { ConversationSource } from "#/screens/chat-conversation/ConversationSource";
 import type { MediaObjectUrls } from "#/screens/chat-conversation/media/MediaObjectUrls";
 import type { DraftStore } from "#/screens/chat-conversation/model/ComposerModel";
@@ -19,6 +19,8 @@ export type ChatConversationServices = {
   /** A fresh player for each open conversation; the screen disposes it when it closes. */
   readonly createAudioPlayer: () => AudioPlayer;
   readonly clipboard: TextClipboard;
+  /** Where a tapped document goes once it is downloaded and decrypted. */
+  readonly fileSaver?: FileSaver;
   readonly avatarSource: AvatarImageSource;
   /** The browser's Blob URLs unless a test gives its own. */
   readonly objectUrls?: MediaObjectUrls;

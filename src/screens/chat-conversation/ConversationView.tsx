@@ -103,11 +103,17 @@ export function ConversationView({ services, roomId, onBack, onStartCall }: Conv
       // Detached: playback reports through the player's own notifications.
       toggleVoice: (item) => void models.voice.toggle(item),
       openFile: (item) => {
-        models.media.downloadNow(item);
-        showNotice(`Файл «${attachmentFileName(item)}» загружается...`, "info");
+        const fileName = attachmentFileName(item);
+        showNotice(`Файл «${fileName}» загружается...`, "info");
+        // Detached: a file that cannot be had ends in a snack bar.
+        void models.media.blobFor(item).then((blob) => {
+          if (!isShown.current) return;
+          if (blob) services.fileSaver?.saveFile(blob, fileName);
+          else showNotice(`Не удалось загрузить файл «${fileName}».`, "danger");
+        });
       },
     }),
-    [models, showNotice],
+    [models, showNotice, services, isShown],
   );
 
   const runAction = (action: MessageAction, target: MessageActionTarget) => {

@@ -8,10 +8,10 @@ import { readHomeserverState, type TestUser } from "../../integration/support/ho
  * real crypto, so what it sends is encrypted exactly as the app would send it.
  */
 export async function signInInNode(user: TestUser): Promise<HearthwickController> {
-  const { HearthwickController } = await import("../../../src/core/controller/HearthwickController");
-  const { createTestPlatform, uniqueStoragePath } = await import(
-    "../../integration/support/testPlatform"
-  );
+  const { HearthwickController } =
+    await import("../../../src/core/controller/HearthwickController");
+  const { createTestPlatform, uniqueStoragePath } =
+    await import("../../integration/support/testPlatform");
   const controller = new HearthwickController(uniqueStoragePath(), createTestPlatform(), {
     defaultHomeserver: readHomeserverState().baseUrl,
   });
