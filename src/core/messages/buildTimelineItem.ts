@@ -3,7 +3,7 @@ import { EventType, MsgType } from "matrix-js-sdk";
 
 import { readGifAttribution } from "#/core/messages/gifMetadata";
 import { readMedia } from "#/core/messages/mediaInfo";
-import { deliveryStateForStatus } from "#/core/messages/MessageDeliveryUiState";
+import { deliveryStateForStatus } from "#/core/messages/deliveryStateForStatus";
 import { parseReplyQuote } from "#/core/messages/parseReplyQuote";
 import type { TimelineItem, TimelineItemKind } from "#/core/messages/TimelineItem";
 

@@ -1,21 +1,5 @@
-/**
- * Where an own message stands. The marker is chosen by the state's position in
- * `messageDeliveryUiStates`; `sent` comes between and is not produced by the conversation yet.
- */
-export const MessageDeliveryUiState = {
-  sending: "sending",
-  sent: "sent",
-  delivered: "delivered",
-  failed: "failed",
-} as const;
-
-export type MessageDeliveryUiState =
-  (typeof MessageDeliveryUiState)[keyof typeof MessageDeliveryUiState];
-
-/** The states in their fixed order. */
-export const messageDeliveryUiStates = [
-  MessageDeliveryUiState.sending,
-  MessageDeliveryUiState.sent,
-  MessageDeliveryUiState.delivered,
-  MessageDeliveryUiState.failed,
-] as const satisfies readonly MessageDeliveryUiState[];
+// The marker states are the core's own; the bubbles only draw them.
+export {
+  MESSAGE_DELIVERY_UI_STATES as messageDeliveryUiStates,
+  type MessageDeliveryUiState,
+} from "#/core/messages/MessageDeliveryUiState";

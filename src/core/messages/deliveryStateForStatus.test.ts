@@ -1,7 +1,7 @@
 import { EventStatus } from "matrix-js-sdk";
 import { describe, expect, it } from "vitest";
 
-import { deliveryStateForStatus } from "#/core/messages/MessageDeliveryUiState";
+import { deliveryStateForStatus } from "#/core/messages/deliveryStateForStatus";
 
 describe("deliveryStateForStatus", () => {
   it.each([
