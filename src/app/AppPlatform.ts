@@ -5,12 +5,12 @@ import type {
   AudioPlayer,
   ConnectivityQuery,
   FileSaver,
+  ReducedMotionSetting,
   TextClipboard,
   BiometricAuthenticator,
   ColorSchemePreference,
   WindowMetrics,
 } from "#/platform/types";
-import type { ReducedMotionSetting } from "#/platform/web/WebReducedMotionSetting";
 
 /** Every platform service the app uses, chosen once by the entry point. */
 export type AppPlatform = ControllerPlatform & {

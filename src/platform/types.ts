@@ -150,3 +150,9 @@ export interface TextClipboard {
 export interface FileSaver {
   saveFile(file: Blob, fileName: string): void;
 }
+
+/** The accessibility setting that asks apps to avoid animations. */
+export interface ReducedMotionSetting {
+  isReducedMotion(): boolean;
+  subscribe(listener: () => void): () => void;
+}

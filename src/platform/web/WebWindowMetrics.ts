@@ -1,22 +1,14 @@
 import type { WindowMetrics } from "#/platform/types";
+import { type MatchMedia, WebMediaQuery } from "#/platform/web/WebMediaQuery";
 
 const WIDE_LAYOUT_QUERY = "(min-width: 720px)";
 
-type MatchMedia = (query: string) => MediaQueryList;
-
-export class WebWindowMetrics implements WindowMetrics {
-  private readonly _wideQuery: MediaQueryList;
-
-  constructor(matchMedia: MatchMedia = (query) => window.matchMedia(query)) {
-    this._wideQuery = matchMedia(WIDE_LAYOUT_QUERY);
+export class WebWindowMetrics extends WebMediaQuery implements WindowMetrics {
+  constructor(matchMedia?: MatchMedia) {
+    super(WIDE_LAYOUT_QUERY, matchMedia);
   }
 
   isWideLayout(): boolean {
-    return this._wideQuery.matches;
-  }
-
-  subscribe(listener: () => void): () => void {
-    this._wideQuery.addEventListener("change", listener);
-    return () => this._wideQuery.removeEventListener("change", listener);
+    return this.matches();
   }
 }
