@@ -18,7 +18,7 @@ function chromiumPath(): string {
 it("first painted chat list after a restored session: 500 rooms against 50", async () => {
   const baseUrl = readHomeserverState().baseUrl;
   execFileSync("npx", ["vite", "build", "--logLevel", "error"], {
-    env: { ...process.env, PARLWICK_DEFAULT_HOMESERVER: baseUrl },
+    env: { ...process.env, NODE_ENV: "production", PARLWICK_DEFAULT_HOMESERVER: baseUrl },
     stdio: "inherit",
   });
   // The binary itself, not npx, so that killing it ends the server.

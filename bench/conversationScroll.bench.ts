@@ -256,7 +256,7 @@ it("conversation of 3,000 messages: first paint, paging back to the start, heap"
   const benchStart = performance.now();
   const baseUrl = readHomeserverState().baseUrl;
   execFileSync("npx", ["vite", "build", "--logLevel", "error"], {
-    env: { ...process.env, PARLWICK_DEFAULT_HOMESERVER: baseUrl },
+    env: { ...process.env, NODE_ENV: "production", PARLWICK_DEFAULT_HOMESERVER: baseUrl },
     stdio: "inherit",
   });
   // The binary itself, not npx, so that killing it ends the server.

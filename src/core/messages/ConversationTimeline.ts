@@ -122,6 +122,10 @@ export class ConversationTimeline {
       }
       this._replaceWindow(opened);
       this._rebuild();
+      // The stored messages are shown first; complete members may then name their senders.
+      void opened.membersLoaded.then(() => {
+        if (this._open === opened) this._queueRebuild();
+      });
     } catch (error) {
       if (generation !== this._generation) return;
       // A reopening keeps the list it had; only a first open ends in the error state.

@@ -14,25 +14,28 @@ export type RoomTimelineWindow = {
   readonly window: TimelineWindow;
   /** Detaches the window from the room; call it when the window is no longer used. */
   readonly close: () => void;
+  /** Settles once the room's members are complete, or could not be had; it never rejects. */
+  readonly membersLoaded: Promise<void>;
 };
 
 /**
  * A window over the room's newest events as the local store has them, at most 30 and nothing
- * asked of the server; none at all once the user has left the room. The room's members are
- * completed first so that sender names resolve, and stored events still encrypted are decrypted
- * where their keys have arrived since.
+ * asked of the server; none at all once the user has left the room. Stored events still
+ * encrypted are decrypted where their keys have arrived since. The room's members are completed
+ * alongside, not first: the stored messages show at once, and `membersLoaded` tells when sender
+ * names may read better.
  */
 export async function openRoomTimeline(
   client: MatrixClient,
   roomId: string,
 ): Promise<RoomTimelineWindow> {
   const room = findRoom(client, roomId);
-  try {
-    await room.loadMembersIfNeeded();
-  } catch {
-    // Offline, the stored messages still open; names then read as user IDs until the next sync.
-  }
-  const opened = attachWindow(client, room);
+  const membersLoaded = room.loadMembersIfNeeded().then(
+    () => undefined,
+    // Offline, names read as user IDs until the next sync.
+    () => undefined,
+  );
+  const opened = { ...attachWindow(client, room), membersLoaded };
   if (!LEFT_MEMBERSHIPS.has(room.getMyMembership())) {
     await opened.window.load(undefined, INITIAL_TIMELINE_EVENTS);
     await Promise.all(
@@ -49,7 +52,7 @@ type TimelineListener = RoomEventHandlerMap[RoomEvent.Timeline];
 
 // The library's window listens to its room for good and offers no way to stop; the listener it
 // added is found by comparison and removed on close, so closed windows do not pile up on the room.
-function attachWindow(client: MatrixClient, room: Room): RoomTimelineWindow {
+function attachWindow(client: MatrixClient, room: Room): Omit<RoomTimelineWindow, "membersLoaded"> {
   const before = new Set(room.listeners(RoomEvent.Timeline) as TimelineListener[]);
   // The window grows with every page of history; the events are held by the room all the same.
   const window = new TimelineWindow(client, room.getUnfilteredTimelineSet(), {

@@ -10,6 +10,7 @@ import {
 } from "#/design-system/bubbles/MessageDeliveryUiState";
 
 const MARKER_SIZE = 14;
+const MARKER_GAP = 3;
 
 // By position: a clock, one check, two checks, an error outline.
 const MARKERS: readonly { icon: typeof SvgIcon; label: string }[] = [
@@ -34,7 +35,8 @@ export function DeliveryMarker({ state, color }: DeliveryMarkerProps) {
       aria-label={marker.label}
       aria-hidden={false}
       role="img"
-      sx={{ fontSize: MARKER_SIZE, color, ml: "3px", flexShrink: 0 }}
+      // A plain style: a list draws dozens of markers, and an sx object is worked out each time.
+      style={{ fontSize: MARKER_SIZE, color, marginLeft: MARKER_GAP }}
     />
   );
 }

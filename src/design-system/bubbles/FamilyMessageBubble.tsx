@@ -1,11 +1,12 @@
-import { Box } from "@mui/material";
-import { alpha } from "@mui/material/styles";
+import { alpha, type CSSObject, styled } from "@mui/material/styles";
 import type { KeyboardEvent, MouseEvent, ReactNode } from "react";
 
 import { bubbleColors } from "#/design-system/bubbles/bubbleColors";
 import { DeliveryMarker } from "#/design-system/bubbles/DeliveryMarker";
 import type { MessageDeliveryUiState } from "#/design-system/bubbles/MessageDeliveryUiState";
+import type { FamilyPalette } from "#/design-system/palette/FamilyPalette";
 import { gradientForSeed } from "#/design-system/palette/gradientForSeed";
+import { familyPaletteOf } from "#/design-system/theme/familyPaletteOf";
 import { useFamilyPalette } from "#/design-system/theme/useFamilyPalette";
 
 const MAX_WIDTH = "min(460px, 78vw)";
@@ -35,6 +36,105 @@ export type FamilyMessageBubbleProps = {
 
 const oneLine = { overflow: "hidden", textOverflow: "ellipsis", whiteSpace: "nowrap" } as const;
 
+// The parts are plain elements styled from one rule set on the row: a conversation draws dozens
+// of bubbles on opening, and an `sx` object per part was worked out again for each of them.
+const parts = {
+  mine: "FamilyMessageBubble-mine",
+  theirs: "FamilyMessageBubble-theirs",
+  bubble: "FamilyMessageBubble-bubble",
+  sender: "FamilyMessageBubble-sender",
+  quote: "FamilyMessageBubble-quote",
+  media: "FamilyMessageBubble-media",
+  mediaAboveText: "FamilyMessageBubble-media FamilyMessageBubble-mediaAboveText",
+  body: "FamilyMessageBubble-body",
+  timeRow: "FamilyMessageBubble-timeRow",
+  time: "FamilyMessageBubble-time",
+} as const;
+
+const ownTimeColors = new WeakMap<FamilyPalette, string>();
+
+function ownTimeColor(palette: FamilyPalette): string {
+  let color = ownTimeColors.get(palette);
+  if (color === undefined) {
+    color = alpha(palette.outgoingText, OWN_TIME_OPACITY);
+    ownTimeColors.set(palette, color);
+  }
+  return color;
+}
+
+const rowStyles = new WeakMap<FamilyPalette, CSSObject>();
+
+// Worked out once per palette; only the row's class then tells the two sides apart.
+function rowStylesFor(palette: FamilyPalette): CSSObject {
+  const cached = rowStyles.get(palette);
+  if (cached) return cached;
+  const styles: CSSObject = {
+    display: "flex",
+    marginBottom: BUBBLE_GAP,
+    [`&.${parts.mine}`]: { justifyContent: "flex-end" },
+    [`&.${parts.theirs}`]: { justifyContent: "flex-start" },
+    [`& .${parts.bubble}`]: {
+      maxWidth: MAX_WIDTH,
+      minWidth: 0,
+      boxSizing: "border-box",
+      padding: "8px 12px 6px",
+      boxShadow: `0 1px 2px ${alpha(bubbleColors.black, 0.06)}`,
+      cursor: "pointer",
+      userSelect: "none",
+      WebkitTouchCallout: "none",
+      overflowWrap: "anywhere",
+    },
+    [`&.${parts.mine} .${parts.bubble}`]: {
+      borderRadius: `${RADIUS}px ${RADIUS}px ${SENDER_SIDE_RADIUS}px ${RADIUS}px`,
+      backgroundColor: palette.outgoingBubble,
+      color: palette.outgoingText,
+      border: "none",
+    },
+    [`&.${parts.theirs} .${parts.bubble}`]: {
+      borderRadius: `${RADIUS}px ${RADIUS}px ${RADIUS}px ${SENDER_SIDE_RADIUS}px`,
+      backgroundColor: palette.incomingBubble,
+      color: palette.incomingText,
+      border: `1px solid ${palette.border}`,
+    },
+    [`& .${parts.sender}`]: { ...oneLine, fontSize: 12.5, fontWeight: 700, marginBottom: 2 },
+    [`& .${parts.quote}`]: {
+      marginBottom: 6,
+      padding: "4px 8px",
+      borderRadius: 8,
+      fontSize: 12,
+      lineHeight: 1.35,
+      display: "-webkit-box",
+      WebkitLineClamp: 2,
+      WebkitBoxOrient: "vertical",
+      overflow: "hidden",
+    },
+    [`&.${parts.mine} .${parts.quote}`]: {
+      borderLeft: `3px solid ${bubbleColors.white}`,
+      backgroundColor: alpha(bubbleColors.white, OWN_QUOTE_TINT),
+    },
+    [`&.${parts.theirs} .${parts.quote}`]: {
+      borderLeft: `3px solid ${palette.accent}`,
+      backgroundColor: palette.chrome,
+    },
+    [`& .${parts.media}`]: { marginBottom: 0 },
+    [`& .${parts.media}.FamilyMessageBubble-mediaAboveText`]: { marginBottom: MEDIA_GAP },
+    [`& .${parts.body}`]: { fontSize: 15, lineHeight: 1.38, whiteSpace: "pre-wrap" },
+    [`& .${parts.timeRow}`]: {
+      display: "flex",
+      justifyContent: "flex-end",
+      alignItems: "center",
+      marginTop: 2,
+    },
+    [`&.${parts.mine} .${parts.timeRow}`]: { color: ownTimeColor(palette) },
+    [`&.${parts.theirs} .${parts.timeRow}`]: { color: palette.textMuted },
+    [`& .${parts.time}`]: { fontSize: 11, lineHeight: 1.2 },
+  };
+  rowStyles.set(palette, styles);
+  return styles;
+}
+
+const BubbleRow = styled("div")(({ theme }) => rowStylesFor(familyPaletteOf(theme)));
+
 /** One message: sender, quote, media, text, time and, on own messages, the delivery marker. */
 export function FamilyMessageBubble({
   body,
@@ -50,12 +150,9 @@ export function FamilyMessageBubble({
   testId,
 }: FamilyMessageBubbleProps) {
   const palette = useFamilyPalette();
-  const textColor = isMine ? palette.outgoingText : palette.incomingText;
-  const timeColor = isMine ? alpha(palette.outgoingText, OWN_TIME_OPACITY) : palette.textMuted;
+  const timeColor = isMine ? ownTimeColor(palette) : palette.textMuted;
   const hasSenderName = showSenderName && !isMine && senderName !== "";
   const hasMedia = media !== undefined && media !== null;
-  const bottomLeft = isMine ? RADIUS : SENDER_SIDE_RADIUS;
-  const bottomRight = isMine ? SENDER_SIDE_RADIUS : RADIUS;
 
   // A long press reaches the page as a context menu on touch screens; a right click does too.
   const longPress = (event: MouseEvent) => {
@@ -71,104 +168,48 @@ export function FamilyMessageBubble({
   };
 
   return (
-    <Box
-      data-testid={testId}
-      sx={{
-        display: "flex",
-        justifyContent: isMine ? "flex-end" : "flex-start",
-        mb: `${BUBBLE_GAP}px`,
-      }}
-    >
-      <Box
+    <BubbleRow data-testid={testId} className={isMine ? parts.mine : parts.theirs}>
+      <div
         role="button"
         tabIndex={0}
+        className={parts.bubble}
         onClick={onTap}
         onContextMenu={longPress}
         onKeyDown={keyTap}
-        sx={{
-          maxWidth: MAX_WIDTH,
-          minWidth: 0,
-          boxSizing: "border-box",
-          px: "12px",
-          pt: "8px",
-          pb: "6px",
-          borderRadius: `${RADIUS}px ${RADIUS}px ${bottomRight}px ${bottomLeft}px`,
-          backgroundColor: isMine ? palette.outgoingBubble : palette.incomingBubble,
-          color: textColor,
-          border: isMine ? "none" : `1px solid ${palette.border}`,
-          boxShadow: `0 1px 2px ${alpha(bubbleColors.black, 0.06)}`,
-          cursor: "pointer",
-          userSelect: "none",
-          WebkitTouchCallout: "none",
-          overflowWrap: "anywhere",
-        }}
       >
         {hasSenderName ? (
-          <Box
+          <div
             data-testid="family_message_bubble_sender"
-            sx={{
-              ...oneLine,
-              fontSize: 12.5,
-              fontWeight: 700,
-              mb: "2px",
-              color: gradientForSeed(senderName).start,
-            }}
+            className={parts.sender}
+            style={{ color: gradientForSeed(senderName).start }}
           >
             {senderName}
-          </Box>
+          </div>
         ) : null}
         {replyQuote ? (
-          <Box
-            data-testid="family_message_bubble_quote"
-            sx={{
-              mb: "6px",
-              px: "8px",
-              py: "4px",
-              borderRadius: "8px",
-              borderLeft: `3px solid ${isMine ? bubbleColors.white : palette.accent}`,
-              backgroundColor: isMine ? alpha(bubbleColors.white, OWN_QUOTE_TINT) : palette.chrome,
-              fontSize: 12,
-              lineHeight: 1.35,
-              display: "-webkit-box",
-              WebkitLineClamp: 2,
-              WebkitBoxOrient: "vertical",
-              overflow: "hidden",
-            }}
-          >
+          <div data-testid="family_message_bubble_quote" className={parts.quote}>
             {replyQuote}
-          </Box>
+          </div>
         ) : null}
         {hasMedia ? (
-          <Box
+          <div
             data-testid="family_message_bubble_media"
-            sx={{ mb: body !== "" ? `${MEDIA_GAP}px` : 0 }}
+            className={body !== "" ? parts.mediaAboveText : parts.media}
           >
             {media}
-          </Box>
+          </div>
         ) : null}
-        {body !== "" ? (
-          <Box sx={{ fontSize: 15, lineHeight: 1.38, whiteSpace: "pre-wrap" }}>{body}</Box>
-        ) : null}
-        <Box
-          sx={{
-            display: "flex",
-            justifyContent: "flex-end",
-            alignItems: "center",
-            mt: "2px",
-            color: timeColor,
-          }}
-        >
-          <Box component="span" sx={{ fontSize: 11, lineHeight: 1.2 }}>
-            {timeText}
-          </Box>
+        {body !== "" ? <div className={parts.body}>{body}</div> : null}
+        <div className={parts.timeRow}>
+          <span className={parts.time}>{timeText}</span>
           {isMine ? (
             <DeliveryMarker
               state={deliveryState}
               color={deliveryState === "failed" ? palette.dangerForeground : timeColor}
             />
           ) : null}
-        </Box>
-      </Box>
-    </Box>
+        </div>
+      </div>
+    </BubbleRow>
   );
 }

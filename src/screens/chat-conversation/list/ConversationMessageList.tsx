@@ -1,6 +1,13 @@
 import { Box, CircularProgress } from "@mui/material";
 import { useVirtualizer } from "@tanstack/react-virtual";
-import { useCallback, useEffect, useEffectEvent, useLayoutEffect, useRef } from "react";
+import {
+  useCallback,
+  useDeferredValue,
+  useEffect,
+  useEffectEvent,
+  useLayoutEffect,
+  useRef,
+} from "react";
 
 import type { MessageRow } from "#/screens/chat-conversation/list/buildMessageRows";
 import { estimateRowHeight } from "#/screens/chat-conversation/list/estimateRowHeight";
@@ -59,6 +66,8 @@ export function ConversationMessageList({
     [rows, isGroup, mediaUrls],
   );
   const getItemKey = useCallback((index: number) => rows[index]?.key ?? index, [rows]);
+  // The first render draws only the rows in view; those around them follow in a later render.
+  const overscan = useDeferredValue(OVERSCAN_ROWS, 0);
   // The virtualizer itself never reaches a memoised child; only plain values taken from it do.
   // eslint-disable-next-line react-hooks/incompatible-library -- see the line above
   const virtualizer = useVirtualizer({
@@ -66,16 +75,27 @@ export function ConversationMessageList({
     getScrollElement: () => scrollRef.current,
     estimateSize,
     getItemKey,
-    overscan: OVERSCAN_ROWS,
+    overscan,
     // The progress row takes its place above the oldest message; the list keeps its place.
     paddingStart: LIST_PADDING + (isLoadingOlder ? PROGRESS_ROW_HEIGHT : 0),
     paddingEnd: LIST_PADDING,
     anchorTo: "end",
     followOnAppend: true,
     initialRect: FIRST_PAINT_RECT,
+    // The list opens at the newest: the first render draws the rows at the end, not those at
+    // the top that the scroll to the end would replace a frame later.
+    initialOffset: (instance) => Math.max(instance.getTotalSize() - FIRST_PAINT_RECT.height, 0),
   });
 
   const hasOpened = useRef(false);
+  // Attached again (StrictMode does it at once), the virtualizer writes its own idea of the
+  // offset, so the list opens at the newest once more.
+  useLayoutEffect(
+    () => () => {
+      hasOpened.current = false;
+    },
+    [],
+  );
   useLayoutEffect(() => {
     if (hasOpened.current || rows.length === 0) return;
     hasOpened.current = true;

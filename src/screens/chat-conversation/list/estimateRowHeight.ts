@@ -5,7 +5,7 @@ import {
 } from "#/screens/chat-conversation/media/PhotoMessageMedia";
 
 // Rough sizes of a bubble's parts; rows are measured once drawn, this only places unseen ones.
-const BUBBLE_FRAME = 46;
+const BUBBLE_FRAME = 36;
 const DAY_HEADER = 40;
 const SENDER_LINE = 18;
 const QUOTE = 42;
