@@ -72,3 +72,17 @@ export async function accountWithRooms(prefix: string, count: number): Promise<T
   }
   return user;
 }
+
+/** Waits until a local server answers, for at most `limitMs`. */
+export async function serverAnswers(url: string, limitMs = 60_000): Promise<void> {
+  const deadline = Date.now() + limitMs;
+  for (;;) {
+    try {
+      await fetch(url);
+      return;
+    } catch (error) {
+      if (Date.now() > deadline) throw error;
+      await new Promise((resolve) => setTimeout(resolve, 200));
+    }
+  }
+}

@@ -3,7 +3,7 @@ import { execFileSync, spawn } from "node:child_process";
 import { chromium } from "@playwright/test";
 import { it } from "vitest";
 
-import { accountWithRooms, median } from "./benchSupport";
+import { accountWithRooms, median, serverAnswers } from "./benchSupport";
 import { readHomeserverState } from "../tests/integration/support/homeserver";
 
 const PORT = 4179;
@@ -24,12 +24,12 @@ it("first painted chat list after a restored session: 500 rooms against 50", asy
   // The binary itself, not npx, so that killing it ends the server.
   const preview = spawn(
     "node_modules/.bin/vite",
-    ["preview", "--host", "127.0.0.1", "--port", String(PORT), "--strictPort"],
+    ["preview", "--host", "127.0.0.1", "--port", String(PORT), "--strictPort", "--bypass-lock"],
     { stdio: "ignore" },
   );
   const browser = await chromium.launch({ executablePath: chromiumPath() });
   try {
-    await new Promise((resolve) => setTimeout(resolve, 1500));
+    await serverAnswers(`http://127.0.0.1:${PORT}/`);
     const [small, large] = [
       await accountWithRooms("benchlist50", 50),
       await accountWithRooms("benchlist500", 500),
