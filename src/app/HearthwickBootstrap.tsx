@@ -12,6 +12,7 @@ import { StartupErrorScreen } from "#/app/startup/StartupErrorScreen";
 import { usePlatformValue } from "#/app/usePlatformValue";
 import { useObservable } from "#/app/useObservable";
 import { HearthwickController } from "#/core/controller/HearthwickController";
+import { readSavedChatList } from "#/core/rooms/ChatListSnapshot";
 import { FamilyTheme } from "#/design-system/theme/FamilyTheme";
 import { ReducedMotionContext } from "#/design-system/motion/ReducedMotionContext";
 import { AppPreferencesController } from "#/state/AppPreferencesController";
@@ -31,6 +32,7 @@ export function HearthwickBootstrap({ platform, onShutdownReady }: Props) {
         lifecycle: platform.lifecycle,
         createController: (storagePath) => new HearthwickController(storagePath, platform),
         createPreferences: (controller) => new AppPreferencesController(controller.vault),
+        readSavedChatList: () => readSavedChatList(platform.secureStore),
       }),
   );
   useEffect(() => {

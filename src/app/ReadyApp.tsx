@@ -33,14 +33,16 @@ export function ReadyApp({ state, platform, prefersDark, onSignedIn, onSignedOut
   const prefs = useObservable(preferences);
   const isWide = usePlatformValue(platform.windowMetrics, (s) => s.isWideLayout());
   const [stack] = useState(() => new PageStack(platform.pageHistory));
-  const [avatarSource] = useState(() => controllerAvatarSource(controller, platform.fetch));
+  const [avatarSource] = useState(() =>
+    controllerAvatarSource(controller, platform.fetch, state.started),
+  );
   const [chatServices] = useState(() =>
     conversationServices(controller, preferences, platform, avatarSource),
   );
   useEffect(() => () => stack.dispose(), [stack]);
 
   const isDark = prefs.themeMode === "dark" || (prefs.themeMode === "system" && prefersDark);
-  const isLoggedIn = controller.isLoggedIn;
+  const isLoggedIn = state.isStarting || controller.isLoggedIn;
 
   // Pages opened for one account never outlive it.
   useEffect(() => {
@@ -49,7 +51,7 @@ export function ReadyApp({ state, platform, prefersDark, onSignedIn, onSignedOut
 
   const root = isLoggedIn ? (
     <HomeShellScreen
-      controller={controller}
+      controller={state.homeShellSource}
       preferences={preferences}
       isWide={isWide}
       avatarSource={avatarSource}

@@ -2,17 +2,31 @@ import { describe, expect, it, vi } from "vitest";
 
 import { AUTO_LOCK_AFTER_MS, RootModel } from "#/app/RootModel";
 import type { HearthwickController } from "#/core/controller/HearthwickController";
+import type { ChatListSnapshot } from "#/core/rooms/ChatListSnapshot";
 import { FakeClock } from "#/platform/memory/FakeClock";
 import { MemoryAppLifecycle } from "#/platform/memory/MemoryAppLifecycle";
+import { roomSummary } from "#/screens/home-shell/testing/FakeHomeShellSource";
 import type { AppPreferencesController } from "#/state/AppPreferencesController";
 
 type FakeController = {
   initialize: ReturnType<typeof vi.fn>;
   dispose: ReturnType<typeof vi.fn>;
   isLoggedIn: boolean;
+  onSyncCompleted: () => () => void;
+  onConnectionStatusChanged: () => () => void;
 };
 
-function setup(options: { failInitialize?: boolean; isLoggedIn?: boolean } = {}) {
+type SetupOptions = {
+  failInitialize?: boolean;
+  isLoggedIn?: boolean;
+  /** The chat list the last run left; none unless given. */
+  saved?: ChatListSnapshot;
+  isLocked?: boolean;
+  /** Initialisation waits for this when given. */
+  initializing?: Promise<void>;
+};
+
+function setup(options: SetupOptions = {}) {
   const clock = new FakeClock();
   const lifecycle = new MemoryAppLifecycle();
   const controllers: FakeController[] = [];
@@ -24,10 +38,13 @@ function setup(options: { failInitialize?: boolean; isLoggedIn?: boolean } = {})
     createController: () => {
       const controller: FakeController = {
         initialize: vi.fn(async () => {
+          if (options.initializing) await options.initializing;
           if (options.failInitialize) throw new Error("store unavailable");
         }),
         dispose: vi.fn(async () => undefined),
         isLoggedIn: options.isLoggedIn ?? true,
+        onSyncCompleted: () => () => undefined,
+        onConnectionStatusChanged: () => () => undefined,
       };
       controllers.push(controller);
       return controller as unknown as HearthwickController;
@@ -35,9 +52,11 @@ function setup(options: { failInitialize?: boolean; isLoggedIn?: boolean } = {})
     createPreferences: () =>
       ({
         loadPreferences: async () => undefined,
+        isLocked: options.isLocked ?? false,
         lockNow,
         clearLocalLockAfterLogout,
       }) as unknown as AppPreferencesController,
+    readSavedChatList: async () => options.saved ?? null,
   });
   return { clock, lifecycle, controllers, model, lockNow, clearLocalLockAfterLogout };
 }
@@ -69,6 +88,75 @@ describe("RootModel start-up", () => {
     await settle();
     expect(controllers).toHaveLength(2);
     expect(controllers[0]?.dispose).toHaveBeenCalled();
+  });
+
+  describe("with the chat list the last run left", () => {
+    const saved: ChatListSnapshot = {
+      userId: "@anna:family.test",
+      rooms: [roomSummary("!mama", "Мама")],
+      invites: [],
+    };
+
+    /** A whole macrotask: the start-up's chain of reads and awaits has run to its next wait. */
+    const turn = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+    function starting(options: SetupOptions = {}) {
+      let finish: () => void = () => undefined;
+      const initializing = new Promise<void>((resolve) => (finish = resolve));
+      return { ...setup({ saved, initializing, ...options }), finish };
+    }
+
+    it("shows the shell over the saved list while the controller starts", async () => {
+      const { model, controllers, finish } = starting();
+      model.show();
+      await turn();
+      const state = model.getSnapshot().state;
+      if (state.status !== "ready") throw new Error(`not ready: ${state.status}`);
+      expect(state.isStarting).toBe(true);
+      expect(state.homeShellSource.chatListSummaries()).toEqual(saved.rooms);
+
+      finish();
+      await turn();
+      const started = model.getSnapshot().state;
+      expect(started).toMatchObject({ status: "ready", isStarting: false });
+      expect(started.status === "ready" && started.homeShellSource).toBe(state.homeShellSource);
+      expect(started.status === "ready" && started.homeShellSource).not.toBe(controllers[0]);
+    });
+
+    it("shows nothing of the account under a lock until the controller has started", async () => {
+      const { model, finish } = starting({ isLocked: true });
+      model.show();
+      await turn();
+      expect(model.getSnapshot().state.status).toBe("loading");
+      finish();
+      await turn();
+      const state = model.getSnapshot().state;
+      expect(state.status === "ready" && state.homeShellSource).toBe(
+        state.status === "ready" && state.controller,
+      );
+    });
+
+    it("replaces the saved list with the error when the start fails", async () => {
+      const { model, finish } = starting({ failInitialize: true });
+      model.show();
+      await turn();
+      expect(model.getSnapshot().state.status).toBe("ready");
+      finish();
+      await turn();
+      expect(model.getSnapshot().state.status).toBe("failed");
+    });
+
+    it("hands the shell the controller itself after a sign-out", async () => {
+      const { model, finish } = starting();
+      model.show();
+      finish();
+      await turn();
+      model.signedOut();
+      const state = model.getSnapshot().state;
+      expect(state.status === "ready" && state.homeShellSource).toBe(
+        state.status === "ready" && state.controller,
+      );
+    });
   });
 
   it("stores nothing and releases the controller when the root went away during start-up", async () => {

@@ -1,6 +1,9 @@
 import type { HearthwickController } from "#/core/controller/HearthwickController";
+import type { ChatListSnapshot } from "#/core/rooms/ChatListSnapshot";
 import type { AppPreferencesController } from "#/state/AppPreferencesController";
 import type { AppLifecycle, AppLifecycleState, Clock } from "#/platform/types";
+import type { HomeShellSource } from "#/screens/home-shell/HomeShellSource";
+import { RestoredHomeShellSource } from "#/screens/home-shell/RestoredHomeShellSource";
 
 /** Away this long or longer, the app locks again when it comes back. */
 export const AUTO_LOCK_AFTER_MS = 10_000;
@@ -17,6 +20,15 @@ export type RootState =
       readonly preferences: AppPreferencesController;
       /** Bumped on sign-in and sign-out, so the root choice is made again. */
       readonly sessionRevision: number;
+      /**
+       * The controller is still starting under the saved chat list: the account is signed in,
+       * though the controller cannot say so yet.
+       */
+      readonly isStarting: boolean;
+      /** The controller, or over it the saved chat list while the restored session starts. */
+      readonly homeShellSource: HomeShellSource;
+      /** Settles when the controller's start is over; settled already unless `isStarting`. */
+      readonly started: Promise<void>;
     };
 
 export type RootSnapshot = {
@@ -29,6 +41,8 @@ export type RootDependencies = {
   readonly lifecycle: AppLifecycle;
   readonly createController: (storagePath: string) => HearthwickController;
   readonly createPreferences: (controller: HearthwickController) => AppPreferencesController;
+  /** The chat list the last run showed, painted while the controller starts; none without it. */
+  readonly readSavedChatList?: () => Promise<ChatListSnapshot | null>;
 };
 
 /**
@@ -94,25 +108,57 @@ export class RootModel {
     const attempt = ++this._attempt;
     const isWanted = () => this._isShown && attempt === this._attempt;
     let controller: HearthwickController | null = null;
+    let started: Promise<void> | null = null;
+    let hasStartEnded = false;
     try {
       controller = this._deps.createController(STORE_FOLDER);
-      await controller.initialize();
       const preferences = this._deps.createPreferences(controller);
-      await preferences.loadPreferences();
+      started = controller.initialize();
+      // Awaited below; handled here too, so that a failure while the rest loads is not unhandled.
+      const ended = () => (hasStartEnded = true);
+      started.then(ended, ended);
+      const [saved] = await Promise.all([
+        // Without it the shell waits for the controller, as it always did.
+        this._deps.readSavedChatList?.().catch(() => null) ?? null,
+        preferences.loadPreferences(),
+      ]);
+      // Under a lock nothing of the account shows before it is opened.
+      if (saved && !preferences.isLocked && isWanted()) {
+        const homeShellSource = new RestoredHomeShellSource(controller, saved, started);
+        this._setReady(controller, preferences, { isStarting: true, homeShellSource, started });
+      }
+      await started;
       // The call service is created here, over the controller's client, once calls exist.
       if (!isWanted()) {
         // Nobody will ever show it, and a second live client would share the stores.
         await controller.dispose();
         return;
       }
-      this._set({ state: { status: "ready", controller, preferences, sessionRevision: 0 } });
+      const shown = this._snapshot.state;
+      this._setReady(controller, preferences, {
+        isStarting: false,
+        homeShellSource: shown.status === "ready" ? shown.homeShellSource : controller,
+        started,
+      });
       // The update check starts here, once the update service exists.
     } catch (error) {
-      // A half-started client would share the stores with the next attempt's.
+      // A half-started client would share the stores with the next attempt's; one still starting
+      // is let go once its start is over.
+      if (!hasStartEnded) await started?.catch(() => undefined);
       await controller?.dispose().catch(() => undefined);
       if (!isWanted()) return;
       this._set({ state: { status: "failed", message: String(error) } });
     }
+  }
+
+  private _setReady(
+    controller: HearthwickController,
+    preferences: AppPreferencesController,
+    start: { isStarting: boolean; homeShellSource: HomeShellSource; started: Promise<void> },
+  ): void {
+    this._set({
+      state: { status: "ready", controller, preferences, sessionRevision: 0, ...start },
+    });
   }
 
   private _onLifecycle(state: AppLifecycleState): void {
@@ -138,7 +184,14 @@ export class RootModel {
   private _bumpSession(): void {
     const state = this._snapshot.state;
     if (state.status !== "ready") return;
-    this._set({ state: { ...state, sessionRevision: state.sessionRevision + 1 } });
+    // The saved list belongs to the session the app started with.
+    this._set({
+      state: {
+        ...state,
+        sessionRevision: state.sessionRevision + 1,
+        homeShellSource: state.controller,
+      },
+    });
   }
 
   private _set(change: Partial<RootSnapshot>): void {

@@ -3,13 +3,20 @@ import type { HearthwickController } from "#/core/controller/HearthwickControlle
 
 const IMAGE_TIMEOUT_MS = 20_000;
 
-/** Avatars through the controller: thumbnails on the homeserver, credentials only for it. */
+/**
+ * Avatars through the controller: thumbnails on the homeserver, credentials only for it. Pictures
+ * asked for before `started` wait for it, since a controller not yet started resolves none.
+ */
 export function controllerAvatarSource(
   controller: HearthwickController,
   fetchFn: typeof fetch,
+  started: Promise<unknown> = Promise.resolve(),
 ): AvatarImageSource {
   return {
-    resolveThumbnailUrl: (uri, size) => controller.getMediaThumbnail(uri, size),
+    resolveThumbnailUrl: async (uri, size) => {
+      await started;
+      return controller.getMediaThumbnail(uri, size);
+    },
     imageCredentials: () => ({
       origin: controller.homeserverOrigin(),
       headers: controller.currentUserAvatarHeaders(),

@@ -112,20 +112,36 @@ export class AppPreferencesController {
 
   async loadPreferences(): Promise<void> {
     const vault = this._vault;
-    this._themeMode = ThemeModeStorage.fromStorage(await vault.readThemeMode());
-    this._pinLockEnabled = await vault.isPinLockEnabled();
-    this._biometricLockEnabled = await vault.readBiometricLockEnabled();
+    // Read side by side: start-up waits for the slowest read only, not for their sum.
+    const [
+      themeMode,
+      pinLockEnabled,
+      biometricLockEnabled,
+      photoUploadQuality,
+      removePhotoMetadata,
+      photoAutoDownload,
+      chatBackground,
+      ambientMotionEnabled,
+    ] = await Promise.all([
+      vault.readThemeMode(),
+      vault.isPinLockEnabled(),
+      vault.readBiometricLockEnabled(),
+      vault.readPhotoUploadQuality(),
+      vault.readRemovePhotoMetadata(),
+      vault.readPhotoAutoDownload(),
+      vault.readChatBackground(),
+      vault.readAmbientMotionEnabled(),
+    ]);
+    this._themeMode = ThemeModeStorage.fromStorage(themeMode);
+    this._pinLockEnabled = pinLockEnabled;
+    this._biometricLockEnabled = biometricLockEnabled;
     // A process that starts with a lock configured starts locked.
-    this._sessionUnlocked = !(this._pinLockEnabled || this._biometricLockEnabled);
-    this._photoUploadQuality = PhotoUploadQualityStorage.fromStorage(
-      await vault.readPhotoUploadQuality(),
-    );
-    this._removePhotoMetadata = (await vault.readRemovePhotoMetadata()) ?? true;
-    this._photoAutoDownload = PhotoAutoDownloadPolicyStorage.fromStorage(
-      await vault.readPhotoAutoDownload(),
-    );
-    this._chatBackground = ChatBackgroundStyleStorage.fromStorage(await vault.readChatBackground());
-    this._ambientMotionEnabled = await vault.readAmbientMotionEnabled();
+    this._sessionUnlocked = !(pinLockEnabled || biometricLockEnabled);
+    this._photoUploadQuality = PhotoUploadQualityStorage.fromStorage(photoUploadQuality);
+    this._removePhotoMetadata = removePhotoMetadata ?? true;
+    this._photoAutoDownload = PhotoAutoDownloadPolicyStorage.fromStorage(photoAutoDownload);
+    this._chatBackground = ChatBackgroundStyleStorage.fromStorage(chatBackground);
+    this._ambientMotionEnabled = ambientMotionEnabled;
     this._notify();
   }
 

@@ -57,6 +57,22 @@ test.describe("welcome screen and home shell", () => {
     await expect(page.getByTestId(`chat_row_${roomId}`)).toContainText("Бабушкин юбилей");
   });
 
+  test("after a reload the rooms are listed at once, and a row tapped at once opens", async ({
+    page,
+  }) => {
+    await page.setViewportSize({ width: 400, height: 860 });
+    const user = await createTestUser("e2esaved");
+    const client = await apiClientFor(user);
+    const { room_id: roomId } = await client.createRoom({ name: "Огород" });
+    await page.goto("/");
+    await logInFromWelcome(page, user);
+    await expect(page.getByTestId(`chat_row_${roomId}`)).toContainText("Огород");
+
+    await page.reload();
+    await page.getByTestId(`chat_row_${roomId}`).click();
+    await expect(page.getByTestId(`chat_conversation_${roomId}`)).toContainText("Огород");
+  });
+
   test("reloading restores the session without the login screen", async ({ page }) => {
     const user = await createTestUser("e2ereload");
     await page.goto("/");

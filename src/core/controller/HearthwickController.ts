@@ -37,6 +37,7 @@ import { getRoomHumanTitle } from "#/core/rooms/getRoomHumanTitle";
 import * as invites from "#/core/rooms/invites";
 import * as media from "#/core/rooms/mediaThumbnails";
 import * as roomLists from "#/core/rooms/roomLists";
+import { ChatListSnapshotStore } from "#/core/rooms/ChatListSnapshot";
 import type {
   ChatRoomSummary,
   ConversationRoomSummary,
@@ -92,7 +93,8 @@ export class HearthwickController {
   private _loginPassword: string | null = null;
   private _ownDisplayName: string | null = null;
   private _ownAvatarUrl: string | null = null;
-  private readonly _roomSummaries = new RoomSummaryCache();
+  private readonly _roomSummaries: RoomSummaryCache;
+  private _hasLoadedRooms = false;
 
   constructor(
     readonly storagePath: string,
@@ -101,6 +103,7 @@ export class HearthwickController {
   ) {
     this._defaultHomeserver = settings.defaultHomeserver ?? DEFAULT_HOMESERVER_ORIGIN;
     this._sessions = new MatrixSessionStore(_platform.secureStore);
+    this._roomSummaries = new RoomSummaryCache(new ChatListSnapshotStore(_platform.secureStore));
     this.vault = new SecureVaultService({
       store: _platform.secureStore,
       random: _platform.random,
@@ -133,7 +136,7 @@ export class HearthwickController {
     return this._profileChanges.subscribe(listener);
   }
 
-  /** Fires after every sync response the client has processed. */
+  /** Fires after every sync response the client has processed, the one saved by the last run too. */
   onSyncCompleted(listener: () => void): Unsubscribe {
     return this._syncCompletions.subscribe(listener);
   }
@@ -285,6 +288,11 @@ export class HearthwickController {
     return roomLists.pendingInviteRooms(this.client);
   }
 
+  /** False until the client has loaded its rooms, from its store or the server. */
+  get hasLoadedRooms(): boolean {
+    return this._hasLoadedRooms;
+  }
+
   /** The chat list's rows, in room order; an unchanged room gives the same object as last time. */
   chatListSummaries(): ChatRoomSummary[] {
     return this._roomSummaries.chatListSummaries(this.client);
@@ -432,10 +440,14 @@ export class HearthwickController {
 
   private _bindConnectionMonitor(client: MatrixClient): void {
     this._unbindMonitor?.();
+    this._hasLoadedRooms = false;
     const onSync = (state: SyncState, _previous: SyncState | null, data?: SyncStateData) => {
+      if (state === SyncState.Prepared || state === SyncState.Syncing) this._hasLoadedRooms = true;
       const status = statusForSyncState(state, data);
       if (status) this._updateStatus(status);
-      if (state === SyncState.Syncing) this._syncCompletions.broadcast();
+      if (state === SyncState.Syncing || (state === SyncState.Prepared && data?.fromCache)) {
+        this._syncCompletions.broadcast();
+      }
     };
     client.on(ClientEvent.Sync, onSync);
     this._unbindMonitor = () => client.off(ClientEvent.Sync, onSync);
@@ -452,6 +464,7 @@ export class HearthwickController {
   private async _clearLocalSession(client: MatrixClient): Promise<void> {
     this._retireClient(client);
     await this._sessions.clear();
+    await this._roomSummaries.forgetKeptRows();
     const { cryptoDatabasePrefix } = storeNames(this.clientName, this.storagePath);
     await client.clearStores({ cryptoDatabasePrefix });
     await this._installClient(await this._buildClient(null, client.baseUrl));

@@ -12,5 +12,8 @@ export const silentLogger: Logger = {
   getChild: () => silentLogger,
 };
 
-// Parts of the library log through its global logger whatever a client was given.
+// Parts of the library log through its global logger whatever a client was given, and through
+// children of it made per room (each set to debug, each reading its level from cookies), so the
+// children are the silent logger too.
 (libraryLogger as Partial<{ disableAll(): void }>).disableAll?.();
+(libraryLogger as { getChild: Logger["getChild"] }).getChild = () => silentLogger;

@@ -1,4 +1,4 @@
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { EventTimeline, NotificationCountType } from "matrix-js-sdk";
 
 import {
@@ -9,7 +9,9 @@ import {
   stateEvent,
   TEST_USER_ID,
 } from "#/core/rooms/buildTestRoom";
+import { ChatListSnapshotStore, SAVED_ROW_COUNT } from "#/core/rooms/ChatListSnapshot";
 import { RoomSummaryCache } from "#/core/rooms/RoomSummaryCache";
+import { MemorySecureStore } from "#/platform/memory/MemorySecureStore";
 
 const MAMA = "@mama:family.test";
 
@@ -157,5 +159,65 @@ describe("RoomSummaryCache.pendingInviteSummaries", () => {
     const first = cache.pendingInviteSummaries(client);
     expect(first).toEqual([{ roomId: "!invite:t", title: "Мама" }]);
     expect(cache.pendingInviteSummaries(client)[0]).toBe(first[0]);
+  });
+});
+
+describe("RoomSummaryCache keeping the first rows for the next start", () => {
+  /** A cache keeping rows in a memory secure store; the client is running unless told. */
+  async function keeping(isRunning = true) {
+    const rooms = await family();
+    vi.spyOn(rooms.client, "isInitialSyncComplete").mockReturnValue(isRunning);
+    buildTestRoom(rooms.client, "!invite:t", { membership: "invite", name: "Приглашение" });
+    const secure = new MemorySecureStore();
+    const snapshots = new ChatListSnapshotStore(secure);
+    const cache = new RoomSummaryCache(snapshots);
+    const read = () => {
+      cache.chatListSummaries(rooms.client);
+      cache.pendingInviteSummaries(rooms.client);
+      return new Promise((resolve) => setTimeout(resolve, 0));
+    };
+    const writes = () => secure.calls.filter(({ operation }) => operation === "write").length;
+    return { ...rooms, cache, snapshots, secure, read, writes };
+  }
+
+  it("keeps the rows and invitations a running client's lists were read with", async () => {
+    const { client, cache, snapshots, read } = await keeping();
+    await read();
+    expect(await snapshots.load(TEST_USER_ID)).toEqual({
+      userId: TEST_USER_ID,
+      rooms: cache.chatListSummaries(client),
+      invites: [{ roomId: "!invite:t", title: "Приглашение" }],
+    });
+  });
+
+  it("writes again only when a kept row changed", async () => {
+    const { quiet, read, writes } = await keeping();
+    await read();
+    const first = writes();
+    await read();
+    expect(writes()).toBe(first);
+    await say(quiet, MAMA, "Когда приедете?", 500);
+    await read();
+    expect(writes()).toBe(first + 1);
+  });
+
+  it(`keeps no more than the first ${SAVED_ROW_COUNT} rows`, async () => {
+    const { client, snapshots, read } = await keeping();
+    for (let i = 0; i < SAVED_ROW_COUNT + 5; i++) buildTestRoom(client, `!room${i}:t`);
+    await read();
+    expect((await snapshots.load(TEST_USER_ID))?.rooms).toHaveLength(SAVED_ROW_COUNT);
+  });
+
+  it("keeps nothing from a client that is not running: stopped, or still loading its rooms", async () => {
+    const { read, secure } = await keeping(false);
+    await read();
+    expect(secure.calls).toEqual([]);
+  });
+
+  it("deletes the kept rows when told to forget them", async () => {
+    const { cache, snapshots, read } = await keeping();
+    await read();
+    await cache.forgetKeptRows();
+    expect(await snapshots.load(TEST_USER_ID)).toBeNull();
   });
 });

@@ -1,6 +1,7 @@
 import type { MatrixClient, MatrixEvent, Room } from "matrix-js-sdk";
 import { NotificationCountType } from "matrix-js-sdk";
 
+import { type ChatListSnapshotStore, SAVED_ROW_COUNT } from "#/core/rooms/ChatListSnapshot";
 import {
   directChatPartner,
   directChatPartners,
@@ -17,12 +18,17 @@ type Entry<T> = { readonly key: readonly unknown[]; readonly summary: T };
 /**
  * The chat list's rows as plain data, rebuilt only for rooms whose inputs changed since the last
  * call: a sync that touches one room makes one new summary, and every other row is the very same
- * object as before, so the screen can skip it.
+ * object as before, so the screen can skip it. With a snapshot store, the first rows and the
+ * invitations as last read from a running client are kept for the next start.
  */
 export class RoomSummaryCache {
   private _client: MatrixClient | null = null;
   private _chats = new Map<string, Entry<ChatRoomSummary>>();
   private _invites = new Map<string, Entry<InviteSummary>>();
+  private _kept: { rooms: readonly ChatRoomSummary[]; invites: readonly InviteSummary[] } | null =
+    null;
+
+  constructor(private readonly _snapshots: ChatListSnapshotStore | null = null) {}
 
   chatListSummaries(client: MatrixClient): ChatRoomSummary[] {
     this._forgetOtherClient(client);
@@ -38,6 +44,7 @@ export class RoomSummaryCache {
       return entry.summary;
     });
     this._chats = next;
+    this._keep(client, summaries.slice(0, SAVED_ROW_COUNT), this._kept?.invites ?? []);
     return summaries;
   }
 
@@ -55,7 +62,29 @@ export class RoomSummaryCache {
       return entry.summary;
     });
     this._invites = next;
+    this._keep(client, this._kept?.rooms ?? [], summaries);
     return summaries;
+  }
+
+  /** Deletes the kept rows, as at logout. */
+  async forgetKeptRows(): Promise<void> {
+    this._kept = null;
+    await this._snapshots?.clear();
+  }
+
+  // Only a running client's rows are kept: a stopped one is being logged out, and one still
+  // loading its rooms from the store has none yet.
+  private _keep(
+    client: MatrixClient,
+    rooms: readonly ChatRoomSummary[],
+    invites: readonly InviteSummary[],
+  ): void {
+    const userId = client.getUserId();
+    if (!this._snapshots || !userId || !client.isInitialSyncComplete()) return;
+    const kept = this._kept;
+    if (kept && sameItems(kept.rooms, rooms) && sameItems(kept.invites, invites)) return;
+    this._kept = { rooms, invites };
+    this._snapshots.save({ userId, rooms, invites });
   }
 
   // A new login brings a new client, whose rooms may share IDs with the old one's.
@@ -64,6 +93,7 @@ export class RoomSummaryCache {
     this._client = client;
     this._chats = new Map();
     this._invites = new Map();
+    this._kept = null;
   }
 }
 
@@ -119,10 +149,10 @@ function reuseOrBuild<T>(
   key: readonly unknown[],
   build: () => T,
 ): Entry<T> {
-  if (previous && sameKey(previous.key, key)) return previous;
+  if (previous && sameItems(previous.key, key)) return previous;
   return { key, summary: build() };
 }
 
-function sameKey(a: readonly unknown[], b: readonly unknown[]): boolean {
+function sameItems(a: readonly unknown[], b: readonly unknown[]): boolean {
   return a.length === b.length && a.every((value, index) => value === b[index]);
 }

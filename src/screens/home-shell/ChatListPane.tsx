@@ -12,6 +12,8 @@ import { filterChatRooms } from "#/screens/home-shell/filterChatRooms";
 import { InvitationCard } from "#/screens/home-shell/InvitationCard";
 
 export type ChatListPaneProps = {
+  /** False while the client is still loading its rooms: no greeting for an empty list then. */
+  hasLoadedRooms?: boolean;
   rooms: readonly ChatRoomSummary[];
   invites: readonly InviteSummary[];
   searchQuery: string;
@@ -28,6 +30,7 @@ export type ChatListPaneProps = {
 
 /** Search, pending invitations and the rooms; shared by both layouts. */
 export function ChatListPane({
+  hasLoadedRooms = true,
   rooms,
   invites,
   searchQuery,
@@ -80,7 +83,7 @@ export function ChatListPane({
           onOpenRoom={onOpenRoom}
           avatarSource={avatarSource}
         />
-      ) : isSearching ? (
+      ) : !hasLoadedRooms ? null : isSearching ? (
         <FamilyEmptyState
           icon={AutoAwesomeIcon}
           title="Чаты не найдены"

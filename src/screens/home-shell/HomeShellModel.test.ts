@@ -54,6 +54,20 @@ describe("HomeShellModel", () => {
     expect(model.getSnapshot().rooms.map((room) => room.unreadCount)).toEqual([2, 0]);
   });
 
+  it("reads no lists while the client is still loading its rooms", () => {
+    const source = new FakeHomeShellSource();
+    source.hasLoadedRooms = false;
+    source.rooms = [roomSummary("!mama", "Мама")];
+    source.invites = [{ roomId: "!dacha", title: "Дача" }];
+    const model = new HomeShellModel(source);
+    model.subscribe(() => undefined);
+    const { hasLoadedRooms, rooms, invites } = model.getSnapshot();
+    expect([hasLoadedRooms, rooms, invites]).toEqual([false, [], []]);
+
+    source.completeSync((s) => (s.hasLoadedRooms = true));
+    expect(model.getSnapshot().rooms.map((room) => room.roomId)).toEqual(["!mama"]);
+  });
+
   it("after a profile change shows the new name and only the newest avatar", async () => {
     const { source, model } = openModel();
     source.displayName = "Анна Смирнова";

@@ -7,6 +7,10 @@ export const OWN_AVATAR_THUMBNAIL_SIZE = 96;
 
 export type HomeShellSnapshot = {
   readonly connectionStatus: ParlwickConnectionStatus;
+  /** False while the client is still loading its rooms: the empty lists say nothing yet. */
+  readonly hasLoadedRooms: boolean;
+  /** The lists are the last run's, until the client has its rooms; rooms open after that. */
+  readonly isShowingSavedLists: boolean;
   readonly rooms: readonly ChatRoomSummary[];
   readonly invites: readonly InviteSummary[];
   readonly displayName: string;
@@ -14,6 +18,9 @@ export type HomeShellSnapshot = {
 };
 
 type Unsubscribe = () => void;
+
+const NO_ROOMS: readonly ChatRoomSummary[] = [];
+const NO_INVITES: readonly InviteSummary[] = [];
 
 /**
  * What the home shell shows of the account. The first listener opens it (it subscribes to the
@@ -88,10 +95,14 @@ export class HomeShellModel {
 
   private _read(avatarThumbnailUrl: string | null): HomeShellSnapshot {
     const source = this._source;
+    // Lists read while the client is still loading its rooms would be cut short.
+    const hasLoadedRooms = source.hasLoadedRooms ?? true;
     return {
       connectionStatus: source.connectionStatus,
-      rooms: source.chatListSummaries(),
-      invites: source.pendingInviteSummaries(),
+      hasLoadedRooms,
+      isShowingSavedLists: source.isShowingSavedLists ?? false,
+      rooms: hasLoadedRooms ? source.chatListSummaries() : NO_ROOMS,
+      invites: hasLoadedRooms ? source.pendingInviteSummaries() : NO_INVITES,
       displayName: source.currentUserDisplayName(),
       avatarThumbnailUrl,
     };
@@ -117,6 +128,8 @@ function sameItems<T>(a: readonly T[], b: readonly T[]): boolean {
 function isSameSnapshot(a: HomeShellSnapshot, b: HomeShellSnapshot): boolean {
   return (
     a.connectionStatus === b.connectionStatus &&
+    a.hasLoadedRooms === b.hasLoadedRooms &&
+    a.isShowingSavedLists === b.isShowingSavedLists &&
     a.displayName === b.displayName &&
     a.avatarThumbnailUrl === b.avatarThumbnailUrl &&
     sameItems(a.rooms, b.rooms) &&

@@ -142,6 +142,21 @@ describe("HomeShellScreen", () => {
     });
   });
 
+  it("greets no one while the client is still loading its rooms, and lists them once it has", () => {
+    const source = new FakeHomeShellSource();
+    source.hasLoadedRooms = false;
+    renderHomeShell({ source });
+    expect(screen.queryByText("Добро пожаловать в Parlwick!")).toBeNull();
+
+    act(() =>
+      source.completeSync((s) => {
+        s.hasLoadedRooms = true;
+        s.rooms = [roomSummary("!mama", "Мама")];
+      }),
+    );
+    expect(shownRoomIds()).toEqual(["!mama"]);
+  });
+
   it("shows a room whose latest event has no text as a new conversation", () => {
     const source = new FakeHomeShellSource();
     source.rooms = [roomSummary("!empty", "Тётя Оля", { preview: "" })];
@@ -182,6 +197,30 @@ describe("HomeShellScreen", () => {
       expect(openPageIds(stack)).toEqual([]);
     });
 
+    it("opens a saved row tapped before the client has its rooms once it has them", () => {
+      const source = family();
+      source.isShowingSavedLists = true;
+      const { stack } = renderHomeShell({ source });
+      fireEvent.click(screen.getByTestId("chat_row_!papa"));
+      expect(openPageIds(stack)).toEqual([]);
+
+      act(() => source.completeSync((s) => (s.isShowingSavedLists = false)));
+      expect(openPageIds(stack)).toHaveLength(1);
+      const page = within(screen.getByTestId(`page_${openPageIds(stack)[0] ?? ""}`));
+      expect(page.queryByTestId("chat_conversation_!papa")).not.toBeNull();
+    });
+
+    it("on a wide window opens no conversation beside saved rows", () => {
+      const source = family();
+      source.isShowingSavedLists = true;
+      renderHomeShell({ source, isWide: true });
+      const pane = () => within(screen.getByTestId("home_conversation_pane"));
+      expect(pane().queryByTestId("chat_conversation_!mama")).toBeNull();
+
+      act(() => source.completeSync((s) => (s.isShowingSavedLists = false)));
+      expect(pane().queryByTestId("chat_conversation_!mama")).not.toBeNull();
+    });
+
     it("on a wide window without rooms invites to pick or create one", () => {
       renderHomeShell({ source: new FakeHomeShellSource(), isWide: true });
       const pane = within(screen.getByTestId("home_conversation_pane"));
@@ -212,6 +251,20 @@ describe("HomeShellScreen", () => {
         ? screen.getByTestId("home_conversation_pane")
         : screen.getByTestId(`page_${openPageIds(stack)[0] ?? "none"}`);
       expect(within(where).getByTestId("chat_conversation_!dacha").textContent).toContain("Дача");
+    });
+
+    it("accepted on a saved card opens its room, answered once the lists are the client's", async () => {
+      const source = family();
+      source.isShowingSavedLists = true;
+      source.invites = [{ roomId: "!dacha", title: "Дача" }];
+      const { stack } = renderHomeShell({ source });
+
+      fireEvent.click(screen.getByTestId("invite_accept_!dacha"));
+      act(() => source.completeSync((s) => (s.isShowingSavedLists = false)));
+      await act(async () => source.inviteAnswers[0]?.settle());
+
+      const page = within(screen.getByTestId(`page_${openPageIds(stack)[0] ?? "none"}`));
+      expect(page.getByTestId("chat_conversation_!dacha").textContent).toContain("Дача");
     });
   });
 

@@ -49,8 +49,15 @@ export function HomeShellScreen({
   onOpenCreateGroup,
 }: HomeShellScreenProps) {
   const model = useMemo(() => new HomeShellModel(controller), [controller]);
-  const { connectionStatus, rooms, invites, displayName, avatarThumbnailUrl } =
-    useObservable(model);
+  const {
+    connectionStatus,
+    hasLoadedRooms,
+    isShowingSavedLists,
+    rooms,
+    invites,
+    displayName,
+    avatarThumbnailUrl,
+  } = useObservable(model);
   const navigation = useNavigation();
   const [tab, setTab] = useState<HomeTab>("chats");
   const [selected, setSelected] = useState<OpenedRoom | null>(null);
@@ -67,11 +74,8 @@ export function HomeShellScreen({
     };
   }, []);
 
-  const openRoom = useCallback(
+  const pushConversation = useCallback(
     ({ roomId, title }: OpenedRoom) => {
-      setSelected({ roomId, title });
-      setTab("chats");
-      if (isWide) return;
       pageCount.current += 1;
       navigation.push({
         key: `chat_${String(pageCount.current)}`,
@@ -80,7 +84,28 @@ export function HomeShellScreen({
         ),
       });
     },
-    [isWide, navigation],
+    [navigation],
+  );
+
+  // A saved row tapped before the client has its rooms opens as soon as it has them. Checked
+  // after every render: a callback made while the lists were saved may still leave one here.
+  const waitingRoom = useRef<OpenedRoom | null>(null);
+  useEffect(() => {
+    const room = waitingRoom.current;
+    if (isShowingSavedLists || !room) return;
+    waitingRoom.current = null;
+    pushConversation(room);
+  });
+
+  const openRoom = useCallback(
+    ({ roomId, title }: OpenedRoom) => {
+      setSelected({ roomId, title });
+      setTab("chats");
+      if (isWide) return;
+      if (isShowingSavedLists) waitingRoom.current = { roomId, title };
+      else pushConversation({ roomId, title });
+    },
+    [isWide, isShowingSavedLists, pushConversation],
   );
 
   const showFailure = useCallback((error: unknown) => {
@@ -153,6 +178,7 @@ export function HomeShellScreen({
   );
   const chatListPane = (
     <ChatListPane
+      hasLoadedRooms={hasLoadedRooms}
       rooms={rooms}
       invites={invites}
       searchQuery={searchQuery}
@@ -202,7 +228,10 @@ export function HomeShellScreen({
         banner={banner}
         chatListPane={chatListPane}
         conversationPane={
-          <WideConversationPane rooms={rooms} selected={selected} onCreateGroup={createGroup} />
+          // A conversation needs the client's own room, not the saved row.
+          isShowingSavedLists ? null : (
+            <WideConversationPane rooms={rooms} selected={selected} onCreateGroup={createGroup} />
+          )
         }
         renderOtherTab={(other) => <HomeTabPlaceholder tab={other} />}
       />

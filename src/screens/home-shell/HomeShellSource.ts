@@ -11,6 +11,13 @@ export interface HomeShellSource {
   onProfileChanged(listener: () => void): Unsubscribe;
   retryConnection(): Promise<unknown>;
   currentUserDisplayName(): string;
+  /** False while the client is still loading its rooms: the lists are not known yet. */
+  readonly hasLoadedRooms?: boolean;
+  /**
+   * True while the lists are the ones the last run showed, painted before the client has its
+   * rooms: a room cannot be opened until they are the client's own.
+   */
+  readonly isShowingSavedLists?: boolean;
   /** Joined rooms in list order; an unchanged room keeps its summary object between calls. */
   chatListSummaries(): readonly ChatRoomSummary[];
   pendingInviteSummaries(): readonly InviteSummary[];

@@ -29,6 +29,8 @@ export function roomSummary(
  */
 export class FakeHomeShellSource implements HomeShellSource {
   connectionStatus: ParlwickConnectionStatus = "connected";
+  hasLoadedRooms = true;
+  isShowingSavedLists = false;
   rooms: ChatRoomSummary[] = [];
   invites: InviteSummary[] = [];
   displayName = "Анна Петрова";

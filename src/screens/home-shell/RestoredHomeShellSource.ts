@@ -1,0 +1,128 @@
+import type { ParlwickConnectionStatus } from "#/core/controller/ParlwickConnectionStatus";
+import { FamilyMember } from "#/core/models/FamilyMember";
+import type { ChatListSnapshot } from "#/core/rooms/ChatListSnapshot";
+import type { ChatRoomSummary, InviteSummary } from "#/core/rooms/RoomSummaries";
+import type { HomeShellSource } from "#/screens/home-shell/HomeShellSource";
+
+type Unsubscribe = () => void;
+
+/**
+ * The home shell's source from the first frame of a restored session: the lists the last run
+ * showed until the controller has started, loaded its rooms and heard from the server (or failed
+ * to), the controller's own from then on. The library writes its store only every few minutes, so
+ * the rooms it loads can be older than the saved lists: switching before the server has answered
+ * would take back rows the user has already seen. Actions wait for the controller's lists.
+ */
+export class RestoredHomeShellSource implements HomeShellSource {
+  private _isStarted = false;
+  private _isLive = false;
+  private readonly _switchListeners = new Set<() => void>();
+  private readonly _live: Promise<void>;
+  private _onLive: () => void = () => undefined;
+  private _stopWatching: Unsubscribe | null = null;
+
+  constructor(
+    private readonly _controller: HomeShellSource,
+    private readonly _saved: ChatListSnapshot,
+    started: Promise<unknown>,
+  ) {
+    this._live = new Promise((resolve) => (this._onLive = resolve));
+    const stopSyncs = _controller.onSyncCompleted(() => this._checkLive());
+    const stopStatus = _controller.onConnectionStatusChanged(() => this._checkLive());
+    this._stopWatching = () => {
+      stopSyncs();
+      stopStatus();
+    };
+    started.then(
+      () => {
+        this._isStarted = true;
+        this._checkLive();
+        // Even with the saved lists still up, the status and the name are the controller's now.
+        if (!this._isLive) this._announceSwitch();
+      },
+      // A failed start ends in the root's error screen, which replaces the shell.
+      () => undefined,
+    );
+  }
+
+  get connectionStatus(): ParlwickConnectionStatus {
+    return this._isStarted ? this._controller.connectionStatus : "syncing";
+  }
+
+  get hasLoadedRooms(): boolean {
+    return true;
+  }
+
+  get isShowingSavedLists(): boolean {
+    return !this._isLive;
+  }
+
+  onConnectionStatusChanged(listener: (status: ParlwickConnectionStatus) => void): Unsubscribe {
+    return this._controller.onConnectionStatusChanged(listener);
+  }
+
+  onSyncCompleted(listener: () => void): Unsubscribe {
+    const stop = this._controller.onSyncCompleted(listener);
+    this._switchListeners.add(listener);
+    return () => {
+      stop();
+      this._switchListeners.delete(listener);
+    };
+  }
+
+  onProfileChanged(listener: () => void): Unsubscribe {
+    return this._controller.onProfileChanged(listener);
+  }
+
+  currentUserDisplayName(): string {
+    // Before the start the controller knows no user yet.
+    return this._isStarted
+      ? this._controller.currentUserDisplayName()
+      : FamilyMember.humanizeUserId(this._saved.userId);
+  }
+
+  chatListSummaries(): readonly ChatRoomSummary[] {
+    return this._isLive ? this._controller.chatListSummaries() : this._saved.rooms;
+  }
+
+  pendingInviteSummaries(): readonly InviteSummary[] {
+    return this._isLive ? this._controller.pendingInviteSummaries() : this._saved.invites;
+  }
+
+  async retryConnection(): Promise<unknown> {
+    await this._live;
+    return this._controller.retryConnection();
+  }
+
+  async acceptRoomInvite(roomId: string): Promise<unknown> {
+    await this._live;
+    return this._controller.acceptRoomInvite(roomId);
+  }
+
+  async declineRoomInvite(roomId: string): Promise<unknown> {
+    await this._live;
+    return this._controller.declineRoomInvite(roomId);
+  }
+
+  async getCurrentUserAvatarThumbnail(size: number): Promise<string | null> {
+    await this._live;
+    return this._controller.getCurrentUserAvatarThumbnail(size);
+  }
+
+  private _checkLive(): void {
+    const controller = this._controller;
+    if (this._isLive || !this._isStarted || controller.hasLoadedRooms === false) return;
+    // Still syncing means the server has not answered yet.
+    if (controller.connectionStatus === "syncing") return;
+    this._isLive = true;
+    this._stopWatching?.();
+    this._stopWatching = null;
+    this._onLive();
+    this._announceSwitch();
+  }
+
+  // The controller's own notification of the same moment may have gone out before the switch.
+  private _announceSwitch(): void {
+    for (const listener of [...this._switchListeners]) listener();
+  }
+}
