@@ -12,8 +12,8 @@ import autocannon from "autocannon";
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), "../..");
 const DURATION_S = Number(process.env.PARLWICK_BENCH_SECONDS ?? 8);
-/** The homeserver's own latency wanders; alternating rounds and medians keep the ratio fair. */
-const PROXY_ROUNDS = 3;
+/** The homeserver's own latency wanders; several side-by-side rounds and their median. */
+const PROXY_ROUNDS = 5;
 const PROXY_RATE = 400;
 const WARMUP_S = 2;
 const SEARCH_CONNECTIONS = 20;
@@ -78,26 +78,48 @@ async function startServer(
   return { origin, child };
 }
 
-async function load(name: string, options: autocannon.Options): Promise<Figures> {
-  await autocannon({ ...options, duration: WARMUP_S });
-  const result = await autocannon({ ...options, duration: DURATION_S });
+/** Exact p99 from every response time; autocannon's own summary rounds to whole milliseconds. */
+function percentile(sorted: number[], fraction: number): number {
+  return sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * fraction))] ?? 0;
+}
+
+async function measure(name: string, options: autocannon.Options): Promise<Figures> {
+  const times: number[] = [];
+  const result = await new Promise<autocannon.Result>((done, fail) => {
+    const instance = autocannon({ ...options, duration: DURATION_S }, (error, finished) => {
+      if (error === null || error === undefined) done(finished);
+      else fail(error instanceof Error ? error : new Error(String(error)));
+    });
+    instance.on("response", (_client, _status, _bytes, responseTime) => {
+      times.push(responseTime);
+    });
+  });
   return {
     name,
     rps: result.requests.average,
-    p99: result.latency.p99,
+    p99: percentile(
+      times.sort((a, b) => a - b),
+      0.99,
+    ),
     errors: result.errors + result.non2xx,
   };
 }
 
-function median(rounds: Figures[]): Figures {
-  const middle = (values: number[]) =>
-    values.sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? 0;
-  return {
-    name: rounds[0]?.name ?? "",
-    rps: middle(rounds.map((round) => round.rps)),
-    p99: middle(rounds.map((round) => round.p99)),
-    errors: rounds.reduce((sum, round) => sum + round.errors, 0),
-  };
+async function load(name: string, options: autocannon.Options): Promise<Figures> {
+  await autocannon({ ...options, duration: WARMUP_S });
+  return measure(name, options);
+}
+
+/** Both loads at once, so each meets the homeserver in the same state at every moment. */
+async function loadSideBySide(
+  loads: ReadonlyArray<{ name: string; options: autocannon.Options }>,
+): Promise<Figures[]> {
+  await Promise.all(loads.map(({ options }) => autocannon({ ...options, duration: WARMUP_S })));
+  return Promise.all(loads.map(({ name, options }) => measure(name, options)));
+}
+
+function median(values: number[]): number {
+  return [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? 0;
 }
 
 const searchBodies = ["", "кот", "сердце", "морская волна", "stars", "котики", "мяч"].map((query) =>
@@ -120,34 +142,40 @@ async function main(): Promise<void> {
       })),
     });
     const versions = (base: string) => `${base}/_matrix/client/versions`;
-    // Latency at a steady rate the homeserver can carry, so that p99 shows what the hop adds
-    // rather than the homeserver's own queue.
-    const steady = { connections: PROXY_CONNECTIONS, overallRate: PROXY_RATE };
-    const directRounds: Figures[] = [];
-    const proxiedRounds: Figures[] = [];
+    // A steady rate the homeserver can carry, so p99 shows what the hop adds rather than the
+    // homeserver's own queue. Its latency drifts from second to second, so direct and proxied
+    // requests run side by side, half the rate each; a round of two direct streams shows what
+    // that comparison reads when there is no difference at all.
+    const steady = (base: string) => ({
+      url: versions(base),
+      connections: PROXY_CONNECTIONS / 2,
+      overallRate: PROXY_RATE / 2,
+    });
+    const [directA, directB] = await loadSideBySide([
+      { name: "direct A", options: steady(state.baseUrl) },
+      { name: "direct B", options: steady(state.baseUrl) },
+    ]);
+    const rounds: Array<{ direct: Figures; proxied: Figures }> = [];
     for (let round = 0; round < PROXY_ROUNDS; round += 1) {
-      const runDirect = async () =>
-        directRounds.push(
-          await load(`/versions direct, ${PROXY_RATE}/s`, {
-            ...steady,
-            url: versions(state.baseUrl),
-          }),
-        );
-      const runProxied = async () =>
-        proxiedRounds.push(
-          await load(`/versions via proxy, ${PROXY_RATE}/s`, { ...steady, url: versions(origin) }),
-        );
-      // Alternate which goes first, so neither always meets a warmer homeserver.
-      if (round % 2 === 0) {
-        await runDirect();
-        await runProxied();
-      } else {
-        await runProxied();
-        await runDirect();
-      }
+      const [direct, proxied] = await loadSideBySide([
+        { name: `/versions direct, ${PROXY_RATE / 2}/s`, options: steady(state.baseUrl) },
+        { name: `/versions via proxy, ${PROXY_RATE / 2}/s`, options: steady(origin) },
+      ]);
+      if (direct !== undefined && proxied !== undefined) rounds.push({ direct, proxied });
     }
-    const direct = median(directRounds);
-    const proxied = median(proxiedRounds);
+    const ratios = rounds.map(({ direct, proxied }) => proxied.p99 / direct.p99);
+    const ratio = median(ratios);
+    const middle = (pick: (round: { direct: Figures; proxied: Figures }) => Figures): Figures => {
+      const figures = rounds.map(pick);
+      return {
+        name: figures[0]?.name ?? "",
+        rps: median(figures.map((figure) => figure.rps)),
+        p99: median(figures.map((figure) => figure.p99)),
+        errors: figures.reduce((sum, figure) => sum + figure.errors, 0),
+      };
+    };
+    const direct = middle((round) => round.direct);
+    const proxied = middle((round) => round.proxied);
     const directMax = await load("/versions direct, as fast as it goes", {
       connections: PROXY_CONNECTIONS,
       url: versions(state.baseUrl),
@@ -158,21 +186,22 @@ async function main(): Promise<void> {
     });
     const rows = [search, direct, proxied, directMax, proxiedMax];
     console.log(
-      `\n${DURATION_S} s per load on loopback; steady /versions: median of ${PROXY_ROUNDS} alternating rounds\n`,
+      `\n${DURATION_S} s per load on loopback; steady /versions: median of ${PROXY_ROUNDS} rounds, direct and proxied side by side\n`,
     );
     console.log("| load | requests/s | p99 ms | errors |\n|---|---:|---:|---:|");
     for (const row of rows)
       console.log(
         `| ${row.name} | ${row.rps.toFixed(0)} | ${row.p99.toFixed(1)} | ${row.errors} |`,
       );
-    const ratio = proxied.p99 / Math.max(direct.p99, 1);
     console.log(
       `\nproxy p99 / direct p99 = ${ratio.toFixed(2)} (target ≤ ${TARGET_PROXY_P99_RATIO})`,
     );
-    const spread = (rounds: Figures[]) => rounds.map((round) => round.p99.toFixed(0)).join(", ");
-    console.log(
-      `p99 by round (ms), direct: ${spread(directRounds)}; via proxy: ${spread(proxiedRounds)}`,
-    );
+    const spread = (values: number[]) => values.map((value) => value.toFixed(2)).join(", ");
+    console.log(`p99 ratio by round: ${spread(ratios)}`);
+    if (directA !== undefined && directB !== undefined)
+      console.log(
+        `no-difference check, two direct streams side by side: p99 ${directA.p99.toFixed(1)} and ${directB.p99.toFixed(1)} ms, ratio ${(directB.p99 / directA.p99).toFixed(2)}`,
+      );
     console.log(
       `proxy requests/s / direct requests/s at full load = ${(proxiedMax.rps / directMax.rps).toFixed(2)}`,
     );

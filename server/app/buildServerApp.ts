@@ -1,3 +1,4 @@
+import { createServer } from "node:http";
 import { join } from "node:path";
 import type { DatabaseSync } from "node:sqlite";
 
@@ -8,7 +9,6 @@ import type { Clock } from "../clock/Clock";
 import { GifFileStore } from "../gifs/GifFileStore";
 import { registerGifRoutes } from "../gifs/gifRoutes";
 import type { HomeserverClient } from "../homeserver/HomeserverClient";
-import { isProxiedPath, registerHomeserverProxy } from "../homeserver/registerHomeserverProxy";
 import { RegistrationTokenIssuer } from "../registration/RegistrationTokenIssuer";
 import { registerRegistrationRoutes, registrationTexts } from "../registration/registrationRoutes";
 import type { ServerSettings } from "../settings/ServerSettings";
@@ -17,9 +17,11 @@ import { IdempotencyStore } from "../store/IdempotencyStore";
 import { IssuedTokenLedger } from "../store/IssuedTokenLedger";
 import { registerDownloadRoutes } from "../updates/downloadRoutes";
 import { isSafeRequestPath } from "./isSafeRequestPath";
+import { HomeserverFront } from "./homeserverFront";
 import { errorTexts, handleRequestError, sendJsonError } from "./jsonErrors";
 import { registerAppFiles } from "./registerAppFiles";
 import { securityHeaders } from "./securityHeaders";
+import { trustRule } from "./trustedClient";
 
 /** The services take small JSON bodies only; proxied requests stream past this limit. */
 export const BODY_LIMIT_BYTES = 16 * 1024;
@@ -46,32 +48,44 @@ export function dataPaths(dataDir: string): { database: string; gifs: string; re
 /** The whole origin: app files, the homeserver proxy and the family services. */
 export async function buildServerApp(deps: ServerDependencies): Promise<FastifyInstance> {
   const { settings, database, homeserver, clock } = deps;
+  const isHttps = settings.publicOrigin?.startsWith("https:") ?? false;
+  const headers = securityHeaders(settings.extraConnectSources, isHttps);
+  const trust = trustRule(settings.trustProxy);
+  const front = new HomeserverFront(settings.homeserverUrl, headers, trust);
   const app = Fastify({
     logger: deps.logger,
     bodyLimit: BODY_LIMIT_BYTES,
-    trustProxy: settings.trustProxy,
+    trustProxy: trust,
+    // The homeserver's traffic is most of all traffic; it goes past Fastify's routing.
+    serverFactory: (handler) =>
+      createServer((request, response) => {
+        if (!front.handle(request, response)) handler(request, response);
+      }),
     return503OnClosing: true,
     // Unknown fields are refused, not silently dropped; "18" is not a number.
     ajv: { customOptions: { removeAdditional: false, coerceTypes: false, allErrors: false } },
   });
-
-  const isHttps = settings.publicOrigin?.startsWith("https:") ?? false;
-  const headers = securityHeaders(settings.extraConnectSources, isHttps);
+  app.addHook("preClose", (done) => {
+    front.beginClosing();
+    done();
+  });
+  app.addHook("onClose", (_instance, done) => {
+    front.close();
+    done();
+  });
   app.addHook("onSend", async (_request, reply, payload) => {
     for (const [name, value] of Object.entries(headers)) {
-      // The homeserver's own policy on proxied media stays as it is.
+      // A header a route set itself wins.
       if (!reply.hasHeader(name)) reply.header(name, value);
     }
     return payload;
   });
   app.addHook("onRequest", async (request, reply) => {
-    if (!isProxiedPath(request.url) && !isSafeRequestPath(request.url)) {
+    if (!isSafeRequestPath(request.url)) {
       return sendJsonError(reply, 400, errorTexts.badPath);
     }
   });
   app.setErrorHandler(handleRequestError);
-
-  await registerHomeserverProxy(app, settings.homeserverUrl);
 
   const paths = dataPaths(settings.dataDir);
   const issuer = new RegistrationTokenIssuer(

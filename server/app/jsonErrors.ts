@@ -14,6 +14,7 @@ export const errorTexts = {
   badPath: "Недопустимый адрес.",
   notFound: "Не найдено.",
   internal: "Внутренняя ошибка сервера. Попробуйте ещё раз.",
+  closing: "Сервер перезапускается. Попробуйте через минуту.",
   badIdempotencyKey: "Неверный заголовок Idempotency-Key.",
 } as const;
 

@@ -4,7 +4,7 @@ import { createTestUser, readHomeserverState } from "../support/homeserver";
 import { type CompanionServer, startCompanionServer } from "./companionServer";
 import { logIn } from "./matrixAccounts";
 
-/** Longer than the proxy library's own default of 10 s, which would cut a /sync long poll. */
+/** Longer than the 10 s many proxies allow by default, which would cut a /sync long poll. */
 const LONG_POLL_MS = 12_000;
 
 let server: CompanionServer;

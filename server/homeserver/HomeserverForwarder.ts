@@ -1,0 +1,178 @@
+import {
+  Agent as HttpAgent,
+  type IncomingHttpHeaders,
+  type IncomingMessage,
+  type OutgoingHttpHeaders,
+  request as httpRequest,
+  type ServerResponse,
+} from "node:http";
+import { Agent as HttpsAgent, request as httpsRequest } from "node:https";
+
+/** A /sync long poll waits 30 s on the homeserver and uploads can be slow; both must pass. */
+export const PROXY_TIMEOUT_MS = 120_000;
+const UPSTREAM_SOCKETS = 128;
+
+/** Headers that describe one connection, never the message; RFC 9110 §7.6.1. */
+const HOP_BY_HOP = new Set([
+  "connection",
+  "keep-alive",
+  "proxy-connection",
+  "proxy-authenticate",
+  "proxy-authorization",
+  "te",
+  "trailer",
+  "transfer-encoding",
+  "upgrade",
+]);
+
+export const forwarderTexts = {
+  unavailable: "Сервер сообщений недоступен. Попробуйте позже.",
+  timedOut: "Сервер сообщений не ответил вовремя. Попробуйте позже.",
+} as const;
+
+/** Who sent the request, as this server judged it (after its own trust-proxy rule). */
+export type ForwardedClient = { ip: string; protocol: string };
+
+/** Names listed in Connection are hop-by-hop too, so a client cannot strip what we add. */
+function listedInConnection(headers: IncomingHttpHeaders): Set<string> | undefined {
+  const listed = headers.connection;
+  if (listed === undefined) return undefined;
+  return new Set(listed.split(",").map((name) => name.trim().toLowerCase()));
+}
+
+/** The client as this server judged it replaces whatever forwarding headers the client sent. */
+export function upstreamRequestHeaders(
+  incoming: IncomingHttpHeaders,
+  client: ForwardedClient,
+  host: string,
+): OutgoingHttpHeaders {
+  const listed = listedInConnection(incoming);
+  const headers: OutgoingHttpHeaders = {};
+  for (const name in incoming) {
+    if (
+      HOP_BY_HOP.has(name) ||
+      name.startsWith("x-forwarded-") ||
+      name === "forwarded" ||
+      name === "x-real-ip" ||
+      listed?.has(name) === true
+    )
+      continue;
+    headers[name] = incoming[name];
+  }
+  headers.host = host;
+  headers["x-forwarded-for"] = client.ip;
+  headers["x-forwarded-proto"] = client.protocol;
+  return headers;
+}
+
+/** The homeserver's own headers (its policy on media among them); ours fill what it leaves out. */
+function clientResponseHeaders(
+  answer: IncomingHttpHeaders,
+  ours: Readonly<Record<string, string>>,
+): OutgoingHttpHeaders {
+  const listed = listedInConnection(answer);
+  const headers: OutgoingHttpHeaders = {};
+  for (const name in answer) {
+    if (!HOP_BY_HOP.has(name) && listed?.has(name) !== true) headers[name] = answer[name];
+  }
+  for (const name in ours) headers[name] ??= ours[name];
+  return headers;
+}
+
+/**
+ * Streams requests to the homeserver and its answers back, over kept-alive connections. Plain
+ * node:http with nothing in between: every proxied request pays for this hop, /sync most of all.
+ */
+export class HomeserverForwarder {
+  private readonly base: URL;
+  private readonly basePath: string;
+  private readonly agent: HttpAgent;
+  private readonly send: typeof httpRequest;
+
+  constructor(
+    homeserverUrl: string,
+    private readonly responseHeaders: Readonly<Record<string, string>>,
+    timeoutMs: number = PROXY_TIMEOUT_MS,
+  ) {
+    this.base = new URL(homeserverUrl);
+    this.basePath = this.base.pathname.replace(/\/+$/, "");
+    const isHttps = this.base.protocol === "https:";
+    // The time-out lives on the agent: set per request it would re-arm a timer every time.
+    const agentOptions = { keepAlive: true, maxSockets: UPSTREAM_SOCKETS, timeout: timeoutMs };
+    this.agent = isHttps ? new HttpsAgent(agentOptions) : new HttpAgent(agentOptions);
+    this.send = isHttps ? httpsRequest : httpRequest;
+  }
+
+  forward(request: IncomingMessage, response: ServerResponse, client: ForwardedClient): void {
+    const upstream = this.send({
+      protocol: this.base.protocol,
+      hostname: this.base.hostname,
+      port: this.base.port,
+      method: request.method,
+      path: `${this.basePath}${request.url ?? "/"}`,
+      headers: upstreamRequestHeaders(request.headers, client, this.base.host),
+      agent: this.agent,
+    });
+    upstream.on("timeout", () => upstream.destroy(new ForwardTimeout()));
+    upstream.on("response", (answer) => this.relayAnswer(request, response, answer));
+    upstream.on("error", (error) => this.fail(response, error));
+    // The client leaving mid-way frees the homeserver's connection too.
+    response.on("close", () => {
+      if (!response.writableFinished) upstream.destroy();
+    });
+    // Failures on either side surface through the upstream "error" handler above.
+    request.pipe(upstream);
+    request.on("error", () => upstream.destroy());
+  }
+
+  private relayAnswer(
+    request: IncomingMessage,
+    response: ServerResponse,
+    answer: IncomingMessage,
+  ): void {
+    const headers = clientResponseHeaders(answer.headers, this.responseHeaders);
+    // A connection cannot carry another request while this one's body is still unread.
+    if (!request.complete) headers.connection = "close";
+    response.writeHead(answer.statusCode ?? 502, headers);
+    answer.pipe(response);
+    answer.on("error", () => response.destroy());
+  }
+
+  private fail(response: ServerResponse, error: Error): void {
+    if (response.headersSent) {
+      response.destroy();
+      return;
+    }
+    if (error instanceof ForwardTimeout) this.refuse(response, 504, forwarderTexts.timedOut);
+    else this.refuse(response, 502, forwarderTexts.unavailable);
+  }
+
+  /** A JSON {"error": text} answer of the origin's own, with its headers. */
+  refuse(
+    response: ServerResponse,
+    status: number,
+    text: string,
+    extraHeaders: Readonly<Record<string, string>> = {},
+  ): void {
+    if (response.destroyed) return;
+    const body = JSON.stringify({ error: text });
+    response.writeHead(status, {
+      ...this.responseHeaders,
+      ...extraHeaders,
+      "content-type": "application/json; charset=utf-8",
+      "content-length": Buffer.byteLength(body),
+      "cache-control": "no-store",
+    });
+    response.end(body);
+  }
+
+  close(): void {
+    this.agent.destroy();
+  }
+}
+
+class ForwardTimeout extends Error {
+  constructor() {
+    super("the homeserver did not answer in time");
+  }
+}
