@@ -21,6 +21,7 @@ export default mergeConfig(
             name: "unit-dom",
             include: ["src/**/*.test.tsx"],
             environment: "jsdom",
+            setupFiles: ["src/testing/domTestSetup.ts"],
           },
         },
         {

@@ -1,6 +1,6 @@
-import { act, cleanup, renderHook } from "@testing-library/react";
+import { act, renderHook } from "@testing-library/react";
 import type { ReactNode } from "react";
-import { afterEach, describe, expect, it, vi } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 
 import { PageStack } from "#/app/navigation/PageStack";
 import {
@@ -9,8 +9,6 @@ import {
   useBackDismiss,
 } from "#/app/navigation/useBackDismiss";
 import { MemoryPageHistory } from "#/platform/memory/MemoryPageHistory";
-
-afterEach(cleanup);
 
 function setUp({ depth = 0 } = {}) {
   const history = new MemoryPageHistory();

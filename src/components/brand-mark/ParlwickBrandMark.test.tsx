@@ -1,10 +1,8 @@
-import { cleanup, render, screen } from "@testing-library/react";
-import { afterEach, describe, expect, it } from "vitest";
+import { render, screen } from "@testing-library/react";
+import { describe, expect, it } from "vitest";
 
 import { ParlwickBrandMark } from "#/components/brand-mark/ParlwickBrandMark";
 import { ReducedMotionContext } from "#/design-system/motion/ReducedMotionContext";
-
-afterEach(cleanup);
 
 function markStyle(): CSSStyleDeclaration {
   const logo = screen.getByRole("img", { name: "Parlwick" });

@@ -1,11 +1,8 @@
-import { cleanup, fireEvent, render, screen } from "@testing-library/react";
-import { afterEach, describe, expect, it } from "vitest";
+import { fireEvent, render, screen } from "@testing-library/react";
+import { describe, expect, it } from "vitest";
 
 import { FamilyAvatar } from "#/design-system/avatar/FamilyAvatar";
 import { cssRgb } from "#/design-system/testing/cssRgb";
-
-// Vitest runs without globals, so Testing Library cannot register its own cleanup.
-afterEach(cleanup);
 
 function pictureOf(container: HTMLElement): HTMLImageElement | null {
   return container.querySelector("img");

@@ -1,15 +1,12 @@
 import { ThemeProvider } from "@mui/material/styles";
-import { cleanup, render, screen } from "@testing-library/react";
+import { render, screen } from "@testing-library/react";
 import type { ReactNode } from "react";
-import { afterEach, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 
 import { E2eeSecurityBadge } from "#/design-system/badge/E2eeSecurityBadge";
 import { FamilyPalette } from "#/design-system/palette/FamilyPalette";
 import { cssRgb } from "#/design-system/testing/cssRgb";
 import { FamilyTheme } from "#/design-system/theme/FamilyTheme";
-
-// Vitest runs without globals, so Testing Library cannot register its own cleanup.
-afterEach(cleanup);
 
 const themes = {
   none: (node: ReactNode) => node,

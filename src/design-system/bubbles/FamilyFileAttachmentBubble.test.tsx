@@ -1,12 +1,10 @@
-import { cleanup, fireEvent, render, screen } from "@testing-library/react";
-import { afterEach, describe, expect, it, vi } from "vitest";
+import { fireEvent, render, screen } from "@testing-library/react";
+import { describe, expect, it, vi } from "vitest";
 
 import {
   FamilyFileAttachmentBubble,
   type FileAttachmentIcon,
 } from "#/design-system/bubbles/FamilyFileAttachmentBubble";
-
-afterEach(cleanup);
 
 describe("FamilyFileAttachmentBubble", () => {
   it.each<FileAttachmentIcon>(["video", "document"])("draws the %s icon", (icon) => {

@@ -1,6 +1,6 @@
 import { ThemeProvider } from "@mui/material/styles";
-import { cleanup, fireEvent, render, screen, within } from "@testing-library/react";
-import { afterEach, describe, expect, it, vi } from "vitest";
+import { fireEvent, render, screen, within } from "@testing-library/react";
+import { describe, expect, it, vi } from "vitest";
 
 import {
   FamilyMessageBubble,
@@ -10,8 +10,6 @@ import { messageDeliveryUiStates } from "#/design-system/bubbles/MessageDelivery
 import { FamilyPalette } from "#/design-system/palette/FamilyPalette";
 import { cssRgb } from "#/design-system/testing/cssRgb";
 import { FamilyTheme } from "#/design-system/theme/FamilyTheme";
-
-afterEach(cleanup);
 
 const palette = FamilyPalette.light;
 

@@ -1,9 +1,7 @@
-import { cleanup, fireEvent, render, screen } from "@testing-library/react";
-import { afterEach, describe, expect, it, vi } from "vitest";
+import { fireEvent, render, screen } from "@testing-library/react";
+import { describe, expect, it, vi } from "vitest";
 
 import { FamilyVoiceBubble } from "#/design-system/bubbles/FamilyVoiceBubble";
-
-afterEach(cleanup);
 
 function renderVoice(progress: number, isPlaying = false) {
   const onTap = vi.fn();

@@ -1,12 +1,9 @@
-import { cleanup, fireEvent, render, screen } from "@testing-library/react";
-import { afterEach, describe, expect, it, vi } from "vitest";
+import { fireEvent, render, screen } from "@testing-library/react";
+import { describe, expect, it, vi } from "vitest";
 
 import { ConnectionStateBanner } from "#/design-system/lists/ConnectionStateBanner";
 import { FamilyPalette } from "#/design-system/palette/FamilyPalette";
 import { cssRgb } from "#/design-system/testing/cssRgb";
-
-// Vitest runs without globals, so Testing Library cannot register its own cleanup.
-afterEach(cleanup);
 
 describe("ConnectionStateBanner", () => {
   it("takes no space at all while connected", () => {

@@ -1,6 +1,6 @@
 import { ThemeProvider } from "@mui/material/styles";
-import { cleanup, fireEvent, render, screen } from "@testing-library/react";
-import { afterEach, describe, expect, it, vi } from "vitest";
+import { fireEvent, render, screen } from "@testing-library/react";
+import { describe, expect, it, vi } from "vitest";
 
 import {
   FamilyChatListItem,
@@ -9,9 +9,6 @@ import {
 import { FamilyPalette } from "#/design-system/palette/FamilyPalette";
 import { cssRgb } from "#/design-system/testing/cssRgb";
 import { FamilyTheme } from "#/design-system/theme/FamilyTheme";
-
-// Vitest runs without globals, so Testing Library cannot register its own cleanup.
-afterEach(cleanup);
 
 const BADGE = "family_chat_list_item_unread_badge";
 const palette = FamilyPalette.dark;

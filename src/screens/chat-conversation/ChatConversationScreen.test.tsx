@@ -1,5 +1,5 @@
-import { act, cleanup, fireEvent, screen, waitFor, within } from "@testing-library/react";
-import { afterEach, describe, expect, it, vi } from "vitest";
+import { act, fireEvent, screen, waitFor, within } from "@testing-library/react";
+import { describe, expect, it, vi } from "vitest";
 
 import { FriendlyErrorMapper } from "#/core/errors/FriendlyErrorMapper";
 import type {
@@ -17,17 +17,6 @@ import {
 } from "#/screens/chat-conversation/testing/renderConversation";
 import { conversationRoom } from "#/screens/chat-conversation/testing/timelineItems";
 import type { StartConversationCall } from "#/screens/chat-conversation/useCallStart";
-
-vi.mock(
-  "#/screens/chat-conversation/emoji/EmojiPickerElement",
-  () => import("#/screens/chat-conversation/testing/FakeEmojiPickerElement"),
-);
-
-afterEach(() => {
-  cleanup();
-  vi.restoreAllMocks();
-  vi.unstubAllGlobals();
-});
 
 const people = (count: number): ConversationParticipant[] =>
   Array.from({ length: count }, (_, index) => ({

@@ -10,7 +10,6 @@ import { renderHomeShell } from "#/screens/home-shell/testing/renderHomeShell";
 import { AppPreferencesController } from "#/state/AppPreferencesController";
 
 beforeEach(() => giveListsAViewport());
-// Vitest runs without globals, so Testing Library cannot register its own cleanup.
 afterEach(() => {
   cleanup();
   vi.restoreAllMocks();

@@ -1,7 +1,6 @@
 import { ThemeProvider } from "@mui/material/styles";
 import {
   act,
-  cleanup,
   fireEvent,
   render,
   screen,
@@ -9,7 +8,7 @@ import {
   waitForElementToBeRemoved,
   within,
 } from "@testing-library/react";
-import { afterEach, describe, expect, it, vi } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 
 import { PageHistoryContext } from "#/app/navigation/useBackDismiss";
 import { DEFAULT_HOMESERVER_ORIGIN } from "#/core/buildSettings";
@@ -20,8 +19,6 @@ import { MemoryPageHistory } from "#/platform/memory/MemoryPageHistory";
 import type { WelcomeLoginController } from "#/screens/welcome-login/WelcomeLoginController";
 import { WelcomeLoginScreen } from "#/screens/welcome-login/WelcomeLoginScreen";
 import type { ThemeMode } from "#/state/ThemeMode";
-
-afterEach(cleanup);
 
 const EMPTY_FIELDS = "Пожалуйста, введите ваше имя пользователя и пароль.";
 

@@ -1,5 +1,5 @@
 import { act, cleanup, fireEvent, screen, waitFor } from "@testing-library/react";
-import { afterEach, describe, expect, it, vi } from "vitest";
+import { describe, expect, it } from "vitest";
 
 import { UserFacingError } from "#/core/errors/UserFacingError";
 import {
@@ -13,17 +13,6 @@ import {
   TEST_ROOM_ID,
 } from "#/screens/chat-conversation/testing/renderConversation";
 import { conversationRoom, textItem } from "#/screens/chat-conversation/testing/timelineItems";
-
-vi.mock(
-  "#/screens/chat-conversation/emoji/EmojiPickerElement",
-  () => import("#/screens/chat-conversation/testing/FakeEmojiPickerElement"),
-);
-
-afterEach(() => {
-  cleanup();
-  vi.restoreAllMocks();
-  vi.unstubAllGlobals();
-});
 
 async function openConversation(viewport?: ConversationViewport) {
   giveConversationAViewport(viewport);

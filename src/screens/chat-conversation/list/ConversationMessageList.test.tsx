@@ -1,5 +1,5 @@
-import { act, cleanup, fireEvent, screen, within } from "@testing-library/react";
-import { afterEach, describe, expect, it, vi } from "vitest";
+import { act, fireEvent, screen, within } from "@testing-library/react";
+import { describe, expect, it } from "vitest";
 
 import type { MessageDeliveryUiState } from "#/design-system/bubbles/MessageDeliveryUiState";
 import { LOAD_OLDER_EDGE_PX } from "#/screens/chat-conversation/list/ConversationMessageList";
@@ -17,17 +17,6 @@ import {
   ownItem,
   textItem,
 } from "#/screens/chat-conversation/testing/timelineItems";
-
-vi.mock(
-  "#/screens/chat-conversation/emoji/EmojiPickerElement",
-  () => import("#/screens/chat-conversation/testing/FakeEmojiPickerElement"),
-);
-
-afterEach(() => {
-  cleanup();
-  vi.restoreAllMocks();
-  vi.unstubAllGlobals();
-});
 
 async function openConversation({
   isGroup = false,

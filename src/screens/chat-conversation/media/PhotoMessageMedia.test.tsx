@@ -1,5 +1,5 @@
-import { act, cleanup, fireEvent, screen, waitFor, within } from "@testing-library/react";
-import { afterEach, describe, expect, it, vi } from "vitest";
+import { act, fireEvent, screen, waitFor, within } from "@testing-library/react";
+import { describe, expect, it } from "vitest";
 
 import type { ConnectivityLinkType } from "#/platform/types";
 import { giveConversationAViewport } from "#/screens/chat-conversation/testing/giveConversationAViewport";
@@ -10,17 +10,6 @@ import {
 } from "#/screens/chat-conversation/testing/renderConversation";
 import { mediaItem } from "#/screens/chat-conversation/testing/timelineItems";
 import type { PhotoAutoDownloadPolicy } from "#/state/PhotoAutoDownloadPolicy";
-
-vi.mock(
-  "#/screens/chat-conversation/emoji/EmojiPickerElement",
-  () => import("#/screens/chat-conversation/testing/FakeEmojiPickerElement"),
-);
-
-afterEach(() => {
-  cleanup();
-  vi.restoreAllMocks();
-  vi.unstubAllGlobals();
-});
 
 const photo = mediaItem("$photo", "image", {}, { body: "IMG_0042.jpg" });
 

@@ -1,5 +1,5 @@
-import { act, cleanup, fireEvent, screen, waitFor, within } from "@testing-library/react";
-import { afterEach, describe, expect, it, vi } from "vitest";
+import { act, fireEvent, screen, waitFor, within } from "@testing-library/react";
+import { describe, expect, it } from "vitest";
 
 import { MESSAGE_ACTIONS } from "#/screens/chat-conversation/sheets/messageActions";
 import { giveConversationAViewport } from "#/screens/chat-conversation/testing/giveConversationAViewport";
@@ -9,17 +9,6 @@ import {
   TEST_ROOM_ID,
 } from "#/screens/chat-conversation/testing/renderConversation";
 import { mediaItem, textItem } from "#/screens/chat-conversation/testing/timelineItems";
-
-vi.mock(
-  "#/screens/chat-conversation/emoji/EmojiPickerElement",
-  () => import("#/screens/chat-conversation/testing/FakeEmojiPickerElement"),
-);
-
-afterEach(() => {
-  cleanup();
-  vi.restoreAllMocks();
-  vi.unstubAllGlobals();
-});
 
 async function openConversation() {
   giveConversationAViewport();
