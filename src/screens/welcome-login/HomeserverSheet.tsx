@@ -1,20 +1,13 @@
 import CloudOutlinedIcon from "@mui/icons-material/CloudOutlined";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
-import Drawer from "@mui/material/Drawer";
 import InputAdornment from "@mui/material/InputAdornment";
 import TextField from "@mui/material/TextField";
 import Typography from "@mui/material/Typography";
 import { useId, useState } from "react";
 
-import { useBackDismiss } from "#/app/navigation/useBackDismiss";
-import { useReducedMotion } from "#/design-system/motion/useReducedMotion";
+import { BottomSheet } from "#/app/navigation/BottomSheet";
 import { useFamilyPalette } from "#/design-system/theme/useFamilyPalette";
-
-const KEYBOARD_AWARE_PADDING =
-  "calc(20px + max(env(safe-area-inset-bottom, 0px), env(keyboard-inset-height, 0px)))";
-const KEYBOARD_PADDING_TRANSITION = "padding-bottom 180ms ease-out";
-const SHEET_MAX_WIDTH = 560;
 
 type Props = {
   isOpen: boolean;
@@ -28,7 +21,6 @@ type Props = {
 /** The homeserver address; it is not checked here, logging in checks it. */
 export function HomeserverSheet({ isOpen, initialAddress, defaultAddress, onClose }: Props) {
   const palette = useFamilyPalette();
-  const isReducedMotion = useReducedMotion();
   const titleId = useId();
   const [address, setAddress] = useState(initialAddress);
   const [wasOpen, setWasOpen] = useState(isOpen);
@@ -37,30 +29,9 @@ export function HomeserverSheet({ isOpen, initialAddress, defaultAddress, onClos
     setWasOpen(isOpen);
     if (isOpen) setAddress(initialAddress);
   }
-  const dismiss = () => onClose(null);
-  useBackDismiss(isOpen, dismiss);
 
   return (
-    <Drawer
-      anchor="bottom"
-      open={isOpen}
-      onClose={dismiss}
-      transitionDuration={isReducedMotion ? 0 : undefined}
-      slotProps={{
-        paper: {
-          role: "dialog",
-          "aria-labelledby": titleId,
-          sx: {
-            mx: "auto",
-            width: "100%",
-            maxWidth: SHEET_MAX_WIDTH,
-            borderTopLeftRadius: 20,
-            borderTopRightRadius: 20,
-            bgcolor: palette.surface,
-          },
-        },
-      }}
-    >
+    <BottomSheet isOpen={isOpen} onClose={() => onClose(null)} labelledBy={titleId} hasTextField>
       <Box
         component="form"
         noValidate
@@ -74,10 +45,6 @@ export function HomeserverSheet({ isOpen, initialAddress, defaultAddress, onClos
           gap: 2,
           px: 2.5,
           pt: 2.5,
-          // The browser reports the keyboard's height only where the app lets the keyboard
-          // overlay the page; elsewhere the browser itself keeps the field in view.
-          pb: KEYBOARD_AWARE_PADDING,
-          transition: KEYBOARD_PADDING_TRANSITION,
         }}
       >
         <Typography id={titleId} component="h2" sx={{ fontSize: 18, fontWeight: 700 }}>
@@ -119,6 +86,6 @@ export function HomeserverSheet({ isOpen, initialAddress, defaultAddress, onClos
           </Button>
         </Box>
       </Box>
-    </Drawer>
+    </BottomSheet>
   );
 }

@@ -6,15 +6,23 @@ import { useReducedMotion } from "#/design-system/motion/useReducedMotion";
 import { useFamilyPalette } from "#/design-system/theme/useFamilyPalette";
 
 const SHEET_MAX_WIDTH = 560;
+const SAFE_AREA_PADDING = "calc(8px + env(safe-area-inset-bottom, 0px))";
+// The browser reports the keyboard's height only where the app lets the keyboard overlay the
+// page; elsewhere the browser itself keeps the focused field in view.
+const KEYBOARD_AWARE_PADDING =
+  "calc(20px + max(env(safe-area-inset-bottom, 0px), env(keyboard-inset-height, 0px)))";
 
-export type BottomSheetProps = {
+/** A sheet is named for assistive technology by a text or by its own heading's id. */
+type SheetName = { label: string; labelledBy?: never } | { labelledBy: string; label?: never };
+
+export type BottomSheetProps = SheetName & {
   isOpen: boolean;
   onClose: () => void;
-  /** Names the sheet for assistive technology. */
-  label: string;
-  testId: string;
+  testId?: string;
   /** May grow to the full height, scrolling inside. */
   isTall?: boolean;
+  /** Holds a text field: its bottom edge stays above the on-screen keyboard. */
+  hasTextField?: boolean;
   children: ReactNode;
 };
 
@@ -23,8 +31,10 @@ export function BottomSheet({
   isOpen,
   onClose,
   label,
+  labelledBy,
   testId,
   isTall = false,
+  hasTextField = false,
   children,
 }: BottomSheetProps) {
   const palette = useFamilyPalette();
@@ -40,6 +50,7 @@ export function BottomSheet({
         paper: {
           role: "dialog",
           "aria-label": label,
+          "aria-labelledby": labelledBy,
           sx: {
             mx: "auto",
             width: "100%",
@@ -49,7 +60,8 @@ export function BottomSheet({
             borderTopLeftRadius: 20,
             borderTopRightRadius: 20,
             bgcolor: palette.surface,
-            pb: "calc(8px + env(safe-area-inset-bottom, 0px))",
+            pb: hasTextField ? KEYBOARD_AWARE_PADDING : SAFE_AREA_PADDING,
+            transition: hasTextField ? "padding-bottom 180ms ease-out" : undefined,
           },
         },
       }}
