@@ -1,14 +1,13 @@
 import { describe, expect, it } from "vitest";
 
+import { memoryVault } from "#/core/vault/testing/memoryVault";
 import { UserFacingError } from "#/core/errors/UserFacingError";
-import { SecureVaultService, VaultKeys } from "#/core/vault/SecureVaultService";
+import { VaultKeys } from "#/core/vault/SecureVaultService";
 import { FakeClock } from "#/platform/memory/FakeClock";
 import {
   MemorySecureStore,
   type MemorySecureStoreOptions,
 } from "#/platform/memory/MemorySecureStore";
-import { WebCryptoDigests } from "#/platform/web/WebCryptoDigests";
-import { WebSecureRandom } from "#/platform/web/WebSecureRandom";
 import {
   AppPreferencesController,
   type AppPreferencesSnapshot,
@@ -18,15 +17,7 @@ function setUp(storeOptions: MemorySecureStoreOptions = {}) {
   const clock = new FakeClock();
   const store = new MemorySecureStore({ clock, ...storeOptions });
   const newController = () => {
-    const vault = new SecureVaultService({
-      store,
-      random: new WebSecureRandom(),
-      digests: new WebCryptoDigests(),
-      clock,
-      environment: { isHeadlessTestRun: false },
-      pinHashTag: "TEST-PIN1",
-    });
-    const controller = new AppPreferencesController(vault);
+    const controller = new AppPreferencesController(memoryVault({ clock, store }));
     const notifications = { count: 0 };
     controller.subscribe(() => {
       notifications.count++;

@@ -2,12 +2,9 @@ import { act, cleanup, fireEvent, render, screen, waitFor } from "@testing-libra
 import { StrictMode } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 
-import { SecureVaultService } from "#/core/vault/SecureVaultService";
+import { memoryVault } from "#/core/vault/testing/memoryVault";
 import { FakeClock } from "#/platform/memory/FakeClock";
 import { MemoryBiometricAuthenticator } from "#/platform/memory/MemoryBiometricAuthenticator";
-import { MemorySecureStore } from "#/platform/memory/MemorySecureStore";
-import { WebCryptoDigests } from "#/platform/web/WebCryptoDigests";
-import { WebSecureRandom } from "#/platform/web/WebSecureRandom";
 import { PinLockScreen } from "#/screens/pin-lock/PinLockScreen";
 import { AppPreferencesController } from "#/state/AppPreferencesController";
 
@@ -36,14 +33,7 @@ async function showLockScreen({
 }: Setup) {
   const clock = new FakeClock();
   const environment = { isHeadlessTestRun: headless };
-  const vault = new SecureVaultService({
-    store: new MemorySecureStore({ clock }),
-    random: new WebSecureRandom(),
-    digests: new WebCryptoDigests(),
-    clock,
-    environment,
-    pinHashTag: "TEST-PIN1",
-  });
+  const vault = memoryVault({ clock, isHeadlessTestRun: headless });
   const preferences = new AppPreferencesController(vault);
   if (pin) await preferences.enablePin(RIGHT_PIN);
   if (biometric) await preferences.enableBiometricLock();

@@ -1,8 +1,4 @@
-import { SecureVaultService } from "#/core/vault/SecureVaultService";
-import { FakeClock } from "#/platform/memory/FakeClock";
-import { MemorySecureStore } from "#/platform/memory/MemorySecureStore";
-import { WebCryptoDigests } from "#/platform/web/WebCryptoDigests";
-import { WebSecureRandom } from "#/platform/web/WebSecureRandom";
+import { memoryVault } from "#/core/vault/testing/memoryVault";
 import { AppPreferencesController } from "#/state/AppPreferencesController";
 import type { PhotoAutoDownloadPolicy } from "#/state/PhotoAutoDownloadPolicy";
 
@@ -10,16 +6,7 @@ import type { PhotoAutoDownloadPolicy } from "#/state/PhotoAutoDownloadPolicy";
 export async function testPreferences(
   photoAutoDownload: PhotoAutoDownloadPolicy = "always",
 ): Promise<AppPreferencesController> {
-  const clock = new FakeClock();
-  const vault = new SecureVaultService({
-    store: new MemorySecureStore({ clock }),
-    random: new WebSecureRandom(),
-    digests: new WebCryptoDigests(),
-    clock,
-    environment: { isHeadlessTestRun: true },
-    pinHashTag: "TEST-PIN1",
-  });
-  const preferences = new AppPreferencesController(vault);
+  const preferences = new AppPreferencesController(memoryVault({ isHeadlessTestRun: true }));
   await preferences.setPhotoAutoDownload(photoAutoDownload);
   return preferences;
 }

@@ -2,15 +2,11 @@ import { ThemeProvider } from "@mui/material/styles";
 import { render } from "@testing-library/react";
 import { StrictMode } from "react";
 
+import { memoryVault } from "#/core/vault/testing/memoryVault";
 import { PageStack } from "#/app/navigation/PageStack";
 import { PageStackView } from "#/app/navigation/PageStackView";
 import { FamilyTheme } from "#/design-system/theme/FamilyTheme";
-import { SecureVaultService } from "#/core/vault/SecureVaultService";
-import { FakeClock } from "#/platform/memory/FakeClock";
 import { MemoryPageHistory } from "#/platform/memory/MemoryPageHistory";
-import { MemorySecureStore } from "#/platform/memory/MemorySecureStore";
-import { WebCryptoDigests } from "#/platform/web/WebCryptoDigests";
-import { WebSecureRandom } from "#/platform/web/WebSecureRandom";
 import { HomeShellScreen, type HomeShellScreenProps } from "#/screens/home-shell/HomeShellScreen";
 import { FakeHomeShellSource } from "#/screens/home-shell/testing/FakeHomeShellSource";
 import { AppPreferencesController } from "#/state/AppPreferencesController";
@@ -30,16 +26,7 @@ export function renderHomeShell({
 }: RenderHomeShellOptions = {}) {
   const history = new MemoryPageHistory();
   const stack = new PageStack(history);
-  const clock = new FakeClock();
-  const vault = new SecureVaultService({
-    store: new MemorySecureStore({ clock }),
-    random: new WebSecureRandom(),
-    digests: new WebCryptoDigests(),
-    clock,
-    environment: { isHeadlessTestRun: true },
-    pinHashTag: "TEST-PIN1",
-  });
-  const preferences = new AppPreferencesController(vault);
+  const preferences = new AppPreferencesController(memoryVault({ isHeadlessTestRun: true }));
   const shell = (
     <HomeShellScreen
       controller={source}
