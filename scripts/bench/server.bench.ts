@@ -1,6 +1,6 @@
 // Loads the companion server on loopback and prints requests per second and p99 latency for GIF
 // search and for the proxy to the homeserver's /versions, against a direct request to it.
-// Needs the homeserver running (npm run homeserver start). Bounded: about 75 seconds in all.
+// Needs the homeserver running (npm run homeserver start). Bounded: about two minutes in all.
 // --strict makes a missed target fail the run.
 import { type ChildProcess, execFileSync, spawn } from "node:child_process";
 import { mkdtempSync, readFileSync, rmSync } from "node:fs";
@@ -13,8 +13,8 @@ import autocannon from "autocannon";
 const root = resolve(dirname(fileURLToPath(import.meta.url)), "../..");
 const DURATION_S = Number(process.env.PARLWICK_BENCH_SECONDS ?? 8);
 /** The homeserver's own latency wanders; several side-by-side rounds and their median. */
-const PROXY_ROUNDS = 5;
-const PROXY_RATE = 400;
+const PROXY_ROUNDS = 7;
+const PROXY_RATE = Number(process.env.PARLWICK_BENCH_PROXY_RATE ?? 400);
 const WARMUP_S = 2;
 const SEARCH_CONNECTIONS = 20;
 const PROXY_CONNECTIONS = 8;

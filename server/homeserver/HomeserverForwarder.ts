@@ -113,9 +113,18 @@ export class HomeserverForwarder {
       headers: upstreamRequestHeaders(request.headers, client, this.base.host),
       agent: this.agent,
     });
+    let isAnswered = false;
     upstream.on("timeout", () => upstream.destroy(new ForwardTimeout()));
-    upstream.on("response", (answer) => this.relayAnswer(request, response, answer));
-    upstream.on("error", (error) => this.fail(response, error));
+    upstream.on("response", (answer) => {
+      isAnswered = true;
+      this.relayAnswer(request, response, answer);
+    });
+    // After the answer has come, a failure is the body the homeserver stopped reading (e.g. a
+    // refused upload): the answer still goes out whole, and the client's connection then closes.
+    upstream.on("error", (error) => {
+      if (isAnswered) request.unpipe(upstream);
+      else this.fail(response, error);
+    });
     // The client leaving mid-way frees the homeserver's connection too.
     response.on("close", () => {
       if (!response.writableFinished) upstream.destroy();
