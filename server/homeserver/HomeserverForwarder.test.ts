@@ -93,6 +93,18 @@ describe("forwarding to the homeserver", () => {
     expect(JSON.parse(answer.body)).toEqual({ error: text });
   });
 
+  it("gives a long poll on a reused connection the full time-out, whatever Keep-Alive said", async () => {
+    let answered = 0;
+    // "timeout=2" leaves a reused socket one second; the second answer takes longer.
+    const upstream = await startUpstream((_seen, response) => {
+      answered += 1;
+      setTimeout(() => response.end("{}"), answered === 1 ? 0 : 1_500);
+    }, 2_000);
+    const origin = await startForwarder(upstream.url, 5_000);
+    expect((await send(origin, "/_matrix/client/v3/sync?timeout=0")).status).toBe(200);
+    expect((await send(origin, "/_matrix/client/v3/sync?timeout=1500")).status).toBe(200);
+  });
+
   it("closes the homeserver's request when the client leaves a long poll", async () => {
     let upstreamClosed: Promise<unknown> = Promise.resolve();
     const waiting = new Promise<void>((started) => {

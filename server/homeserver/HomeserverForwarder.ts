@@ -92,13 +92,17 @@ export class HomeserverForwarder {
   constructor(
     homeserverUrl: string,
     private readonly responseHeaders: Readonly<Record<string, string>>,
-    timeoutMs: number = PROXY_TIMEOUT_MS,
+    private readonly timeoutMs: number = PROXY_TIMEOUT_MS,
   ) {
     this.base = new URL(homeserverUrl);
     this.basePath = this.base.pathname.replace(/\/+$/, "");
     const isHttps = this.base.protocol === "https:";
     // The time-out lives on the agent: set per request it would re-arm a timer every time.
-    const agentOptions = { keepAlive: true, maxSockets: UPSTREAM_SOCKETS, timeout: timeoutMs };
+    const agentOptions = {
+      keepAlive: true,
+      maxSockets: UPSTREAM_SOCKETS,
+      timeout: this.timeoutMs,
+    };
     this.agent = isHttps ? new HttpsAgent(agentOptions) : new HttpAgent(agentOptions);
     this.send = isHttps ? httpsRequest : httpRequest;
   }
@@ -114,6 +118,11 @@ export class HomeserverForwarder {
       agent: this.agent,
     });
     let isAnswered = false;
+    // A kept-alive socket may come back shortened to the homeserver's Keep-Alive hint; a long
+    // poll on it needs the full time-out again.
+    upstream.on("socket", (socket) => {
+      if (socket.timeout !== this.timeoutMs) socket.setTimeout(this.timeoutMs);
+    });
     upstream.on("timeout", () => upstream.destroy(new ForwardTimeout()));
     upstream.on("response", (answer) => {
       isAnswered = true;

@@ -36,25 +36,25 @@ export async function closeServers(): Promise<void> {
 /** A stand-in homeserver that records what reached it and answers as told. */
 export async function startUpstream(
   answer: (seen: SeenRequest, response: ServerResponse) => void,
+  /** Node announces it as "Keep-Alive: timeout=…" in every answer. */
+  keepAliveTimeoutMs = 5_000,
 ): Promise<{ url: string; seen: SeenRequest[] }> {
   const seen: SeenRequest[] = [];
-  const url = await listen(
-    createServer((incoming, response) => {
-      const chunks: Buffer[] = [];
-      incoming.on("data", (chunk: Buffer) => chunks.push(chunk));
-      incoming.on("end", () => {
-        const record = {
-          method: incoming.method ?? "",
-          url: incoming.url ?? "",
-          headers: incoming.headers,
-          body: Buffer.concat(chunks),
-        };
-        seen.push(record);
-        answer(record, response);
-      });
-    }),
-  );
-  return { url, seen };
+  const server = createServer({ keepAliveTimeout: keepAliveTimeoutMs }, (incoming, response) => {
+    const chunks: Buffer[] = [];
+    incoming.on("data", (chunk: Buffer) => chunks.push(chunk));
+    incoming.on("end", () => {
+      const record = {
+        method: incoming.method ?? "",
+        url: incoming.url ?? "",
+        headers: incoming.headers,
+        body: Buffer.concat(chunks),
+      };
+      seen.push(record);
+      answer(record, response);
+    });
+  });
+  return { url: await listen(server), seen };
 }
 
 /** The path goes out exactly as written: a URL object would resolve its dot segments. */
