@@ -13,7 +13,7 @@ import {
 const PORT = 4181;
 const MESSAGES = 3_000;
 const IN_FLIGHT = 8;
-const RUNS = 9;
+const RUNS = 21;
 const MAX_PAGES = 200;
 const SEED_LIMIT_MS = 600_000;
 const SCROLL_LIMIT_MS = 300_000;

@@ -1,5 +1,5 @@
 import { Box, CircularProgress } from "@mui/material";
-import { useVirtualizer } from "@tanstack/react-virtual";
+import { useVirtualizer, type Virtualizer } from "@tanstack/react-virtual";
 import {
   useCallback,
   useDeferredValue,
@@ -25,6 +25,25 @@ export const LOAD_OLDER_EDGE_PX = 240;
 const AT_END_SLACK_PX = 24;
 // Until the list has measured itself, assume a phone-sized viewport so the first paint has rows.
 const FIRST_PAINT_RECT = { width: 360, height: 720 };
+
+/**
+ * A row's height from its ResizeObserver entry. A row just attached has none yet: reading its
+ * offsetHeight there would lay the page out once per row, so the kept or estimated height
+ * stands in until the observer, which reports before that frame is painted, brings the real one.
+ */
+function measureRow(
+  element: HTMLDivElement,
+  entry: ResizeObserverEntry | undefined,
+  instance: Virtualizer<HTMLDivElement, HTMLDivElement, string | number>,
+): number {
+  const box = entry?.borderBoxSize[0];
+  if (box) return Math.round(box.blockSize);
+  const index = instance.indexFromElement(element);
+  return (
+    instance.itemSizeCache.get(instance.options.getItemKey(index)) ??
+    instance.options.estimateSize(index)
+  );
+}
 
 export type ConversationMessageListProps = {
   /** Oldest first; the newest is drawn at the bottom. */
@@ -75,6 +94,7 @@ export function ConversationMessageList({
     getScrollElement: () => scrollRef.current,
     estimateSize,
     getItemKey,
+    measureElement: measureRow,
     overscan,
     // The progress row takes its place above the oldest message; the list keeps its place.
     paddingStart: LIST_PADDING + (isLoadingOlder ? PROGRESS_ROW_HEIGHT : 0),
