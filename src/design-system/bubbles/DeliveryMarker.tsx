@@ -1,9 +1,3 @@
-import AccessTimeIcon from "@mui/icons-material/AccessTime";
-import DoneIcon from "@mui/icons-material/Done";
-import DoneAllIcon from "@mui/icons-material/DoneAll";
-import ErrorOutlineIcon from "@mui/icons-material/ErrorOutlineOutlined";
-import type SvgIcon from "@mui/material/SvgIcon";
-
 import {
   type MessageDeliveryUiState,
   messageDeliveryUiStates,
@@ -12,12 +6,30 @@ import {
 const MARKER_SIZE = 14;
 const MARKER_GAP = 3;
 
-// By position: a clock, one check, two checks, an error outline.
-const MARKERS: readonly { icon: typeof SvgIcon; label: string }[] = [
-  { icon: AccessTimeIcon, label: "Отправляется" },
-  { icon: DoneIcon, label: "Отправлено" },
-  { icon: DoneAllIcon, label: "Доставлено" },
-  { icon: ErrorOutlineIcon, label: "Не отправлено" },
+// Material icons' paths (AccessTime, Done, DoneAll, ErrorOutlineOutlined), drawn as a plain
+// <svg>: a conversation opens with a marker on every own message, and each MUI icon instance
+// works out its styles again.
+const MARKERS: readonly { paths: readonly string[]; label: string }[] = [
+  {
+    paths: [
+      "M11.99 2C6.47 2 2 6.48 2 12s4.47 10 9.99 10C17.52 22 22 17.52 22 12S17.52 2 11.99 2M12 20c-4.42 0-8-3.58-8-8s3.58-8 8-8 8 3.58 8 8-3.58 8-8 8",
+      "M12.5 7H11v6l5.25 3.15.75-1.23-4.5-2.67z",
+    ],
+    label: "Отправляется",
+  },
+  { paths: ["M9 16.2 4.8 12l-1.4 1.4L9 19 21 7l-1.4-1.4z"], label: "Отправлено" },
+  {
+    paths: [
+      "m18 7-1.41-1.41-6.34 6.34 1.41 1.41zm4.24-1.41L11.66 16.17 7.48 12l-1.41 1.41L11.66 19l12-12zM.41 13.41 6 19l1.41-1.41L1.83 12z",
+    ],
+    label: "Доставлено",
+  },
+  {
+    paths: [
+      "M11 15h2v2h-2zm0-8h2v6h-2zm.99-5C6.47 2 2 6.48 2 12s4.47 10 9.99 10C17.52 22 22 17.52 22 12S17.52 2 11.99 2M12 20c-4.42 0-8-3.58-8-8s3.58-8 8-8 8 3.58 8 8-3.58 8-8 8",
+    ],
+    label: "Не отправлено",
+  },
 ];
 
 export type DeliveryMarkerProps = {
@@ -25,18 +37,24 @@ export type DeliveryMarkerProps = {
   color: string;
 };
 
+/** By state: a clock, one check, two checks, an error outline. */
 export function DeliveryMarker({ state, color }: DeliveryMarkerProps) {
   const marker = MARKERS[messageDeliveryUiStates.indexOf(state)] ?? MARKERS[0];
   if (!marker) return null;
-  const Icon = marker.icon;
   return (
-    <Icon
+    <svg
       data-testid={`message_delivery_${state}`}
       aria-label={marker.label}
-      aria-hidden={false}
       role="img"
-      // A plain style: a list draws dozens of markers, and an sx object is worked out each time.
-      style={{ fontSize: MARKER_SIZE, color, marginLeft: MARKER_GAP }}
-    />
+      viewBox="0 0 24 24"
+      width={MARKER_SIZE}
+      height={MARKER_SIZE}
+      fill="currentColor"
+      style={{ color, marginLeft: MARKER_GAP, flexShrink: 0 }}
+    >
+      {marker.paths.map((path) => (
+        <path key={path} d={path} />
+      ))}
+    </svg>
   );
 }
