@@ -1,6 +1,7 @@
 import type { IncomingMessage, ServerResponse } from "node:http";
 
 import { HomeserverForwarder } from "../homeserver/HomeserverForwarder";
+import { hasDotSegment } from "./isSafeRequestPath";
 import { errorTexts } from "./jsonErrors";
 import { type TrustRule, trustedClient } from "./trustedClient";
 
@@ -14,16 +15,6 @@ export function isProxiedPath(url: string): boolean {
 }
 
 /**
- * Whether a proxied path has a literal "." or ".." segment, which a normalising hop further on
- * could turn into a path outside the prefixes. Encoded slashes stay allowed: old event IDs have them.
- */
-export function hasDotSegment(url: string): boolean {
-  const queryAt = url.indexOf("?");
-  const path = queryAt === -1 ? url : url.slice(0, queryAt);
-  return path.split("/").some((segment) => segment === "." || segment === "..");
-}
-
-/**
  * Takes the homeserver's requests before Fastify sees them. Every message, and every /sync
  * long poll, passes here, so it does nothing but judge the path and the client and stream.
  */
@@ -33,7 +24,7 @@ export class HomeserverFront {
 
   constructor(
     homeserverUrl: string,
-    private readonly responseHeaders: Readonly<Record<string, string>>,
+    responseHeaders: Readonly<Record<string, string>>,
     private readonly trust: TrustRule,
   ) {
     this.forwarder = new HomeserverForwarder(homeserverUrl, responseHeaders);

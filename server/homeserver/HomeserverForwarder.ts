@@ -41,7 +41,7 @@ function listedInConnection(headers: IncomingHttpHeaders): Set<string> | undefin
 }
 
 /** The client as this server judged it replaces whatever forwarding headers the client sent. */
-export function upstreamRequestHeaders(
+function upstreamRequestHeaders(
   incoming: IncomingHttpHeaders,
   client: ForwardedClient,
   host: string,
