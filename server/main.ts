@@ -1,4 +1,5 @@
-import { buildServerApp, dataPaths } from "./app/buildServerApp";
+import { buildServerApp } from "./app/buildServerApp";
+import { dataPaths } from "./settings/dataPaths";
 import { loggerOptions } from "./app/loggerOptions";
 import { systemClock } from "./clock/Clock";
 import { SynapseHomeserverClient } from "./homeserver/HomeserverClient";

@@ -1,5 +1,4 @@
 import { createServer } from "node:http";
-import { join } from "node:path";
 import type { DatabaseSync } from "node:sqlite";
 
 import Fastify from "fastify";
@@ -11,6 +10,7 @@ import { registerGifRoutes } from "../gifs/gifRoutes";
 import type { HomeserverClient } from "../homeserver/HomeserverClient";
 import { RegistrationTokenIssuer } from "../registration/RegistrationTokenIssuer";
 import { registerRegistrationRoutes, registrationTexts } from "../registration/registrationRoutes";
+import { dataPaths } from "../settings/dataPaths";
 import type { ServerSettings } from "../settings/ServerSettings";
 import { GifCatalogStore } from "../store/GifCatalogStore";
 import { IdempotencyStore } from "../store/IdempotencyStore";
@@ -18,7 +18,7 @@ import { IssuedTokenLedger } from "../store/IssuedTokenLedger";
 import { registerDownloadRoutes } from "../updates/downloadRoutes";
 import { isSafeRequestPath } from "./isSafeRequestPath";
 import { HomeserverFront } from "./homeserverFront";
-import { errorTexts, handleRequestError, sendJsonError } from "./jsonErrors";
+import { errorTexts, handleRequestError, sendJsonError } from "../http/jsonErrors";
 import { registerAppFiles } from "./registerAppFiles";
 import { securityHeaders } from "./securityHeaders";
 import { trustRule } from "./trustedClient";
@@ -36,14 +36,6 @@ export type ServerDependencies = {
   /** Fastify's logger option; main passes a configured pino, tests usually false. */
   logger: FastifyServerOptions["logger"];
 };
-
-export function dataPaths(dataDir: string): { database: string; gifs: string; releases: string } {
-  return {
-    database: join(dataDir, "parlwick-server.sqlite"),
-    gifs: join(dataDir, "gifs"),
-    releases: join(dataDir, "releases"),
-  };
-}
 
 /** The whole origin: app files, the homeserver proxy and the family services. */
 export async function buildServerApp(deps: ServerDependencies): Promise<FastifyInstance> {

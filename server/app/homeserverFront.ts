@@ -2,7 +2,7 @@ import type { IncomingMessage, ServerResponse } from "node:http";
 
 import { HomeserverForwarder } from "../homeserver/HomeserverForwarder";
 import { hasDotSegment } from "./isSafeRequestPath";
-import { errorTexts } from "./jsonErrors";
+import { errorTexts } from "../http/jsonErrors";
 import { type TrustRule, trustedClient } from "./trustedClient";
 
 /** What the origin hands to the homeserver; its admin API stays unreachable from outside. */

@@ -3,8 +3,8 @@ import { join } from "node:path";
 import fastifyStatic from "@fastify/static";
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 
-import { fileSize } from "./fileSize";
-import { errorTexts, sendJsonError } from "./jsonErrors";
+import { fileSize } from "../http/fileSize";
+import { errorTexts, sendJsonError } from "../http/jsonErrors";
 
 const serviceAreas = ["/api/", "/download/", "/_", "/.well-known/"];
 const missingAppText =

@@ -3,7 +3,7 @@ import { join } from "node:path";
 
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 
-import { dataPaths } from "../app/buildServerApp";
+import { dataPaths } from "../settings/dataPaths";
 import { GifCatalogStore } from "../store/GifCatalogStore";
 import { openServerDatabase } from "../store/openServerDatabase";
 import { type TestApp, buildTestApp } from "../testing/buildTestApp";

@@ -2,8 +2,8 @@ import { createReadStream } from "node:fs";
 
 import type { FastifyInstance } from "fastify";
 
-import { fileSize } from "../app/fileSize";
-import { sendJsonError } from "../app/jsonErrors";
+import { fileSize } from "../http/fileSize";
+import { sendJsonError } from "../http/jsonErrors";
 import type { GifCatalogStore, GifRecord } from "../store/GifCatalogStore";
 import type { GifFileStore } from "./GifFileStore";
 import { GifSearchCache } from "./GifSearchCache";

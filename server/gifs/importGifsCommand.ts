@@ -3,7 +3,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { parseArgs } from "node:util";
 
-import { dataPaths } from "../app/buildServerApp";
+import { dataPaths } from "../settings/dataPaths";
 import { systemClock } from "../clock/Clock";
 import { loadServerSettings } from "../settings/loadServerSettings";
 import { GifCatalogStore } from "../store/GifCatalogStore";

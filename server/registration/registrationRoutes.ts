@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 
-import { errorTexts, sendJsonError } from "../app/jsonErrors";
+import { errorTexts, sendJsonError } from "../http/jsonErrors";
 import type { HomeserverClient } from "../homeserver/HomeserverClient";
 import { HomeserverUnavailableError } from "../homeserver/HomeserverClient";
 import { addressSubject } from "./addressSubject";

@@ -4,7 +4,8 @@ import { join } from "node:path";
 
 import type { FastifyInstance } from "fastify";
 
-import { buildServerApp, dataPaths } from "../app/buildServerApp";
+import { buildServerApp } from "../app/buildServerApp";
+import { dataPaths } from "../settings/dataPaths";
 import type { ServerSettings } from "../settings/ServerSettings";
 import { openServerDatabase } from "../store/openServerDatabase";
 import { FakeClock } from "./FakeClock";

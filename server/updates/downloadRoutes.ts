@@ -3,8 +3,8 @@ import { join } from "node:path";
 
 import type { FastifyInstance } from "fastify";
 
-import { fileSize } from "../app/fileSize";
-import { sendJsonError } from "../app/jsonErrors";
+import { fileSize } from "../http/fileSize";
+import { sendJsonError } from "../http/jsonErrors";
 import { APK_FILE_PATTERN, MANIFEST_FILE_NAME, readReleaseManifest } from "./ReleaseManifest";
 import { renderDownloadPage } from "./renderDownloadPage";
 

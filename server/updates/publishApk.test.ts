@@ -5,7 +5,7 @@ import { join } from "node:path";
 
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 
-import { dataPaths } from "../app/buildServerApp";
+import { dataPaths } from "../settings/dataPaths";
 import { type TestApp, buildTestApp } from "../testing/buildTestApp";
 import { type PublishRequest, publishApk } from "./publishApk";
 

@@ -1,6 +1,6 @@
 import { parseArgs } from "node:util";
 
-import { dataPaths } from "../app/buildServerApp";
+import { dataPaths } from "../settings/dataPaths";
 import { loadServerSettings } from "../settings/loadServerSettings";
 import { PublishError, publishApk } from "./publishApk";
 

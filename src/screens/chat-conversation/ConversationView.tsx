@@ -2,8 +2,8 @@ import ChatBubbleIcon from "@mui/icons-material/ChatBubble";
 import { Box, Divider } from "@mui/material";
 import { useCallback, useMemo, useRef, useState } from "react";
 
-import { useBackDismiss } from "#/app/navigation/useBackDismiss";
-import { useObservable } from "#/app/useObservable";
+import { useBackDismiss } from "#/ui/navigation/useBackDismiss";
+import { useObservable } from "#/ui/hooks/useObservable";
 import { FriendlyErrorMapper } from "#/core/errors/FriendlyErrorMapper";
 import { FamilyEmptyState } from "#/design-system/lists/FamilyEmptyState";
 import { useFamilyPalette } from "#/design-system/theme/useFamilyPalette";
@@ -31,7 +31,7 @@ import { MessageActionsSheet } from "#/screens/chat-conversation/sheets/MessageA
 import { type StartConversationCall, useCallStart } from "#/screens/chat-conversation/useCallStart";
 import { useConversationModels } from "#/screens/chat-conversation/useConversationModels";
 import { useConversationNotices } from "#/screens/chat-conversation/useConversationNotices";
-import { useIsShown } from "#/screens/chat-conversation/useIsShown";
+import { useIsShown } from "#/ui/hooks/useIsShown";
 
 export type ConversationViewProps = {
   services: ChatConversationServices;

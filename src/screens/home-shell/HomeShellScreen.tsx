@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from "react";
 
-import { useNavigation } from "#/app/navigation/NavigationContext";
-import { useObservable } from "#/app/useObservable";
+import { useNavigation } from "#/ui/navigation/NavigationContext";
+import { useObservable } from "#/ui/hooks/useObservable";
 import type { AvatarImageSource } from "#/components/matrix-avatar/AvatarImageSource";
 import { FriendlyErrorMapper } from "#/core/errors/FriendlyErrorMapper";
 import type { InviteSummary } from "#/core/rooms/RoomSummaries";

@@ -1,7 +1,7 @@
 import { Box, Stack, Typography } from "@mui/material";
 import { useCallback, useEffect, useRef, useState } from "react";
 
-import { useObservable } from "#/app/useObservable";
+import { useObservable } from "#/ui/hooks/useObservable";
 import { FriendlyErrorMapper } from "#/core/errors/FriendlyErrorMapper";
 import { FamilyAvatar } from "#/design-system/avatar/FamilyAvatar";
 import type { BiometricAuthenticator, RuntimeEnvironment } from "#/platform/types";

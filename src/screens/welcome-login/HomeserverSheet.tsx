@@ -6,7 +6,7 @@ import TextField from "@mui/material/TextField";
 import Typography from "@mui/material/Typography";
 import { useId, useState } from "react";
 
-import { BottomSheet } from "#/app/navigation/BottomSheet";
+import { BottomSheet } from "#/ui/navigation/BottomSheet";
 import { useFamilyPalette } from "#/design-system/theme/useFamilyPalette";
 
 type Props = {

@@ -10,7 +10,7 @@ import {
 } from "@testing-library/react";
 import { describe, expect, it, vi } from "vitest";
 
-import { PageHistoryContext } from "#/app/navigation/useBackDismiss";
+import { PageHistoryContext } from "#/ui/navigation/useBackDismiss";
 import { DEFAULT_HOMESERVER_ORIGIN } from "#/core/buildSettings";
 import { UserFacingError } from "#/core/errors/UserFacingError";
 import { ReducedMotionContext } from "#/design-system/motion/ReducedMotionContext";

@@ -2,7 +2,7 @@ import CloseIcon from "@mui/icons-material/Close";
 import { Box, Dialog, IconButton, Tooltip } from "@mui/material";
 import { alpha } from "@mui/material/styles";
 
-import { useBackDismiss } from "#/app/navigation/useBackDismiss";
+import { useBackDismiss } from "#/ui/navigation/useBackDismiss";
 import { useReducedMotion } from "#/design-system/motion/useReducedMotion";
 import { ZoomableImage } from "#/screens/chat-conversation/media/ZoomableImage";
 

@@ -6,7 +6,7 @@ import { FamilyAvatar } from "#/design-system/avatar/FamilyAvatar";
 import { E2eeSecurityBadge } from "#/design-system/badge/E2eeSecurityBadge";
 import { useFamilyPalette } from "#/design-system/theme/useFamilyPalette";
 import type { ConversationRoom } from "#/screens/chat-conversation/ConversationSource";
-import { BottomSheet } from "#/app/navigation/BottomSheet";
+import { BottomSheet } from "#/ui/navigation/BottomSheet";
 import {
   participantCount,
   participantRows,

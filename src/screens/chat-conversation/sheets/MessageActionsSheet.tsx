@@ -1,7 +1,7 @@
 import { List, ListItemButton, ListItemIcon, ListItemText } from "@mui/material";
 
 import { useFamilyPalette } from "#/design-system/theme/useFamilyPalette";
-import { BottomSheet } from "#/app/navigation/BottomSheet";
+import { BottomSheet } from "#/ui/navigation/BottomSheet";
 import {
   MESSAGE_ACTIONS,
   type MessageAction,

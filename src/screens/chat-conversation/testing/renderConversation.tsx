@@ -2,9 +2,9 @@ import { ThemeProvider } from "@mui/material/styles";
 import { render } from "@testing-library/react";
 import { StrictMode } from "react";
 
-import { PageStack } from "#/app/navigation/PageStack";
-import { PageStackView } from "#/app/navigation/PageStackView";
-import { PageHistoryContext } from "#/app/navigation/useBackDismiss";
+import { PageStack } from "#/ui/navigation/PageStack";
+import { PageStackView } from "#/ui/navigation/PageStackView";
+import { PageHistoryContext } from "#/ui/navigation/useBackDismiss";
 import type { AvatarImageSource } from "#/components/matrix-avatar/AvatarImageSource";
 import { ReducedMotionContext } from "#/design-system/motion/ReducedMotionContext";
 import { FamilyTheme } from "#/design-system/theme/FamilyTheme";

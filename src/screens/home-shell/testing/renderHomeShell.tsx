@@ -3,8 +3,8 @@ import { render } from "@testing-library/react";
 import { StrictMode } from "react";
 
 import { memoryVault } from "#/core/vault/testing/memoryVault";
-import { PageStack } from "#/app/navigation/PageStack";
-import { PageStackView } from "#/app/navigation/PageStackView";
+import { PageStack } from "#/ui/navigation/PageStack";
+import { PageStackView } from "#/ui/navigation/PageStackView";
 import { FamilyTheme } from "#/design-system/theme/FamilyTheme";
 import { MemoryPageHistory } from "#/platform/memory/MemoryPageHistory";
 import { HomeShellScreen, type HomeShellScreenProps } from "#/screens/home-shell/HomeShellScreen";

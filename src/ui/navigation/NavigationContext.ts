@@ -1,6 +1,6 @@
 import { createContext, useContext } from "react";
 
-import type { Page } from "#/app/navigation/PageStack";
+import type { Page } from "#/ui/navigation/PageStack";
 
 export type Navigation = {
   push(page: Page): void;

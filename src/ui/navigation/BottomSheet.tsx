@@ -1,7 +1,7 @@
 import { Box, Drawer } from "@mui/material";
 import type { ReactNode } from "react";
 
-import { useBackDismiss } from "#/app/navigation/useBackDismiss";
+import { useBackDismiss } from "#/ui/navigation/useBackDismiss";
 import { useReducedMotion } from "#/design-system/motion/useReducedMotion";
 import { useFamilyPalette } from "#/design-system/theme/useFamilyPalette";
 

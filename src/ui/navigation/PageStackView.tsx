@@ -1,10 +1,10 @@
 import Box from "@mui/material/Box";
 import { type ReactNode, useMemo } from "react";
 
-import { NavigationContext, type Navigation } from "#/app/navigation/NavigationContext";
-import type { PageStack } from "#/app/navigation/PageStack";
-import { PageDepthContext } from "#/app/navigation/useBackDismiss";
-import { useObservable } from "#/app/useObservable";
+import { NavigationContext, type Navigation } from "#/ui/navigation/NavigationContext";
+import type { PageStack } from "#/ui/navigation/PageStack";
+import { PageDepthContext } from "#/ui/navigation/useBackDismiss";
+import { useObservable } from "#/ui/hooks/useObservable";
 
 type Props = {
   stack: PageStack;

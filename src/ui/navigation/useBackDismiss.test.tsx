@@ -2,12 +2,12 @@ import { act, renderHook } from "@testing-library/react";
 import type { ReactNode } from "react";
 import { describe, expect, it, vi } from "vitest";
 
-import { PageStack } from "#/app/navigation/PageStack";
+import { PageStack } from "#/ui/navigation/PageStack";
 import {
   PageDepthContext,
   PageHistoryContext,
   useBackDismiss,
-} from "#/app/navigation/useBackDismiss";
+} from "#/ui/navigation/useBackDismiss";
 import { MemoryPageHistory } from "#/platform/memory/MemoryPageHistory";
 
 function setUp({ depth = 0 } = {}) {
