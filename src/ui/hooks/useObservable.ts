@@ -1,13 +1,9 @@
 import { useCallback, useSyncExternalStore } from "react";
 
-export type ObservableSource<T> = {
-  subscribe(listener: () => void): () => void;
-  /** Must return the same value until the next notification. */
-  getSnapshot(): T;
-};
+import type { Observable } from "#/core/observable/Observable";
 
 /** The one way React reads an observable object: redraws on each of its notifications. */
-export function useObservable<T>(source: ObservableSource<T>): T {
+export function useObservable<T>(source: Observable<T>): T {
   // Stable per source, so React subscribes once and not on every render.
   const subscribe = useCallback((listener: () => void) => source.subscribe(listener), [source]);
   const getSnapshot = useCallback(() => source.getSnapshot(), [source]);

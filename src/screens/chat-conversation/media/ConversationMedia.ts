@@ -8,7 +8,7 @@ import {
   type MediaObjectUrls,
 } from "#/screens/chat-conversation/media/MediaObjectUrls";
 import { shouldAutoDownloadPhoto } from "#/screens/chat-conversation/media/shouldAutoDownloadPhoto";
-import { ObservableModel } from "#/screens/chat-conversation/model/ObservableModel";
+import { ObservableModel } from "#/core/observable/ObservableModel";
 import type { PhotoAutoDownloadPolicy } from "#/state/PhotoAutoDownloadPolicy";
 
 /** What this screen keeps of downloaded attachments; the least recently used go first. */
@@ -103,9 +103,7 @@ export class ConversationMedia extends ObservableModel<ConversationMediaSnapshot
     return blob;
   }
 
-  protected open(): void {}
-
-  protected close(): void {
+  protected override close(): void {
     this._generation += 1;
     for (const { url } of this._cache.values()) this._objectUrls.revoke(url);
     this._cache.clear();

@@ -1,6 +1,6 @@
 import type { AudioPlayer, AudioPlayerState } from "#/platform/types";
 import type { TimelineItem } from "#/screens/chat-conversation/ConversationSource";
-import { ObservableModel } from "#/screens/chat-conversation/model/ObservableModel";
+import { ObservableModel } from "#/core/observable/ObservableModel";
 
 export type VoicePlaybackSnapshot = {
   /** The key of the voice message loaded in the player. */
@@ -49,7 +49,7 @@ export class VoicePlayback extends ObservableModel<VoicePlaybackSnapshot> {
     await player.play(audio).catch(() => this._set({ isPlaying: false }));
   }
 
-  protected open(): void {
+  protected override open(): void {
     const player = this._createPlayer();
     this._player = player;
     this._releases = [
@@ -59,7 +59,7 @@ export class VoicePlayback extends ObservableModel<VoicePlaybackSnapshot> {
     ];
   }
 
-  protected close(): void {
+  protected override close(): void {
     for (const release of this._releases) release();
     this._releases = [];
     this._request += 1;

@@ -1,6 +1,6 @@
 import { FriendlyErrorMapper } from "#/core/errors/FriendlyErrorMapper";
 import type { ConversationSource } from "#/screens/chat-conversation/ConversationSource";
-import { ObservableModel } from "#/screens/chat-conversation/model/ObservableModel";
+import { ObservableModel } from "#/core/observable/ObservableModel";
 import { formatReplyBody } from "#/screens/chat-conversation/text/replyQuote";
 
 /** Where unsent texts wait, one per room; the preferences keep them. */
@@ -67,13 +67,11 @@ export class ComposerModel extends ObservableModel<ComposerSnapshot> {
     }
   }
 
-  protected open(): void {
+  protected override open(): void {
     // Another screen of the same room may have changed the draft.
     const draft = this._drafts.getDraft(this._roomId);
     if (draft !== this.getSnapshot().text) this._set({ text: draft });
   }
-
-  protected close(): void {}
 
   private _set(change: Partial<ComposerSnapshot>): void {
     this.update({ ...this.getSnapshot(), ...change });

@@ -5,7 +5,7 @@ import type {
   ConversationTimeline,
   ConversationTimelineSnapshot,
 } from "#/screens/chat-conversation/ConversationSource";
-import { ObservableModel } from "#/screens/chat-conversation/model/ObservableModel";
+import { ObservableModel } from "#/core/observable/ObservableModel";
 
 export type ConversationSnapshot = {
   /** Null while the client knows no such room. */
@@ -39,7 +39,7 @@ export class ConversationModel extends ObservableModel<ConversationSnapshot> {
     if (timeline.status === "error") timeline.retry();
   }
 
-  protected open(): void {
+  protected override open(): void {
     this._releases = [
       this._timeline.subscribe(() => this._readTimeline()),
       this._source.onSyncCompleted(() => this.refresh()),
@@ -49,7 +49,7 @@ export class ConversationModel extends ObservableModel<ConversationSnapshot> {
     this._readTimeline();
   }
 
-  protected close(): void {
+  protected override close(): void {
     for (const release of this._releases) release();
     this._releases = [];
   }
