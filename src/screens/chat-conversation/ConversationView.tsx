@@ -13,7 +13,6 @@ import { ReplyBanner } from "#/screens/chat-conversation/composer/ReplyBanner";
 import { SendErrorBanner } from "#/screens/chat-conversation/composer/SendErrorBanner";
 import { useEmojiInput } from "#/screens/chat-conversation/composer/useEmojiInput";
 import { ConversationMessageArea } from "#/screens/chat-conversation/ConversationMessageArea";
-import { ConversationSnackbar } from "#/screens/chat-conversation/ConversationSnackbar";
 import { EmojiPanel } from "#/screens/chat-conversation/emoji/EmojiPanel";
 import { ConversationHeader } from "#/screens/chat-conversation/header/ConversationHeader";
 import { PlainConversationHeader } from "#/screens/chat-conversation/header/PlainConversationHeader";
@@ -30,7 +29,8 @@ import type {
 import { MessageActionsSheet } from "#/screens/chat-conversation/sheets/MessageActionsSheet";
 import { type StartConversationCall, useCallStart } from "#/screens/chat-conversation/useCallStart";
 import { useConversationModels } from "#/screens/chat-conversation/useConversationModels";
-import { useConversationNotices } from "#/screens/chat-conversation/useConversationNotices";
+import { NoticeSnackbar } from "#/ui/feedback/NoticeSnackbar";
+import { useNotices } from "#/ui/feedback/useNotices";
 import { useIsShown } from "#/ui/hooks/useIsShown";
 
 export type ConversationViewProps = {
@@ -50,7 +50,7 @@ export function ConversationView({ services, roomId, onBack, onStartCall }: Conv
   const voice = useObservable(models.voice);
   const rows = useMessageRows(timeline.status === "ready" ? timeline.items : null);
   const isShown = useIsShown();
-  const notices = useConversationNotices();
+  const notices = useNotices();
   const showNotice = notices.show;
   const inputRef = useRef<HTMLTextAreaElement>(null);
   const [isEmojiOpen, setIsEmojiOpen] = useState(false);
@@ -220,10 +220,11 @@ export function ConversationView({ services, roomId, onBack, onStartCall }: Conv
         avatarSource={services.avatarSource}
       />
       <PhotoViewerDialog url={photoUrl} onClose={() => setPhotoUrl(null)} />
-      <ConversationSnackbar
+      <NoticeSnackbar
         notice={notices.notice}
         isOpen={notices.isOpen}
         onClose={notices.close}
+        testId="chat_snackbar"
       />
     </>
   );

@@ -9,7 +9,6 @@ import { ConnectionStateBanner } from "#/design-system/lists/ConnectionStateBann
 import { ChatConversationScreen } from "#/screens/chat-conversation/ChatConversationScreen";
 import { ChatListPane } from "#/screens/home-shell/ChatListPane";
 import { connectionStatusText, isConnectedStatus } from "#/screens/home-shell/connectionStatusText";
-import { FailureSnackbar, type FailureNotice } from "#/screens/home-shell/FailureSnackbar";
 import { HomeShellModel } from "#/screens/home-shell/HomeShellModel";
 import type { HomeShellSource, StartCall } from "#/screens/home-shell/HomeShellSource";
 import { HomeTabPlaceholder } from "#/screens/home-shell/HomeTabPlaceholder";
@@ -20,6 +19,9 @@ import { PhoneHomeLayout } from "#/screens/home-shell/PhoneHomeLayout";
 import { TwoPaneHomeLayout } from "#/screens/home-shell/TwoPaneHomeLayout";
 import { type OpenedRoom, WideConversationPane } from "#/screens/home-shell/WideConversationPane";
 import type { AppPreferencesController } from "#/state/AppPreferencesController";
+import { NoticeSnackbar } from "#/ui/feedback/NoticeSnackbar";
+import { useNotices } from "#/ui/feedback/useNotices";
+import { useIsShown } from "#/ui/hooks/useIsShown";
 
 const PHONE_AVATAR_RADIUS = 20;
 const RAIL_AVATAR_RADIUS = 22;
@@ -62,17 +64,11 @@ export function HomeShellScreen({
   const [tab, setTab] = useState<HomeTab>("chats");
   const [selected, setSelected] = useState<OpenedRoom | null>(null);
   const [searchQuery, setSearchQuery] = useState("");
-  const [notice, setNotice] = useState<FailureNotice | null>(null);
-  const [isNoticeOpen, setIsNoticeOpen] = useState(false);
+  const notices = useNotices();
+  const showNotice = notices.show;
   const pageCount = useRef(0);
   // Answers that arrive after the shell has gone are dropped.
-  const isShown = useRef(false);
-  useEffect(() => {
-    isShown.current = true;
-    return () => {
-      isShown.current = false;
-    };
-  }, []);
+  const isShown = useIsShown();
 
   const pushConversation = useCallback(
     ({ roomId, title }: OpenedRoom) => {
@@ -108,13 +104,10 @@ export function HomeShellScreen({
     [isWide, isShowingSavedLists, pushConversation],
   );
 
-  const showFailure = useCallback((error: unknown) => {
-    setNotice((last) => ({
-      id: (last?.id ?? 0) + 1,
-      message: FriendlyErrorMapper.toUserMessage(error),
-    }));
-    setIsNoticeOpen(true);
-  }, []);
+  const showFailure = useCallback(
+    (error: unknown) => showNotice(FriendlyErrorMapper.toUserMessage(error), "danger"),
+    [showNotice],
+  );
 
   const acceptInvite = useCallback(
     (invite: InviteSummary) => {
@@ -130,7 +123,7 @@ export function HomeShellScreen({
         },
       );
     },
-    [controller, model, openRoom, showFailure],
+    [controller, model, openRoom, showFailure, isShown],
   );
 
   const declineInvite = useCallback(
@@ -145,7 +138,7 @@ export function HomeShellScreen({
         },
       );
     },
-    [controller, model, showFailure],
+    [controller, model, showFailure, isShown],
   );
 
   const retryConnection = useCallback(() => {
@@ -193,7 +186,12 @@ export function HomeShellScreen({
     />
   );
   const snackbar = (
-    <FailureSnackbar notice={notice} isOpen={isNoticeOpen} onClose={() => setIsNoticeOpen(false)} />
+    <NoticeSnackbar
+      notice={notices.notice}
+      isOpen={notices.isOpen}
+      onClose={notices.close}
+      testId="home_failure_snackbar"
+    />
   );
 
   if (!isWide) {

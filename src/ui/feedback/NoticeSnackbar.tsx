@@ -1,24 +1,20 @@
 import { Snackbar, SnackbarContent } from "@mui/material";
 
 import { useFamilyPalette } from "#/design-system/theme/useFamilyPalette";
+import type { Notice } from "#/ui/feedback/useNotices";
 
-const DURATION_MS = { info: 2000, danger: 4000 } as const;
+/** How long a notice stays on screen: news briefly, a failure long enough to read twice. */
+export const NOTICE_DURATION_MS = { info: 2000, danger: 4000 } as const;
 
-export type ConversationNotice = {
-  readonly id: number;
-  readonly message: string;
-  /** "danger" for failures, on the danger colour. */
-  readonly tone: keyof typeof DURATION_MS;
-};
-
-export type ConversationSnackbarProps = {
-  notice: ConversationNotice | null;
+export type NoticeSnackbarProps = {
+  notice: Notice | null;
   isOpen: boolean;
   onClose: () => void;
+  testId: string;
 };
 
-/** A brief message at the bottom: 2 seconds for news, 4 for a failure. */
-export function ConversationSnackbar({ notice, isOpen, onClose }: ConversationSnackbarProps) {
+/** A brief message at the bottom; a failure on the palette's danger colour. */
+export function NoticeSnackbar({ notice, isOpen, onClose, testId }: NoticeSnackbarProps) {
   const palette = useFamilyPalette();
   const isDanger = notice?.tone === "danger";
   return (
@@ -26,13 +22,13 @@ export function ConversationSnackbar({ notice, isOpen, onClose }: ConversationSn
       // A new notice restarts the timer even when the text is the same.
       key={notice?.id}
       open={isOpen && notice !== null}
-      autoHideDuration={DURATION_MS[notice?.tone ?? "info"]}
+      autoHideDuration={NOTICE_DURATION_MS[notice?.tone ?? "info"]}
       onClose={(_event, reason) => {
         if (reason !== "clickaway") onClose();
       }}
     >
       <SnackbarContent
-        data-testid="chat_snackbar"
+        data-testid={testId}
         message={notice?.message}
         sx={
           isDanger
