@@ -17,6 +17,7 @@ import { ChatConversationServicesContext } from "#/screens/chat-conversation/Cha
 import { HomeShellScreen } from "#/screens/home-shell/HomeShellScreen";
 import { PinLockScreen } from "#/screens/pin-lock/PinLockScreen";
 import { WelcomeLoginScreen } from "#/screens/welcome-login/WelcomeLoginScreen";
+import { BiometricAuthService } from "#/services/biometric/BiometricAuthService";
 
 type Props = {
   state: Extract<RootState, { status: "ready" }>;
@@ -38,6 +39,13 @@ export function ReadyApp({ state, platform, prefersDark, onSignedIn, onSignedOut
   );
   const [chatServices] = useState(() =>
     conversationServices(controller, preferences, platform, avatarSource),
+  );
+  const [biometricAuth] = useState(
+    () =>
+      new BiometricAuthService({
+        authenticator: platform.biometricAuthenticator,
+        environment: platform.environment,
+      }),
   );
   useEffect(() => () => stack.dispose(), [stack]);
 
@@ -78,8 +86,7 @@ export function ReadyApp({ state, platform, prefersDark, onSignedIn, onSignedOut
               <PinLockScreen
                 preferences={preferences}
                 displayName={controller.currentUserDisplayName()}
-                biometricAuthenticator={platform.biometricAuthenticator}
-                environment={platform.environment}
+                biometricAuth={biometricAuth}
               />
             </LockLayer>
           )}

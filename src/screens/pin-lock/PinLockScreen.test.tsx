@@ -6,6 +6,7 @@ import { memoryVault } from "#/core/vault/testing/memoryVault";
 import { FakeClock } from "#/platform/memory/FakeClock";
 import { MemoryBiometricAuthenticator } from "#/platform/memory/MemoryBiometricAuthenticator";
 import { PinLockScreen } from "#/screens/pin-lock/PinLockScreen";
+import { BiometricAuthService } from "#/services/biometric/BiometricAuthService";
 import { AppPreferencesController } from "#/state/AppPreferencesController";
 
 const RIGHT_PIN = "2580";
@@ -43,8 +44,7 @@ async function showLockScreen({
     <PinLockScreen
       preferences={preferences}
       displayName="Анна"
-      biometricAuthenticator={authenticator}
-      environment={environment}
+      biometricAuth={new BiometricAuthService({ authenticator, environment })}
     />
   );
   const view = render(strict ? <StrictMode>{lockScreen}</StrictMode> : lockScreen);

@@ -4,12 +4,12 @@ import { useCallback, useEffect, useRef, useState } from "react";
 import { useObservable } from "#/ui/hooks/useObservable";
 import { FriendlyErrorMapper } from "#/core/errors/FriendlyErrorMapper";
 import { FamilyAvatar } from "#/design-system/avatar/FamilyAvatar";
-import type { BiometricAuthenticator, RuntimeEnvironment } from "#/platform/types";
 import { BiometricUnlockButton } from "#/screens/pin-lock/BiometricUnlockButton";
 import { PinDots } from "#/screens/pin-lock/PinDots";
 import { PinKeypad } from "#/screens/pin-lock/PinKeypad";
-import { BiometricAuthService } from "#/services/biometric/BiometricAuthService";
+import type { BiometricAuthService } from "#/services/biometric/BiometricAuthService";
 import type { AppPreferencesController } from "#/state/AppPreferencesController";
+import { useIsShown } from "#/ui/hooks/useIsShown";
 
 const PIN_LENGTH = 4;
 const COLUMN_MAX_WIDTH = 320;
@@ -21,33 +21,27 @@ export type PinLockScreenProps = {
   preferences: AppPreferencesController;
   /** `currentUserDisplayName` of the messaging controller. */
   displayName: string;
-  /** The screen's own biometric service is built over these when it opens. */
-  biometricAuthenticator: BiometricAuthenticator;
-  environment: RuntimeEnvironment;
+  /** The device check behind the biometric button; the app builds it once. */
+  biometricAuth: BiometricUnlock;
 };
+
+/** What the lock screen uses of `BiometricAuthService`. */
+export type BiometricUnlock = Pick<BiometricAuthService, "authenticate" | "stopAuthentication">;
 
 /**
  * Shown instead of the app while the lock is engaged. It never navigates: unlocking makes the
  * preferences notify, and the root then shows the app.
  */
-export function PinLockScreen({
-  preferences,
-  displayName,
-  biometricAuthenticator,
-  environment,
-}: PinLockScreenProps) {
+export function PinLockScreen({ preferences, displayName, biometricAuth }: PinLockScreenProps) {
   const { pinLockEnabled, biometricLockEnabled } = useObservable(preferences);
-  const [biometricAuth] = useState(
-    () => new BiometricAuthService({ authenticator: biometricAuthenticator, environment }),
-  );
   const [entry, setEntry] = useState("");
   const [errorText, setErrorText] = useState<string | null>(null);
   const [isAuthenticating, setIsAuthenticating] = useState(false);
   // Mirrors read by handlers, so two taps before the next render still see each other.
   const entryRef = useRef("");
   const authenticatingRef = useRef(false);
-  // A new token each time the screen is shown; answers meant for an earlier showing are dropped.
-  const shownRef = useRef<symbol | null>(null);
+  // Answers that arrive after the screen has gone are dropped.
+  const isShown = useIsShown();
 
   const changeEntry = (next: string) => {
     entryRef.current = next;
@@ -56,20 +50,18 @@ export function PinLockScreen({
 
   const authenticateLocally = useCallback(async () => {
     if (authenticatingRef.current || !preferences.biometricLockEnabled) return;
-    const shown = shownRef.current;
     authenticatingRef.current = true;
     setIsAuthenticating(true);
     setErrorText(null);
     const isConfirmed = await biometricAuth.authenticate();
-    if (shown === null || shownRef.current !== shown) return;
+    if (!isShown.current) return;
     authenticatingRef.current = false;
     setIsAuthenticating(false);
     if (isConfirmed) preferences.unlockAfterLocalAuthentication();
     else setErrorText(NOT_CONFIRMED);
-  }, [biometricAuth, preferences]);
+  }, [biometricAuth, preferences, isShown]);
 
   useEffect(() => {
-    shownRef.current = Symbol("shown");
     // Right after the first frame, so the prompt comes up over a drawn screen without a tap.
     // Detached: its outcome ends in the screen's state.
     const frame = preferences.biometricLockEnabled
@@ -77,14 +69,12 @@ export function PinLockScreen({
       : null;
     return () => {
       if (frame !== null) cancelAnimationFrame(frame);
-      shownRef.current = null;
       authenticatingRef.current = false;
       void biometricAuth.stopAuthentication();
     };
   }, [authenticateLocally, biometricAuth, preferences]);
 
   const checkPin = async (pin: string) => {
-    const shown = shownRef.current;
     let message: string;
     try {
       if (await preferences.unlockWithPin(pin)) return;
@@ -92,7 +82,7 @@ export function PinLockScreen({
     } catch (error) {
       message = FriendlyErrorMapper.toUserMessage(error);
     }
-    if (shown === null || shownRef.current !== shown) return;
+    if (!isShown.current) return;
     changeEntry("");
     setErrorText(message);
   };
