@@ -1,3 +1,4 @@
+import { ObservableModel } from "#/core/observable/ObservableModel";
 import type { SecureVaultService } from "#/core/vault/SecureVaultService";
 import { ChatBackgroundStyle, ChatBackgroundStyleStorage } from "#/state/ChatBackgroundStyle";
 import { ChatTimeFormats } from "#/state/ChatTimeFormats";
@@ -20,34 +21,44 @@ export type AppPreferencesSnapshot = Readonly<{
   ambientMotionEnabled: boolean;
 }>;
 
-export type AppPreferencesListener = () => void;
+// What a fresh install starts with, until the stored choices are read.
+const DEFAULTS: AppPreferencesSnapshot = Object.freeze({
+  themeMode: ThemeMode.light,
+  pinLockEnabled: false,
+  biometricLockEnabled: false,
+  isLocked: false,
+  photoUploadQuality: PhotoUploadQuality.balanced,
+  removePhotoMetadata: true,
+  photoAutoDownload: PhotoAutoDownloadPolicy.unmeteredOnly,
+  chatBackground: ChatBackgroundStyle.plain,
+  ambientMotionEnabled: false,
+});
 
 /**
  * The user's app preferences, the lock state of this process and the unsent drafts. Every change
  * notifies; the root rebuilds the app on each notification, which is how theme and lock apply.
  */
-export class AppPreferencesController {
+export class AppPreferencesController extends ObservableModel<AppPreferencesSnapshot> {
   static readonly formatDayHeader = ChatTimeFormats.formatDayHeader;
   static readonly formatMessageTime = ChatTimeFormats.formatMessageTime;
   static readonly formatChatListTime = ChatTimeFormats.formatChatListTime;
 
   private readonly _vault: SecureVaultService;
-  private _themeMode: ThemeMode = ThemeMode.light;
-  private _pinLockEnabled = false;
-  private _biometricLockEnabled = false;
-  private _sessionUnlocked = true;
-  private _photoUploadQuality: PhotoUploadQuality = PhotoUploadQuality.balanced;
-  private _removePhotoMetadata = true;
-  private _photoAutoDownload: PhotoAutoDownloadPolicy = PhotoAutoDownloadPolicy.unmeteredOnly;
-  private _chatBackground: ChatBackgroundStyle = ChatBackgroundStyle.plain;
-  private _ambientMotionEnabled = false;
+  private _themeMode = DEFAULTS.themeMode;
+  private _pinLockEnabled = DEFAULTS.pinLockEnabled;
+  private _biometricLockEnabled = DEFAULTS.biometricLockEnabled;
+  private _sessionUnlocked = !DEFAULTS.isLocked;
+  private _photoUploadQuality = DEFAULTS.photoUploadQuality;
+  private _removePhotoMetadata = DEFAULTS.removePhotoMetadata;
+  private _photoAutoDownload = DEFAULTS.photoAutoDownload;
+  private _chatBackground = DEFAULTS.chatBackground;
+  private _ambientMotionEnabled = DEFAULTS.ambientMotionEnabled;
   // Kept in memory only: drafts outlive a closed conversation, not a restart.
   private readonly _drafts = new Map<string, string>();
-  private readonly _listeners = new Set<AppPreferencesListener>();
-  private _snapshot: AppPreferencesSnapshot | null = null;
 
   /** The vault is shared with the messaging controller, which owns it. */
   constructor(vault: SecureVaultService) {
+    super(DEFAULTS);
     this._vault = vault;
   }
 
@@ -85,29 +96,6 @@ export class AppPreferencesController {
 
   get ambientMotionEnabled(): boolean {
     return this._ambientMotionEnabled;
-  }
-
-  subscribe(listener: AppPreferencesListener): () => void {
-    this._listeners.add(listener);
-    return () => {
-      this._listeners.delete(listener);
-    };
-  }
-
-  /** The same object until the next notification, as `useSyncExternalStore` needs. */
-  getSnapshot(): AppPreferencesSnapshot {
-    this._snapshot ??= Object.freeze({
-      themeMode: this._themeMode,
-      pinLockEnabled: this._pinLockEnabled,
-      biometricLockEnabled: this._biometricLockEnabled,
-      isLocked: this.isLocked,
-      photoUploadQuality: this._photoUploadQuality,
-      removePhotoMetadata: this._removePhotoMetadata,
-      photoAutoDownload: this._photoAutoDownload,
-      chatBackground: this._chatBackground,
-      ambientMotionEnabled: this._ambientMotionEnabled,
-    });
-    return this._snapshot;
   }
 
   async loadPreferences(): Promise<void> {
@@ -254,8 +242,22 @@ export class AppPreferencesController {
     this._notify();
   }
 
+  private _read(): AppPreferencesSnapshot {
+    return Object.freeze({
+      themeMode: this._themeMode,
+      pinLockEnabled: this._pinLockEnabled,
+      biometricLockEnabled: this._biometricLockEnabled,
+      isLocked: this.isLocked,
+      photoUploadQuality: this._photoUploadQuality,
+      removePhotoMetadata: this._removePhotoMetadata,
+      photoAutoDownload: this._photoAutoDownload,
+      chatBackground: this._chatBackground,
+      ambientMotionEnabled: this._ambientMotionEnabled,
+    });
+  }
+
+  // Every change notifies, even one back to equal values: the root rebuilds on each.
   private _notify(): void {
-    this._snapshot = null;
-    for (const listener of [...this._listeners]) listener();
+    this.update(this._read());
   }
 }

@@ -1,6 +1,8 @@
 import type { ReactNode } from "react";
 
-import type { PageHistory, Unsubscribe } from "#/platform/PageHistory";
+import { ObservableModel } from "#/core/observable/ObservableModel";
+import type { Unsubscribe } from "#/core/observable/Unsubscribe";
+import type { PageHistory } from "#/platform/PageHistory";
 
 export type Page = {
   /** Stable identity of the page, for React keys and tests. */
@@ -8,57 +10,45 @@ export type Page = {
   readonly render: () => ReactNode;
 };
 
+const NO_PAGES: readonly Page[] = [];
+
 /**
  * Pages pushed above the root screen. Every push adds a history entry, so the back gesture
  * closes the top page; closing a page from the app goes back in history, so the two never drift.
  */
-export class PageStack {
-  private _pages: readonly Page[] = [];
-  private readonly _listeners = new Set<() => void>();
+export class PageStack extends ObservableModel<readonly Page[]> {
   private readonly _unbind: Unsubscribe;
 
   constructor(private readonly _history: PageHistory) {
+    super(NO_PAGES);
     this._unbind = _history.onNavigate((depth) => this._truncate(depth));
   }
 
-  subscribe(listener: () => void): Unsubscribe {
-    this._listeners.add(listener);
-    return () => this._listeners.delete(listener);
-  }
-
-  getSnapshot(): readonly Page[] {
-    return this._pages;
-  }
-
   push(page: Page): void {
-    this._pages = [...this._pages, page];
-    this._history.push(this._pages.length);
-    this._notify();
+    const pages = [...this.getSnapshot(), page];
+    this._history.push(pages.length);
+    this.update(pages);
   }
 
   /** Closes the top page. */
   pop(): void {
-    if (this._pages.length === 0) return;
+    if (this.getSnapshot().length === 0) return;
     this._history.back();
   }
 
   /** Closes every page above the root, as after logout. */
   clear(): void {
-    for (let i = this._pages.length; i > 0; i--) this._history.back();
+    for (let i = this.getSnapshot().length; i > 0; i--) this._history.back();
   }
 
   dispose(): void {
     this._unbind();
-    this._listeners.clear();
+    this.dropListeners();
   }
 
   private _truncate(depth: number): void {
-    if (depth >= this._pages.length) return;
-    this._pages = this._pages.slice(0, Math.max(0, depth));
-    this._notify();
-  }
-
-  private _notify(): void {
-    for (const listener of [...this._listeners]) listener();
+    const pages = this.getSnapshot();
+    if (depth >= pages.length) return;
+    this.update(pages.slice(0, Math.max(0, depth)));
   }
 }
