@@ -1,4 +1,6 @@
 import type { ParlwickConnectionStatus } from "#/core/controller/ParlwickConnectionStatus";
+import { ObservableModel } from "#/core/observable/ObservableModel";
+import type { Unsubscribe } from "#/core/observable/Unsubscribe";
 import type { ChatRoomSummary, InviteSummary } from "#/core/rooms/RoomSummaries";
 import type { HomeShellSource } from "#/screens/home-shell/HomeShellSource";
 
@@ -17,8 +19,6 @@ export type HomeShellSnapshot = {
   readonly avatarThumbnailUrl: string | null;
 };
 
-type Unsubscribe = () => void;
-
 const NO_ROOMS: readonly ChatRoomSummary[] = [];
 const NO_INVITES: readonly InviteSummary[] = [];
 
@@ -27,40 +27,22 @@ const NO_INVITES: readonly InviteSummary[] = [];
  * controller's status, sync and profile notifications and loads the own avatar); the last one
  * leaving closes it and releases them. A snapshot only changes when something shown changed.
  */
-export class HomeShellModel {
-  private readonly _listeners = new Set<() => void>();
+export class HomeShellModel extends ObservableModel<HomeShellSnapshot> {
   private _releases: Unsubscribe[] = [];
-  private _snapshot: HomeShellSnapshot;
   // Each avatar request gets a number; an answer for an older one, or after closing, is dropped.
   private _avatarRequest = 0;
 
   constructor(private readonly _source: HomeShellSource) {
-    this._snapshot = this._read(null);
-  }
-
-  get isOpen(): boolean {
-    return this._releases.length > 0;
-  }
-
-  subscribe(listener: () => void): Unsubscribe {
-    this._listeners.add(listener);
-    if (this._listeners.size === 1) this._open();
-    return () => {
-      if (!this._listeners.delete(listener)) return;
-      if (this._listeners.size === 0) this._close();
-    };
-  }
-
-  getSnapshot(): HomeShellSnapshot {
-    return this._snapshot;
+    super(readSnapshot(_source, null));
   }
 
   /** Reads the lists again, as after an invitation was declined. */
   refresh(): void {
-    if (this.isOpen) this._update(this._read(this._snapshot.avatarThumbnailUrl));
+    if (!this.isOpen) return;
+    this._update(readSnapshot(this._source, this.getSnapshot().avatarThumbnailUrl));
   }
 
-  private _open(): void {
+  protected override open(): void {
     const source = this._source;
     this._releases = [
       source.onConnectionStatusChanged(() => this.refresh()),
@@ -75,7 +57,7 @@ export class HomeShellModel {
     this._loadCurrentUserAvatar();
   }
 
-  private _close(): void {
+  protected override close(): void {
     for (const release of this._releases) release();
     this._releases = [];
     this._avatarRequest += 1;
@@ -89,36 +71,37 @@ export class HomeShellModel {
       .catch(() => null)
       .then((url) => {
         if (request !== this._avatarRequest) return;
-        this._update({ ...this._snapshot, avatarThumbnailUrl: url });
+        this._update({ ...this.getSnapshot(), avatarThumbnailUrl: url });
       });
   }
 
-  private _read(avatarThumbnailUrl: string | null): HomeShellSnapshot {
-    const source = this._source;
-    // Lists read while the client is still loading its rooms would be cut short.
-    const hasLoadedRooms = source.hasLoadedRooms ?? true;
-    return {
-      connectionStatus: source.connectionStatus,
-      hasLoadedRooms,
-      isShowingSavedLists: source.isShowingSavedLists ?? false,
-      rooms: hasLoadedRooms ? source.chatListSummaries() : NO_ROOMS,
-      invites: hasLoadedRooms ? source.pendingInviteSummaries() : NO_INVITES,
-      displayName: source.currentUserDisplayName(),
-      avatarThumbnailUrl,
-    };
-  }
-
   private _update(next: HomeShellSnapshot): void {
-    const current = this._snapshot;
+    const current = this.getSnapshot();
     if (isSameSnapshot(current, next)) return;
     // Keeping unchanged lists as they were lets the screen skip work that depends on them.
-    this._snapshot = {
+    this.update({
       ...next,
       rooms: sameItems(current.rooms, next.rooms) ? current.rooms : next.rooms,
       invites: sameItems(current.invites, next.invites) ? current.invites : next.invites,
-    };
-    for (const listener of [...this._listeners]) listener();
+    });
   }
+}
+
+function readSnapshot(
+  source: HomeShellSource,
+  avatarThumbnailUrl: string | null,
+): HomeShellSnapshot {
+  // Lists read while the client is still loading its rooms would be cut short.
+  const hasLoadedRooms = source.hasLoadedRooms ?? true;
+  return {
+    connectionStatus: source.connectionStatus,
+    hasLoadedRooms,
+    isShowingSavedLists: source.isShowingSavedLists ?? false,
+    rooms: hasLoadedRooms ? source.chatListSummaries() : NO_ROOMS,
+    invites: hasLoadedRooms ? source.pendingInviteSummaries() : NO_INVITES,
+    displayName: source.currentUserDisplayName(),
+    avatarThumbnailUrl,
+  };
 }
 
 function sameItems<T>(a: readonly T[], b: readonly T[]): boolean {
