@@ -1,12 +1,13 @@
 import type { MatrixClient, MatrixEvent, Room } from "matrix-js-sdk";
 import { EventTimeline, EventType, MatrixEventEvent, RoomEvent } from "matrix-js-sdk";
 
-import type { Unsubscribe } from "#/core/controller/Broadcaster";
+import type { Unsubscribe } from "#/core/observable/Unsubscribe";
 import { FriendlyErrorMapper } from "#/core/errors/FriendlyErrorMapper";
 import { isDisplayedEvent, TimelineItemCache } from "#/core/messages/buildTimelineItem";
 import type { RoomTimelineWindow } from "#/core/messages/openRoomTimeline";
 import type { PendingUpload, PendingUploads } from "#/core/messages/PendingUploads";
 import type { TimelineItem, TimelineItemKind } from "#/core/messages/TimelineItem";
+import { ObservableModel } from "#/core/observable/ObservableModel";
 
 /** How many events one `loadOlder` asks for. */
 export const OLDER_PAGE_EVENTS = 30;
@@ -51,11 +52,9 @@ const UPLOAD_KINDS: Readonly<Record<string, TimelineItemKind>> = {
  * loads older history a page at a time on request, and lets go of everything on the last
  * unsubscribe. An unchanged message keeps its item object, and an unchanged list its snapshot.
  */
-export class ConversationTimeline {
-  private readonly _listeners = new Set<() => void>();
+export class ConversationTimeline extends ObservableModel<ConversationTimelineSnapshot> {
   private readonly _items = new TimelineItemCache();
   private readonly _uploadItems = new WeakMap<PendingUpload, TimelineItem>();
-  private _snapshot: ConversationTimelineSnapshot = LOADING;
   private _open: RoomTimelineWindow | null = null;
   // Bumped on every start and stop: work begun under an older number is dropped.
   private _generation = 0;
@@ -65,22 +64,14 @@ export class ConversationTimeline {
   private _isLoadingOlder = false;
   private _olderError: string | null = null;
 
-  constructor(private readonly _source: ConversationTimelineSource) {}
-
-  readonly subscribe = (listener: () => void): Unsubscribe => {
-    this._listeners.add(listener);
-    if (this._listeners.size === 1) this._start();
-    return () => {
-      if (this._listeners.delete(listener) && this._listeners.size === 0) this._stop();
-    };
-  };
-
-  readonly getSnapshot = (): ConversationTimelineSnapshot => this._snapshot;
+  constructor(private readonly _source: ConversationTimelineSource) {
+    super(LOADING);
+  }
 
   /** One page of older messages; does nothing unless ready, idle and short of the start. */
   async loadOlder(): Promise<void> {
     const open = this._open;
-    const snapshot = this._snapshot;
+    const snapshot = this.getSnapshot();
     if (!open || snapshot.status !== "ready" || snapshot.hasReachedStart || this._isLoadingOlder) {
       return;
     }
@@ -98,19 +89,19 @@ export class ConversationTimeline {
     this._rebuild();
   }
 
-  private _start(): void {
+  protected override open(): void {
     this._generation += 1;
     this._unwatch = this._watch();
-    this._snapshot = LOADING;
+    this.reset(LOADING);
     void this._openWindow(this._generation); // Detached: failures end in the error state.
   }
 
-  private _stop(): void {
+  protected override close(): void {
     this._generation += 1;
     this._unwatch?.();
     this._unwatch = null;
     this._replaceWindow(null);
-    this._snapshot = LOADING;
+    this.reset(LOADING);
   }
 
   private async _openWindow(generation: number): Promise<void> {
@@ -130,7 +121,7 @@ export class ConversationTimeline {
       if (generation !== this._generation) return;
       // A reopening keeps the list it had; only a first open ends in the error state.
       if (this._open) return;
-      this._publish({
+      this.update({
         status: "error",
         message: FriendlyErrorMapper.toUserMessage(error),
         retry: () => this._retry(generation),
@@ -139,8 +130,8 @@ export class ConversationTimeline {
   }
 
   private _retry(generation: number): void {
-    if (generation !== this._generation || this._snapshot.status !== "error") return;
-    this._publish(LOADING);
+    if (generation !== this._generation || this.getSnapshot().status !== "error") return;
+    this.update(LOADING);
     void this._openWindow(generation); // Detached: failures end in the error state again.
   }
 
@@ -244,7 +235,7 @@ export class ConversationTimeline {
   }
 
   private _publishReady(items: readonly TimelineItem[], hasReachedStart: boolean): void {
-    const previous = this._snapshot;
+    const previous = this.getSnapshot();
     if (
       previous.status === "ready" &&
       previous.hasReachedStart === hasReachedStart &&
@@ -255,18 +246,13 @@ export class ConversationTimeline {
     ) {
       return;
     }
-    this._publish({
+    this.update({
       status: "ready",
       items,
       isLoadingOlder: this._isLoadingOlder,
       hasReachedStart,
       olderError: this._olderError,
     });
-  }
-
-  private _publish(snapshot: ConversationTimelineSnapshot): void {
-    this._snapshot = snapshot;
-    for (const listener of [...this._listeners]) listener();
   }
 }
 
