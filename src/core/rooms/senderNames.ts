@@ -1,12 +1,54 @@
 import type { MatrixClient, Room } from "matrix-js-sdk";
 
 import { FamilyMember } from "#/core/models/FamilyMember";
+import { sanitizeUserText } from "#/core/text/sanitizeUserText";
 
 const OWN_SENDER_NAME = "Вы";
 
-/** How a message's sender is named: "Вы" for the user, else their readable name in that room. */
+/** A member's readable name from a raw display name someone chose; no disambiguation. */
+export function memberHumanName(userId: string, rawDisplayName: string | null | undefined): string {
+  const raw = rawDisplayName === null || rawDisplayName === undefined ? null : rawDisplayName;
+  return FamilyMember.humanizeUserId(userId, raw === null ? null : sanitizeUserText(raw));
+}
+
+/**
+ * How a message's sender is named: "Вы" for the user, else their readable name in that room,
+ * followed by their user ID when anyone else in the room would be shown with the same name (or
+ * the library finds the name confusable), so that no one can pass for someone else.
+ */
 export function getSenderHumanName(client: MatrixClient, room: Room, userId: string): string {
-  if (userId === client.getUserId()) return OWN_SENDER_NAME;
-  // The member's own name without the library's disambiguation; it falls back to the user ID.
-  return FamilyMember.humanizeUserId(userId, room.getMember(userId)?.rawDisplayName ?? null);
+  const myUserId = client.getUserId();
+  if (userId === myUserId) return OWN_SENDER_NAME;
+  const member = room.getMember(userId);
+  const name = memberHumanName(userId, member?.rawDisplayName);
+  return member?.disambiguate || isNameShared(room, userId, name, myUserId)
+    ? `${name} (${userId})`
+    : name;
+}
+
+/** Whether another member of the room, in any membership, or the user's "Вы", looks the same. */
+export function isNameShared(
+  room: Room,
+  userId: string,
+  name: string,
+  myUserId: string | null,
+): boolean {
+  const key = comparable(name);
+  if (key === comparable(OWN_SENDER_NAME)) return true;
+  return room.currentState
+    .getMembers()
+    .some(
+      (other) =>
+        other.userId !== userId &&
+        other.userId !== myUserId &&
+        comparable(memberHumanName(other.userId, other.rawDisplayName)) === key,
+    );
+}
+
+// Names that differ only in letter case, spacing or invisible characters read the same.
+function comparable(name: string): string {
+  return name
+    .normalize("NFKC")
+    .replace(/[\s\p{Cf}]/gu, "")
+    .toLocaleLowerCase("ru");
 }
