@@ -2,8 +2,8 @@ import type { HearthwickController } from "#/core/controller/HearthwickControlle
 import type { ChatListSnapshot } from "#/core/rooms/ChatListSnapshot";
 import type { AppPreferencesController } from "#/state/AppPreferencesController";
 import type { AppLifecycle, AppLifecycleState, Clock } from "#/platform/types";
-import type { HomeShellSource } from "#/screens/home-shell/HomeShellSource";
-import { RestoredHomeShellSource } from "#/screens/home-shell/RestoredHomeShellSource";
+import type { HomeShellSource } from "#/core/rooms/HomeShellSource";
+import { RestoredHomeShellSource } from "#/core/rooms/RestoredHomeShellSource";
 
 /** Away this long or longer, the app locks again when it comes back. */
 export const AUTO_LOCK_AFTER_MS = 10_000;

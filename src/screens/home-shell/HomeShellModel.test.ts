@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 
 import { HomeShellModel } from "#/screens/home-shell/HomeShellModel";
-import { FakeHomeShellSource, roomSummary } from "#/screens/home-shell/testing/FakeHomeShellSource";
+import { FakeHomeShellSource, roomSummary } from "#/core/rooms/testing/FakeHomeShellSource";
 
 function openModel(source = new FakeHomeShellSource()) {
   source.rooms = [roomSummary("!mama", "Мама"), roomSummary("!papa", "Папа")];

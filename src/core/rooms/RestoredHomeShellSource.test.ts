@@ -1,8 +1,8 @@
 import { describe, expect, it } from "vitest";
 
 import type { ChatListSnapshot } from "#/core/rooms/ChatListSnapshot";
-import { RestoredHomeShellSource } from "#/screens/home-shell/RestoredHomeShellSource";
-import { FakeHomeShellSource, roomSummary } from "#/screens/home-shell/testing/FakeHomeShellSource";
+import { RestoredHomeShellSource } from "#/core/rooms/RestoredHomeShellSource";
+import { FakeHomeShellSource, roomSummary } from "#/core/rooms/testing/FakeHomeShellSource";
 
 const SAVED: ChatListSnapshot = {
   userId: "@anna_petrova:family.test",

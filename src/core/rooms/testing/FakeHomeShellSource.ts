@@ -1,8 +1,7 @@
 import type { ParlwickConnectionStatus } from "#/core/controller/ParlwickConnectionStatus";
+import { EventEmitter } from "#/core/observable/EventEmitter";
+import type { HomeShellSource } from "#/core/rooms/HomeShellSource";
 import type { ChatRoomSummary, InviteSummary } from "#/core/rooms/RoomSummaries";
-import type { HomeShellSource } from "#/screens/home-shell/HomeShellSource";
-
-type Listeners<T> = Set<(value: T) => void>;
 
 /** A room of the chat list with quiet defaults; tests name only what they look at. */
 export function roomSummary(
@@ -43,24 +42,24 @@ export class FakeHomeShellSource implements HomeShellSource {
     settle: (failure?: Error) => void;
   }[] = [];
   failRetry = false;
-  private readonly _status: Listeners<ParlwickConnectionStatus> = new Set();
-  private readonly _syncs: Listeners<void> = new Set();
-  private readonly _profiles: Listeners<void> = new Set();
+  private readonly _status = new EventEmitter<ParlwickConnectionStatus>();
+  private readonly _syncs = new EventEmitter();
+  private readonly _profiles = new EventEmitter();
 
   get listenerCount(): number {
-    return this._status.size + this._syncs.size + this._profiles.size;
+    return this._status.listenerCount + this._syncs.listenerCount + this._profiles.listenerCount;
   }
 
   onConnectionStatusChanged(listener: (status: ParlwickConnectionStatus) => void) {
-    return subscribe(this._status, listener);
+    return this._status.subscribe(listener);
   }
 
   onSyncCompleted(listener: () => void) {
-    return subscribe(this._syncs, listener);
+    return this._syncs.subscribe(listener);
   }
 
   onProfileChanged(listener: () => void) {
-    return subscribe(this._profiles, listener);
+    return this._profiles.subscribe(listener);
   }
 
   retryConnection(): Promise<void> {
@@ -94,17 +93,17 @@ export class FakeHomeShellSource implements HomeShellSource {
 
   setStatus(status: ParlwickConnectionStatus): void {
     this.connectionStatus = status;
-    for (const listener of [...this._status]) listener(status);
+    this._status.emit(status);
   }
 
   /** Applies a change to the lists, as a sync would, then notifies. */
   completeSync(change: (source: this) => void = () => undefined): void {
     change(this);
-    for (const listener of [...this._syncs]) listener();
+    this._syncs.emit();
   }
 
   changeProfile(): void {
-    for (const listener of [...this._profiles]) listener();
+    this._profiles.emit();
   }
 
   // Success moves an accepted invitation into the rooms and drops a declined one, as the
@@ -129,11 +128,4 @@ export class FakeHomeShellSource implements HomeShellSource {
       });
     });
   }
-}
-
-function subscribe<T>(listeners: Listeners<T>, listener: (value: T) => void): () => void {
-  listeners.add(listener);
-  return () => {
-    listeners.delete(listener);
-  };
 }

@@ -1,10 +1,10 @@
 import type { ParlwickConnectionStatus } from "#/core/controller/ParlwickConnectionStatus";
 import { FamilyMember } from "#/core/models/FamilyMember";
+import { EventEmitter } from "#/core/observable/EventEmitter";
+import type { Unsubscribe } from "#/core/observable/Unsubscribe";
 import type { ChatListSnapshot } from "#/core/rooms/ChatListSnapshot";
+import type { HomeShellSource } from "#/core/rooms/HomeShellSource";
 import type { ChatRoomSummary, InviteSummary } from "#/core/rooms/RoomSummaries";
-import type { HomeShellSource } from "#/screens/home-shell/HomeShellSource";
-
-type Unsubscribe = () => void;
 
 /**
  * The home shell's source from the first frame of a restored session: the lists the last run
@@ -16,7 +16,7 @@ type Unsubscribe = () => void;
 export class RestoredHomeShellSource implements HomeShellSource {
   private _isStarted = false;
   private _isLive = false;
-  private readonly _switchListeners = new Set<() => void>();
+  private readonly _switches = new EventEmitter();
   private readonly _live: Promise<void>;
   private _onLive: () => void = () => undefined;
   private _stopWatching: Unsubscribe | null = null;
@@ -62,11 +62,11 @@ export class RestoredHomeShellSource implements HomeShellSource {
   }
 
   onSyncCompleted(listener: () => void): Unsubscribe {
-    const stop = this._controller.onSyncCompleted(listener);
-    this._switchListeners.add(listener);
+    const stopSyncs = this._controller.onSyncCompleted(listener);
+    const stopSwitch = this._switches.subscribe(listener);
     return () => {
-      stop();
-      this._switchListeners.delete(listener);
+      stopSyncs();
+      stopSwitch();
     };
   }
 
@@ -123,6 +123,6 @@ export class RestoredHomeShellSource implements HomeShellSource {
 
   // The controller's own notification of the same moment may have gone out before the switch.
   private _announceSwitch(): void {
-    for (const listener of [...this._switchListeners]) listener();
+    this._switches.emit();
   }
 }
