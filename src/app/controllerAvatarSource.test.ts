@@ -1,12 +1,15 @@
 import { describe, expect, it, vi } from "vitest";
 
-import { controllerAvatarSource } from "#/app/controllerAvatarSource";
-import type { HearthwickController } from "#/core/controller/HearthwickController";
+import { type AvatarController, controllerAvatarSource } from "#/app/controllerAvatarSource";
 
 describe("controllerAvatarSource", () => {
   it("resolves a picture asked for before the controller has started once it has", async () => {
     const getMediaThumbnail = vi.fn(async () => "https://hs/thumbnail");
-    const controller = { getMediaThumbnail } as unknown as HearthwickController;
+    const controller: AvatarController = {
+      getMediaThumbnail,
+      homeserverOrigin: () => "https://hs",
+      currentUserAvatarHeaders: () => ({}),
+    };
     let start: () => void = () => undefined;
     const started = new Promise<void>((resolve) => (start = resolve));
     const source = controllerAvatarSource(controller, fetch, started);

@@ -3,12 +3,18 @@ import type { HearthwickController } from "#/core/controller/HearthwickControlle
 
 const IMAGE_TIMEOUT_MS = 20_000;
 
+/** What avatars use of the controller. */
+export type AvatarController = Pick<
+  HearthwickController,
+  "getMediaThumbnail" | "homeserverOrigin" | "currentUserAvatarHeaders"
+>;
+
 /**
  * Avatars through the controller: thumbnails on the homeserver, credentials only for it. Pictures
  * asked for before `started` wait for it, since a controller not yet started resolves none.
  */
 export function controllerAvatarSource(
-  controller: HearthwickController,
+  controller: AvatarController,
   fetchFn: typeof fetch,
   started: Promise<unknown> = Promise.resolve(),
 ): AvatarImageSource {

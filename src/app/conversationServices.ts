@@ -1,7 +1,6 @@
-import type { AppPlatform } from "#/app/AppPlatform";
+import type { Platform } from "#/platform/types";
 import type { AvatarImageSource } from "#/components/matrix-avatar/AvatarImageSource";
 import type { HearthwickController } from "#/core/controller/HearthwickController";
-import type { TimelineItem as CoreTimelineItem } from "#/core/messages/TimelineItem";
 import type { ChatConversationServices } from "#/screens/chat-conversation/ChatConversationServices";
 import type { AppPreferencesController } from "#/state/AppPreferencesController";
 
@@ -9,7 +8,7 @@ import type { AppPreferencesController } from "#/state/AppPreferencesController"
 export function conversationServices(
   controller: HearthwickController,
   preferences: AppPreferencesController,
-  platform: AppPlatform,
+  platform: Platform,
   avatarSource: AvatarImageSource,
 ): ChatConversationServices {
   return {
@@ -18,8 +17,7 @@ export function conversationServices(
       openConversationTimeline: (roomId) => controller.openConversationTimeline(roomId),
       onSyncCompleted: (listener) => controller.onSyncCompleted(listener),
       sendTextMessage: (roomId, text) => controller.sendTextMessage(roomId, text),
-      // The screen hands back the items the controller made, so they carry their sources.
-      downloadAttachment: (item) => controller.downloadAttachment(item as CoreTimelineItem),
+      downloadAttachment: (item) => controller.downloadAttachment(item),
     },
     preferences,
     connectivity: platform.connectivity,

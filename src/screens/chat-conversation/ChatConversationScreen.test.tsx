@@ -3,9 +3,9 @@ import { describe, expect, it, vi } from "vitest";
 
 import { FriendlyErrorMapper } from "#/core/errors/FriendlyErrorMapper";
 import type {
-  ConversationParticipant,
-  ConversationRoom,
-} from "#/screens/chat-conversation/ConversationSource";
+  ConversationParticipantSummary,
+  ConversationRoomSummary,
+} from "#/core/rooms/RoomSummaries";
 import {
   type ConversationViewport,
   giveConversationAViewport,
@@ -18,7 +18,7 @@ import {
 import { conversationRoom } from "#/screens/chat-conversation/testing/timelineItems";
 import type { StartConversationCall } from "#/screens/chat-conversation/useCallStart";
 
-const people = (count: number): ConversationParticipant[] =>
+const people = (count: number): ConversationParticipantSummary[] =>
   Array.from({ length: count }, (_, index) => ({
     userId: `@user_${String(index)}:family.test`,
     displayName: null,
@@ -26,7 +26,7 @@ const people = (count: number): ConversationParticipant[] =>
   }));
 
 async function openRoom(
-  room: Partial<ConversationRoom> | null,
+  room: Partial<ConversationRoomSummary> | null,
   {
     onStartCall,
     viewport,

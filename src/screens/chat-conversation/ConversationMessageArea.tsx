@@ -2,10 +2,8 @@ import ChatBubbleIcon from "@mui/icons-material/ChatBubble";
 import { Box, CircularProgress } from "@mui/material";
 
 import { FamilyEmptyState } from "#/design-system/lists/FamilyEmptyState";
-import type {
-  ConversationRoom,
-  ConversationTimelineSnapshot,
-} from "#/screens/chat-conversation/ConversationSource";
+import type { ConversationRoomSummary } from "#/core/rooms/RoomSummaries";
+import type { ConversationTimelineSnapshot } from "#/core/messages/ConversationTimeline";
 import {
   ConversationMessageList,
   type ConversationMessageListProps,
@@ -13,13 +11,13 @@ import {
 
 export type ConversationMessageAreaProps = Omit<
   ConversationMessageListProps,
-  "isLoadingOlder" | "hasReachedStart" | "isGroup"
+  "isLoadingOlder" | "hasReachedStart" | "olderError" | "isGroup"
 > & {
-  room: ConversationRoom;
+  room: ConversationRoomSummary;
   timeline: ConversationTimelineSnapshot;
 };
 
-function emptyMessage(room: ConversationRoom): string {
+function emptyMessage(room: ConversationRoomSummary): string {
   return room.isGroup
     ? `Напишите первое сообщение или отправьте фото/файл для «${room.title}».`
     : `Напишите первое сообщение или запишите голос для «${room.title}».`;
@@ -56,6 +54,7 @@ export function ConversationMessageArea({
         isGroup={room.isGroup}
         isLoadingOlder={timeline.isLoadingOlder}
         hasReachedStart={timeline.hasReachedStart}
+        olderError={timeline.olderError}
       />
     );
   }

@@ -14,7 +14,7 @@ import {
 import type { AvatarImageSource } from "#/components/matrix-avatar/AvatarImageSource";
 import { MatrixAvatar } from "#/components/matrix-avatar/MatrixAvatar";
 import { useFamilyPalette } from "#/design-system/theme/useFamilyPalette";
-import type { ConversationRoom } from "#/screens/chat-conversation/ConversationSource";
+import type { ConversationRoomSummary } from "#/core/rooms/RoomSummaries";
 import { BackButton } from "#/screens/chat-conversation/header/BackButton";
 import { conversationSubtitle } from "#/screens/chat-conversation/header/conversationSubtitle";
 
@@ -27,7 +27,7 @@ export type HeaderCalls = {
 };
 
 export type ConversationHeaderProps = {
-  room: ConversationRoom;
+  room: ConversationRoomSummary;
   avatarSource: AvatarImageSource;
   /** A back arrow, when the conversation is a page of its own. */
   onBack?: () => void;

@@ -128,6 +128,25 @@ describe("ConversationMessageList", () => {
     expect(timeline.olderPageRequests).toBe(2);
   });
 
+  it("shows why an older page failed above the oldest message, and retries that page on a tap", async () => {
+    const { timeline } = await openConversation({ viewport: { contentHeight: 300 } });
+    act(() => timeline.show([textItem("$2", "б")]));
+    act(() => timeline.failOlder("Нет связи с сервером. Проверьте подключение к интернету."));
+    expect(screen.getByTestId("chat_older_error").textContent).toBe(
+      "Нет связи с сервером. Проверьте подключение к интернету.Повторить",
+    );
+
+    fireEvent.click(screen.getByRole("button", { name: "Повторить" }));
+    expect(timeline.olderPageRequests).toBe(2);
+    expect([
+      screen.queryByTestId("chat_older_error"),
+      screen.queryByTestId("chat_loading_older") !== null,
+    ]).toEqual([null, true]);
+
+    act(() => timeline.addOlder([textItem("$1", "а")], true));
+    expect(screen.queryByTestId("chat_older_error")).toBeNull();
+  });
+
   it("shows the invitation to write when the timeline fails to load, and retries on the next sync", async () => {
     const { timeline, source } = await openConversation();
     act(() => timeline.fail("Нет связи"));

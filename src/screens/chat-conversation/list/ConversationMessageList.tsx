@@ -13,11 +13,14 @@ import type { MessageRow } from "#/screens/chat-conversation/list/buildMessageRo
 import { estimateRowHeight } from "#/screens/chat-conversation/list/estimateRowHeight";
 import type { MessageListHandlers } from "#/screens/chat-conversation/list/MessageListHandlers";
 import { MessageListItem } from "#/screens/chat-conversation/list/MessageListItem";
+import { OlderPageErrorRow } from "#/screens/chat-conversation/list/OlderPageErrorRow";
 import type { ConversationMediaSnapshot } from "#/screens/chat-conversation/media/ConversationMedia";
 import type { VoicePlaybackSnapshot } from "#/screens/chat-conversation/media/VoicePlayback";
 
 const LIST_PADDING = 12;
 const PROGRESS_ROW_HEIGHT = 40;
+// Two lines of the reason beside the retry button.
+const OLDER_ERROR_ROW_HEIGHT = 64;
 const OVERSCAN_ROWS = 6;
 /** Older messages are asked for once the top of the list is this close. */
 export const LOAD_OLDER_EDGE_PX = 240;
@@ -51,6 +54,8 @@ export type ConversationMessageListProps = {
   isGroup: boolean;
   isLoadingOlder: boolean;
   hasReachedStart: boolean;
+  /** Why the last older page failed, until the next one starts. */
+  olderError: string | null;
   onLoadOlder: () => void;
   /** The user drags the list, which puts the keyboard away. */
   onDrag: () => void;
@@ -69,6 +74,7 @@ export function ConversationMessageList({
   isGroup,
   isLoadingOlder,
   hasReachedStart,
+  olderError,
   onLoadOlder,
   onDrag,
   media,
@@ -76,6 +82,12 @@ export function ConversationMessageList({
   handlers,
 }: ConversationMessageListProps) {
   const scrollRef = useRef<HTMLDivElement>(null);
+  const olderErrorShown = isLoadingOlder ? null : olderError;
+  const topRowHeight = isLoadingOlder
+    ? PROGRESS_ROW_HEIGHT
+    : olderErrorShown !== null
+      ? OLDER_ERROR_ROW_HEIGHT
+      : 0;
   const mediaUrls = media.urls;
   const estimateSize = useCallback(
     (index: number) => {
@@ -96,8 +108,9 @@ export function ConversationMessageList({
     getItemKey,
     measureElement: measureRow,
     overscan,
-    // The progress row takes its place above the oldest message; the list keeps its place.
-    paddingStart: LIST_PADDING + (isLoadingOlder ? PROGRESS_ROW_HEIGHT : 0),
+    // The progress or error row takes its place above the oldest message; the list keeps its
+    // place.
+    paddingStart: LIST_PADDING + topRowHeight,
     paddingEnd: LIST_PADDING,
     anchorTo: "end",
     followOnAppend: true,
@@ -212,6 +225,19 @@ export function ConversationMessageList({
               }}
             >
               <CircularProgress size={20} />
+            </Box>
+          ) : null}
+          {olderErrorShown !== null ? (
+            <Box
+              sx={{
+                position: "absolute",
+                top: LIST_PADDING,
+                left: LIST_PADDING,
+                right: LIST_PADDING,
+                height: OLDER_ERROR_ROW_HEIGHT - LIST_PADDING,
+              }}
+            >
+              <OlderPageErrorRow message={olderErrorShown} onRetry={onLoadOlder} />
             </Box>
           ) : null}
           {virtualizer.getVirtualItems().map((virtualRow) => {

@@ -1,4 +1,4 @@
-import type { TimelineItem } from "#/screens/chat-conversation/ConversationSource";
+import type { TimelineItem } from "#/core/messages/TimelineItem";
 import type { MessageRow } from "#/screens/chat-conversation/list/buildMessageRows";
 
 /** What a message of the list can ask of the screen; one stable object for all rows. */

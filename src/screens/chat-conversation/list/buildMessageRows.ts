@@ -1,4 +1,4 @@
-import type { TimelineItem } from "#/screens/chat-conversation/ConversationSource";
+import type { TimelineItem } from "#/core/messages/TimelineItem";
 import { ChatTimeFormats, type Instant } from "#/state/ChatTimeFormats";
 
 /** One message of the list with every text it shows worked out. */

@@ -1,6 +1,6 @@
 import { useState } from "react";
 
-import type { TimelineItem } from "#/screens/chat-conversation/ConversationSource";
+import type { TimelineItem } from "#/core/messages/TimelineItem";
 import {
   buildMessageRows,
   type MessageRow,

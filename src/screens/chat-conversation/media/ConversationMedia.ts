@@ -1,8 +1,6 @@
 import type { ConnectivityQuery } from "#/platform/types";
-import type {
-  ConversationSource,
-  TimelineItem,
-} from "#/screens/chat-conversation/ConversationSource";
+import type { ConversationSource } from "#/screens/chat-conversation/ConversationSource";
+import type { TimelineItem } from "#/core/messages/TimelineItem";
 import {
   browserObjectUrls,
   type MediaObjectUrls,

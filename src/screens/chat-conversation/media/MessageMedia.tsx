@@ -1,6 +1,6 @@
 import { FamilyFileAttachmentBubble } from "#/design-system/bubbles/FamilyFileAttachmentBubble";
 import { FamilyVoiceBubble } from "#/design-system/bubbles/FamilyVoiceBubble";
-import type { TimelineItem } from "#/screens/chat-conversation/ConversationSource";
+import type { TimelineItem } from "#/core/messages/TimelineItem";
 import type { MessageListHandlers } from "#/screens/chat-conversation/list/MessageListHandlers";
 import {
   attachmentFileName,

@@ -3,7 +3,7 @@ import { Box, ButtonBase, CircularProgress } from "@mui/material";
 import { alpha } from "@mui/material/styles";
 import { type MouseEvent, useEffect } from "react";
 
-import type { TimelineItem } from "#/screens/chat-conversation/ConversationSource";
+import type { TimelineItem } from "#/core/messages/TimelineItem";
 
 export const PHOTO_MAX_WIDTH = 320;
 export const PHOTO_HEIGHT = 260;

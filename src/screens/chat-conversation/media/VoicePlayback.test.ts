@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 
 import { MemoryAudioPlayer } from "#/platform/memory/MemoryAudioPlayer";
-import type { TimelineItem } from "#/screens/chat-conversation/ConversationSource";
+import type { TimelineItem } from "#/core/messages/TimelineItem";
 import { VoicePlayback } from "#/screens/chat-conversation/media/VoicePlayback";
 import { mediaItem } from "#/screens/chat-conversation/testing/timelineItems";
 

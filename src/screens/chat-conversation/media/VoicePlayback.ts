@@ -1,5 +1,5 @@
 import type { AudioPlayer, AudioPlayerState } from "#/platform/types";
-import type { TimelineItem } from "#/screens/chat-conversation/ConversationSource";
+import type { TimelineItem } from "#/core/messages/TimelineItem";
 import { ObservableModel } from "#/core/observable/ObservableModel";
 
 export type VoicePlaybackSnapshot = {

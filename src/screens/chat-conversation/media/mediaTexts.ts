@@ -1,4 +1,4 @@
-import type { TimelineItem } from "#/screens/chat-conversation/ConversationSource";
+import type { TimelineItem } from "#/core/messages/TimelineItem";
 import type { VoicePlaybackSnapshot } from "#/screens/chat-conversation/media/VoicePlayback";
 import { formatDuration } from "#/screens/chat-conversation/text/formatDuration";
 import { formatFileSize } from "#/screens/chat-conversation/text/formatFileSize";

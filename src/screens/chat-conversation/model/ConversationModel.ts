@@ -1,21 +1,23 @@
 import type {
-  ConversationParticipant,
-  ConversationRoom,
+  ConversationParticipantSummary,
+  ConversationRoomSummary,
+} from "#/core/rooms/RoomSummaries";
+import type {
   ConversationSource,
-  ConversationTimeline,
-  ConversationTimelineSnapshot,
+  ConversationTimelinePort,
 } from "#/screens/chat-conversation/ConversationSource";
+import type { ConversationTimelineSnapshot } from "#/core/messages/ConversationTimeline";
 import { ObservableModel } from "#/core/observable/ObservableModel";
 
 export type ConversationSnapshot = {
   /** Null while the client knows no such room. */
-  readonly room: ConversationRoom | null;
+  readonly room: ConversationRoomSummary | null;
   readonly timeline: ConversationTimelineSnapshot;
 };
 
 /** The room and its messages; the room is read again on every completed sync. */
 export class ConversationModel extends ObservableModel<ConversationSnapshot> {
-  private readonly _timeline: ConversationTimeline;
+  private readonly _timeline: ConversationTimelinePort;
   private _releases: (() => void)[] = [];
 
   constructor(
@@ -67,13 +69,16 @@ export class ConversationModel extends ObservableModel<ConversationSnapshot> {
   }
 }
 
-function isSameParticipant(a: ConversationParticipant, b: ConversationParticipant | undefined) {
+function isSameParticipant(
+  a: ConversationParticipantSummary,
+  b: ConversationParticipantSummary | undefined,
+) {
   return (
     b !== undefined && a.userId === b.userId && a.displayName === b.displayName && a.isMe === b.isMe
   );
 }
 
-function isSameRoom(a: ConversationRoom | null, b: ConversationRoom | null): boolean {
+function isSameRoom(a: ConversationRoomSummary | null, b: ConversationRoomSummary | null): boolean {
   if (a === null || b === null) return a === b;
   return (
     a.roomId === b.roomId &&

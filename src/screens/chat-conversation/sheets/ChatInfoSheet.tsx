@@ -5,7 +5,7 @@ import { MatrixAvatar } from "#/components/matrix-avatar/MatrixAvatar";
 import { FamilyAvatar } from "#/design-system/avatar/FamilyAvatar";
 import { E2eeSecurityBadge } from "#/design-system/badge/E2eeSecurityBadge";
 import { useFamilyPalette } from "#/design-system/theme/useFamilyPalette";
-import type { ConversationRoom } from "#/screens/chat-conversation/ConversationSource";
+import type { ConversationRoomSummary } from "#/core/rooms/RoomSummaries";
 import { BottomSheet } from "#/ui/navigation/BottomSheet";
 import {
   participantCount,
@@ -16,7 +16,7 @@ const ROOM_AVATAR_RADIUS = 34;
 const PARTICIPANT_AVATAR_RADIUS = 19;
 
 export type ChatInfoSheetProps = {
-  room: ConversationRoom;
+  room: ConversationRoomSummary;
   isOpen: boolean;
   onClose: () => void;
   avatarSource: AvatarImageSource;

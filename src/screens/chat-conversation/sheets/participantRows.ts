@@ -1,5 +1,5 @@
 import { FamilyMember } from "#/core/models/FamilyMember";
-import type { ConversationParticipant } from "#/screens/chat-conversation/ConversationSource";
+import type { ConversationParticipantSummary } from "#/core/rooms/RoomSummaries";
 
 const UNKNOWN_USER_ID = "@unknown:unknown";
 
@@ -12,13 +12,13 @@ export type ParticipantRow = {
 };
 
 /** How many participants the info sheet counts: never fewer than one, the user. */
-export function participantCount(participants: readonly ConversationParticipant[]): number {
+export function participantCount(participants: readonly ConversationParticipantSummary[]): number {
   return Math.max(1, participants.length);
 }
 
 /** One row per participant: "Вы" for the user, else the readable name. */
 export function participantRows(
-  participants: readonly ConversationParticipant[],
+  participants: readonly ConversationParticipantSummary[],
 ): ParticipantRow[] {
   return participants.map((participant, index) => {
     const userId = participant.userId || UNKNOWN_USER_ID;

@@ -1,15 +1,15 @@
+import type { ConversationRoomSummary } from "#/core/rooms/RoomSummaries";
 import type {
-  ConversationRoom,
   ConversationSource,
-  ConversationTimeline,
-  ConversationTimelineSnapshot,
-  TimelineItem,
+  ConversationTimelinePort,
 } from "#/screens/chat-conversation/ConversationSource";
+import type { ConversationTimelineSnapshot } from "#/core/messages/ConversationTimeline";
+import type { TimelineItem } from "#/core/messages/TimelineItem";
 
 type Listeners = Set<() => void>;
 
 /** One room's timeline; the test moves it from state to state by hand. */
-export class FakeConversationTimeline implements ConversationTimeline {
+export class FakeConversationTimeline implements ConversationTimelinePort {
   snapshot: ConversationTimelineSnapshot = { status: "loading" };
   /** Pages asked for: calls of `loadOlder` while one could start. */
   olderPageRequests = 0;
@@ -35,12 +35,12 @@ export class FakeConversationTimeline implements ConversationTimeline {
     const current = this.snapshot;
     if (current.status !== "ready" || current.isLoadingOlder || current.hasReachedStart) return;
     this.olderPageRequests += 1;
-    this._set({ ...current, isLoadingOlder: true });
+    this._set({ ...current, isLoadingOlder: true, olderError: null });
   }
 
   /** Ready with these items, newest first. */
   show(items: readonly TimelineItem[], hasReachedStart = false): void {
-    this._set({ status: "ready", items, isLoadingOlder: false, hasReachedStart });
+    this._set({ status: "ready", items, isLoadingOlder: false, hasReachedStart, olderError: null });
   }
 
   /** The page that `loadOlder` asked for arrives: older items, newest first. */
@@ -50,10 +50,12 @@ export class FakeConversationTimeline implements ConversationTimeline {
     this.show([...shown, ...items], hasReachedStart);
   }
 
-  /** A page that failed: the list stays, ready for another try. */
-  failOlder(): void {
+  /** A page that failed: the list stays with the reason, ready for another try. */
+  failOlder(message = "Нет связи с сервером. Проверьте подключение к интернету."): void {
     const current = this.snapshot;
-    if (current.status === "ready") this._set({ ...current, isLoadingOlder: false });
+    if (current.status === "ready") {
+      this._set({ ...current, isLoadingOlder: false, olderError: message });
+    }
   }
 
   fail(message = "Беседа не найдена."): void {
@@ -79,7 +81,7 @@ export type PendingDownload = {
 
 /** The controller as the conversation sees it; sends and downloads are settled by hand. */
 export class FakeConversationSource implements ConversationSource {
-  readonly rooms = new Map<string, ConversationRoom>();
+  readonly rooms = new Map<string, ConversationRoomSummary>();
   readonly timelines = new Map<string, FakeConversationTimeline>();
   readonly sends: PendingSend[] = [];
   readonly downloads: PendingDownload[] = [];
@@ -89,7 +91,7 @@ export class FakeConversationSource implements ConversationSource {
     return this._syncs.size;
   }
 
-  addRoom(room: ConversationRoom): FakeConversationTimeline {
+  addRoom(room: ConversationRoomSummary): FakeConversationTimeline {
     this.rooms.set(room.roomId, room);
     return this.timeline(room.roomId);
   }
@@ -103,11 +105,11 @@ export class FakeConversationSource implements ConversationSource {
     return timeline;
   }
 
-  conversationRoom(roomId: string): ConversationRoom | null {
+  conversationRoom(roomId: string): ConversationRoomSummary | null {
     return this.rooms.get(roomId) ?? null;
   }
 
-  openConversationTimeline(roomId: string): ConversationTimeline {
+  openConversationTimeline(roomId: string): ConversationTimelinePort {
     return this.timeline(roomId);
   }
 

@@ -1,10 +1,26 @@
-import type {
-  ConversationRoom,
-  TimelineItem,
-  TimelineMediaInfo,
-} from "#/screens/chat-conversation/ConversationSource";
+import type { ConversationRoomSummary } from "#/core/rooms/RoomSummaries";
+import type { TimelineItem } from "#/core/messages/TimelineItem";
+import type { TimelineMedia } from "#/core/messages/mediaInfo";
 
-const NO_MEDIA: TimelineMediaInfo = { fileName: null, size: null, durationMs: null };
+const NO_MEDIA: TimelineMedia = {
+  source: null,
+  fileName: null,
+  mimetype: null,
+  size: null,
+  width: null,
+  height: null,
+  durationMs: null,
+  thumbnail: null,
+};
+
+const MSGTYPES = {
+  text: "m.text",
+  image: "m.image",
+  gif: "m.image",
+  video: "m.video",
+  file: "m.file",
+  voice: "m.audio",
+} as const;
 
 /** A received text message with quiet defaults; tests name only what they look at. */
 export function textItem(
@@ -20,9 +36,11 @@ export function textItem(
     isMine: false,
     timestamp: new Date(2025, 4, 12, 10, 0).getTime(),
     kind: "text",
+    msgtype: MSGTYPES.text,
     body,
     replyQuote: null,
     media: null,
+    gif: null,
     deliveryState: "delivered",
     ...details,
   };
@@ -45,11 +63,12 @@ export function ownItem(
 export function mediaItem(
   key: string,
   kind: "image" | "gif" | "video" | "file" | "voice",
-  media: Partial<TimelineMediaInfo> = {},
+  media: Partial<TimelineMedia> = {},
   details: Partial<TimelineItem> = {},
 ): TimelineItem {
   return textItem(key, details.body ?? "", {
     kind,
+    msgtype: MSGTYPES[kind],
     media: { ...NO_MEDIA, ...media },
     ...details,
   });
@@ -58,8 +77,8 @@ export function mediaItem(
 export function conversationRoom(
   roomId: string,
   title: string,
-  details: Partial<ConversationRoom> = {},
-): ConversationRoom {
+  details: Partial<ConversationRoomSummary> = {},
+): ConversationRoomSummary {
   return {
     roomId,
     title,
