@@ -1,0 +1,12 @@
+// expect: clean
+import { HearthwickController } from "#/core/controller/HearthwickController";
+import { inertOthers } from "#/platform/web/inertOthers";
+import { ConversationModel } from "#/screens/chat-conversation/model/ConversationModel";
+import { RestoredHomeShellSource } from "#/screens/home-shell/RestoredHomeShellSource";
+
+export const probe = [
+  HearthwickController,
+  inertOthers,
+  ConversationModel,
+  RestoredHomeShellSource,
+];

@@ -1,0 +1,2 @@
+// expect: no-restricted-globals — Reach the browser through src/platform/.
+export const here = location.href;

@@ -1,0 +1,4 @@
+// expect: no-restricted-imports — The core sits below every other layer.
+import { HomeShellScreen } from "#/screens/home-shell/HomeShellScreen";
+
+export const probe = HomeShellScreen;

@@ -1,0 +1,4 @@
+// expect: clean
+import { FakeClock } from "#/platform/memory/FakeClock";
+
+export const probe = FakeClock;

@@ -1,0 +1,4 @@
+// expect: clean
+import type { Clock } from "#/platform/types";
+
+export type Probe = Clock;

@@ -1,0 +1,4 @@
+// expect: no-restricted-imports — Use the #/ alias.
+import { Clock } from "../types";
+
+export const probe = Clock;

@@ -1,0 +1,4 @@
+// expect: no-restricted-globals — Reach the browser through src/platform/.
+export function ScreenReadsLocation() {
+  return <span>{location.hash}</span>;
+}

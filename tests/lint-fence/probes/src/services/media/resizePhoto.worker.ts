@@ -1,0 +1,2 @@
+// expect: clean
+self.addEventListener("message", () => undefined);

@@ -1,0 +1,4 @@
+// expect: clean
+import type { SecureVaultService } from "#/core/vault/SecureVaultService";
+
+export type Probe = SecureVaultService;

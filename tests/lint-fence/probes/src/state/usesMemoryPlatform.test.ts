@@ -1,0 +1,4 @@
+// expect: clean
+import { MemorySecureStore } from "#/platform/memory/MemorySecureStore";
+
+export const probe = MemorySecureStore;

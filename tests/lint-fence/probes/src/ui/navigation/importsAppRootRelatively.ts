@@ -1,0 +1,4 @@
+// expect: no-restricted-imports — Use the #/ alias.
+import { RootModel } from "../../app/RootModel";
+
+export const probe = RootModel;

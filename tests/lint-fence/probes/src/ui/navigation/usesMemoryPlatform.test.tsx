@@ -1,0 +1,4 @@
+// expect: clean
+import { MemoryPageHistory } from "#/platform/memory/MemoryPageHistory";
+
+export const probe = MemoryPageHistory;
