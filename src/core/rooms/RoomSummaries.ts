@@ -27,7 +27,10 @@ export type InviteSummary = {
 /** A member as the conversation's info sheet lists them. */
 export type ConversationParticipantSummary = {
   readonly userId: string;
-  /** The display name from the room's member state, as raw as it came. */
+  /**
+   * The display name from the room's member state, without direction controls or mark floods;
+   * followed by the user ID when another member would read the same.
+   */
   readonly displayName: string | null;
   readonly isMe: boolean;
 };

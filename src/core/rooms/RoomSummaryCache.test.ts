@@ -76,13 +76,33 @@ describe("RoomSummaryCache.chatListSummaries", () => {
     ["an empty body", ""],
     ["a blank body", "  \n "],
     ["no body", undefined],
-  ])("previews a latest event with %s as a new conversation", async (_case, body) => {
-    const { client, group } = await family();
-    await say(group, MAMA, body, 400);
+  ])(
+    "previews past a latest event with %s, with the time of what it shows",
+    async (_case, body) => {
+      const { client, group } = await family();
+      await say(group, MAMA, body, 400);
+      const row = new RoomSummaryCache()
+        .chatListSummaries(client)
+        .find((r) => r.roomId === group.roomId);
+      expect(row).toMatchObject({
+        preview: "Я купил хлеб",
+        lastActivityTs: 200,
+        lastMessageIsMine: true,
+      });
+    },
+  );
+
+  it("previews a room with no message at all as a new conversation", async () => {
+    const { client, quiet } = await family();
+    await say(quiet, MAMA, "", 400);
     const row = new RoomSummaryCache()
       .chatListSummaries(client)
-      .find((r) => r.roomId === group.roomId);
-    expect(row?.preview).toBe("Новая беседа");
+      .find((r) => r.roomId === quiet.roomId);
+    expect(row).toMatchObject({
+      preview: "Новая беседа",
+      lastActivityTs: 400,
+      lastMessageIsMine: false,
+    });
   });
 
   it("gives the same object for every room that did not change", async () => {

@@ -1,6 +1,7 @@
-import type { MatrixClient, MatrixEvent, Room } from "matrix-js-sdk";
+import type { MatrixClient, Room } from "matrix-js-sdk";
 import { NotificationCountType } from "matrix-js-sdk";
 
+import { type ChatListPreview, chatListPreview } from "#/core/rooms/chatListPreview";
 import { type ChatListSnapshotStore, SAVED_ROW_COUNT } from "#/core/rooms/ChatListSnapshot";
 import {
   directChatPartner,
@@ -10,8 +11,6 @@ import {
 import { getRoomHumanTitle } from "#/core/rooms/getRoomHumanTitle";
 import { joinedRooms, pendingInviteRooms } from "#/core/rooms/roomLists";
 import type { ChatRoomSummary, InviteSummary } from "#/core/rooms/RoomSummaries";
-
-const NEW_CONVERSATION_PREVIEW = "Новая беседа";
 
 type Entry<T> = { readonly key: readonly unknown[]; readonly summary: T };
 
@@ -98,23 +97,26 @@ export class RoomSummaryCache {
 }
 
 type ChatInputs = {
-  readonly latest: MatrixEvent | undefined;
+  readonly preview: ChatListPreview;
+  /** When the room last saw any event, for a room with nothing to preview. */
+  readonly latestTs: number | null;
   readonly partner: string | null;
   readonly key: readonly unknown[];
 };
 
 function chatInputs(client: MatrixClient, room: Room, partners: DirectChatPartners): ChatInputs {
-  const latest = room.getLastLiveEvent();
+  const preview = chatListPreview(room);
+  const latestTs = room.getLastLiveEvent()?.getTs() ?? null;
   const partner = directChatPartner(client, room, partners);
   return {
-    latest,
+    preview,
+    latestTs,
     partner,
-    // The event's type and failure flag change when it is decrypted, its ID does not.
+    // The text itself, as decrypting or editing an event changes it while its ID stays.
     key: [
-      latest?.getId(),
-      latest?.getType(),
-      latest?.isDecryptionFailure(),
-      latest?.isRedacted(),
+      preview.event?.getId(),
+      preview.text,
+      latestTs,
       room.name,
       room.getUnreadNotificationCount(NotificationCountType.Total),
       room.getMxcAvatarUrl(),
@@ -124,24 +126,18 @@ function chatInputs(client: MatrixClient, room: Room, partners: DirectChatPartne
 }
 
 function chatSummary(room: Room, inputs: ChatInputs, myUserId: string | null): ChatRoomSummary {
-  const { latest, partner } = inputs;
+  const { preview, partner } = inputs;
   return {
     roomId: room.roomId,
     title: getRoomHumanTitle(room, partner),
-    preview: previewOf(latest),
-    lastActivityTs: latest?.getTs() ?? null,
+    preview: preview.text,
+    // The time and the tick belong to the message the row shows.
+    lastActivityTs: preview.event?.getTs() ?? inputs.latestTs,
     unreadCount: room.getUnreadNotificationCount(NotificationCountType.Total),
     isGroup: partner === null,
-    lastMessageIsMine: latest !== undefined && latest.getSender() === myUserId,
+    lastMessageIsMine: preview.event !== null && preview.event.getSender() === myUserId,
     avatarUrl: room.getMxcAvatarUrl(),
   };
-}
-
-/** The latest event's text; an event still encrypted, or failing to decrypt, has none to show. */
-function previewOf(event: MatrixEvent | undefined): string {
-  if (!event || event.isDecryptionFailure()) return NEW_CONVERSATION_PREVIEW;
-  const body: unknown = event.getContent().body;
-  return typeof body === "string" && body.trim() !== "" ? body : NEW_CONVERSATION_PREVIEW;
 }
 
 function reuseOrBuild<T>(

@@ -1,9 +1,11 @@
-import type { MatrixClient } from "matrix-js-sdk";
+import type { MatrixClient, Room } from "matrix-js-sdk";
 import { EventType } from "matrix-js-sdk";
 
 import { directChatPartner } from "#/core/rooms/directChatPartner";
 import { getRoomHumanTitle } from "#/core/rooms/getRoomHumanTitle";
 import type { ConversationRoomSummary } from "#/core/rooms/RoomSummaries";
+import { isNameShared, memberHumanName } from "#/core/rooms/senderNames";
+import { sanitizeUserText } from "#/core/text/sanitizeUserText";
 
 const LISTED_MEMBERSHIPS = new Set(["join", "invite", "knock"]);
 
@@ -24,19 +26,33 @@ export function conversationRoomSummary(
     title: getRoomHumanTitle(room, partner),
     avatarUrl: room.getMxcAvatarUrl(),
     isGroup: partner === null,
-    topic: typeof topic === "string" ? topic : "",
+    topic: typeof topic === "string" ? sanitizeUserText(topic) : "",
     participants: room
       .getMembers()
       .filter((member) => LISTED_MEMBERSHIPS.has(member.membership ?? ""))
       .map((member) => ({
         userId: member.userId,
-        displayName: rawDisplayName(member.events.member?.getContent()),
+        displayName: participantName(
+          room,
+          member.userId,
+          member.events.member?.getContent(),
+          myUserId,
+        ),
         isMe: member.userId === myUserId,
       })),
   };
 }
 
-function rawDisplayName(content: Record<string, unknown> | undefined): string | null {
-  const name = content?.displayname;
-  return typeof name === "string" ? name : null;
+// Two members who would read the same are told apart by their user IDs, as in the timeline.
+function participantName(
+  room: Room,
+  userId: string,
+  content: Record<string, unknown> | undefined,
+  myUserId: string | null,
+): string | null {
+  const raw = typeof content?.displayname === "string" ? content.displayname : null;
+  if (userId === myUserId) return raw === null ? null : sanitizeUserText(raw);
+  const name = memberHumanName(userId, raw);
+  if (isNameShared(room, userId, name, myUserId)) return `${name} (${userId})`;
+  return raw === null ? null : sanitizeUserText(raw);
 }

@@ -13,26 +13,27 @@ export function memberHumanName(userId: string, rawDisplayName: string | null | 
 
 /**
  * How a message's sender is named: "Вы" for the user, else their readable name in that room,
- * followed by their user ID when anyone else in the room would be shown with the same name (or
- * the library finds the name confusable), so that no one can pass for someone else.
+ * followed by their user ID when it could be taken for someone else's.
  */
 export function getSenderHumanName(client: MatrixClient, room: Room, userId: string): string {
   const myUserId = client.getUserId();
   if (userId === myUserId) return OWN_SENDER_NAME;
   const member = room.getMember(userId);
   const name = memberHumanName(userId, member?.rawDisplayName);
-  return member?.disambiguate || isNameShared(room, userId, name, myUserId)
-    ? `${name} (${userId})`
-    : name;
+  return isNameShared(room, userId, name, myUserId) ? `${name} (${userId})` : name;
 }
 
-/** Whether another member of the room, in any membership, or the user's "Вы", looks the same. */
+/**
+ * Whether another member of the room, in any membership, or the user's "Вы", reads the same, or
+ * the library finds the name confusable (look-alike letters, an ID inside it).
+ */
 export function isNameShared(
   room: Room,
   userId: string,
   name: string,
   myUserId: string | null,
 ): boolean {
+  if (room.getMember(userId)?.disambiguate) return true;
   const key = comparable(name);
   if (key === comparable(OWN_SENDER_NAME)) return true;
   return room.currentState
