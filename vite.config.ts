@@ -12,6 +12,8 @@ const buildSettings = {
   __PARLWICK_DEFAULT_HOMESERVER__:
     process.env.PARLWICK_DEFAULT_HOMESERVER ?? "https://parlwick.family",
   __PARLWICK_PIN_HASH_TAG__: process.env.PARLWICK_PIN_HASH_TAG ?? "PRLWK-PIN",
+  __PARLWICK_CONTACT_CODE_KEY__:
+    process.env.PARLWICK_CONTACT_CODE_KEY ?? "PRLWK-FAM1-contact-code-signing-key",
   __PARLWICK_VERSION__: packageJson.version,
   __PARLWICK_BUILD__: process.env.PARLWICK_BUILD_NUMBER ?? "1",
 };
