@@ -1,4 +1,5 @@
-import { Broadcaster, type Unsubscribe } from "#/core/controller/Broadcaster";
+import { EventEmitter } from "#/core/observable/EventEmitter";
+import type { Unsubscribe } from "#/core/observable/Unsubscribe";
 
 /** A file being uploaded: the library has no copy of its message until the upload is done. */
 export type PendingUpload = {
@@ -19,7 +20,8 @@ export type PendingUpload = {
  */
 export class PendingUploads {
   private _uploads: readonly PendingUpload[] = [];
-  private readonly _changes = new Broadcaster<string>();
+  // After the sender, as before: a listener reads the uploads once the change is complete.
+  private readonly _changes = new EventEmitter<string>("after-sender");
 
   /** Tells the room ID of every change. */
   subscribe(listener: (roomId: string) => void): Unsubscribe {
@@ -33,7 +35,7 @@ export class PendingUploads {
   /** The key is the transaction ID the message will be sent with, so its row stays the same. */
   add(upload: Omit<PendingUpload, "hasFailed">): void {
     this._uploads = [...this._uploads, { ...upload, hasFailed: false }];
-    this._changes.broadcast(upload.roomId);
+    this._changes.emit(upload.roomId);
   }
 
   markFailed(key: string): void {
@@ -50,6 +52,6 @@ export class PendingUploads {
     this._uploads = this._uploads.flatMap((candidate) =>
       candidate === upload ? change(candidate) : [candidate],
     );
-    this._changes.broadcast(upload.roomId);
+    this._changes.emit(upload.roomId);
   }
 }

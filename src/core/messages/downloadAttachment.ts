@@ -11,7 +11,7 @@ import {
   type MediaSource,
   type TimelineMedia,
 } from "#/core/messages/mediaInfo";
-import { MessagingSession } from "#/core/messages/MessagingSession";
+import type { MessagingSession } from "#/core/messages/MessagingSession";
 import {
   mediaAuthorizationHeaders,
   supportsAuthenticatedMedia,
@@ -20,6 +20,7 @@ import type { Clock } from "#/platform/types";
 
 export type DownloadContext = {
   readonly client: MatrixClient;
+  readonly messaging: MessagingSession;
   readonly clock: Clock;
   readonly fetch: typeof fetch;
 };
@@ -48,7 +49,7 @@ export async function downloadAttachment(
         : message.media;
     if (!media?.source) return null;
     const { source, mimetype } = media;
-    const session = MessagingSession.of(context.client);
+    const session = context.messaging;
     const key = mediaCacheKey(source);
     const cached = session.mediaCache.get(key);
     if (cached) return cached;

@@ -9,7 +9,7 @@ import { findRoom } from "#/core/messages/findRoom";
 import { imageDimensions } from "#/core/messages/imageDimensions";
 import { mediaBlob } from "#/core/messages/mediaBlob";
 import { mediaCacheKey } from "#/core/messages/mediaInfo";
-import { MessagingSession } from "#/core/messages/MessagingSession";
+import type { MessagingSession } from "#/core/messages/MessagingSession";
 import { msgtypeForMimeType } from "#/core/messages/msgtypeForMimeType";
 import type { Clock, SecureRandom } from "#/platform/types";
 
@@ -27,6 +27,7 @@ export type MediaAttachment = {
 
 export type MediaSendContext = {
   readonly client: MatrixClient;
+  readonly messaging: MessagingSession;
   readonly clock: Clock;
   readonly random: SecureRandom;
 };
@@ -44,7 +45,7 @@ export async function sendMediaAttachment(
 ): Promise<string | null> {
   const { client, clock } = context;
   const room = findRoom(client, attachment.roomId);
-  const session = MessagingSession.of(client);
+  const session = context.messaging;
   const bytes = await bytesOf(attachment.bytes);
   const mimetype =
     attachment.mimeType?.trim() || (await detectMimeType(attachment.fileName, bytes));

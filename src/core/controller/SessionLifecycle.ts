@@ -1,0 +1,240 @@
+import type { AuthDict, LoginResponse, MatrixClient } from "matrix-js-sdk";
+
+import { answerInteractiveAuth } from "#/core/controller/answerInteractiveAuth";
+import { ClientSession } from "#/core/controller/ClientSession";
+import {
+  type ConnectionEvent,
+  type ConnectionState,
+  connectionEventForSync,
+  connectionStatusOf,
+  nextConnectionState,
+} from "#/core/controller/connectionStatusMachine";
+import type { ControllerPlatform } from "#/core/controller/ControllerPlatform";
+import {
+  createMatrixClient,
+  MATRIX_REQUEST_TIMEOUT_MS,
+  storeNames,
+} from "#/core/controller/createMatrixClient";
+import { discoverHomeserver } from "#/core/controller/discoverHomeserver";
+import { ensureCryptoModuleInitialized } from "#/core/controller/ensureCryptoModuleInitialized";
+import { type MatrixSession, MatrixSessionStore } from "#/core/controller/MatrixSessionStore";
+import type { ParlwickConnectionStatus } from "#/core/controller/ParlwickConnectionStatus";
+import { waitForServerSync } from "#/core/controller/waitForSync";
+import { EventEmitter } from "#/core/observable/EventEmitter";
+import type { Unsubscribe } from "#/core/observable/Unsubscribe";
+
+export type SessionLifecycleOptions = {
+  readonly clientName: string;
+  readonly storagePath: string;
+  readonly platform: ControllerPlatform;
+  readonly defaultHomeserver: string;
+  /** What else the device keeps for the account, wiped with its local session. */
+  readonly forgetAccountData: () => Promise<void>;
+};
+
+const DEVICE_DISPLAY_NAME = "Телефон Android";
+
+/**
+ * The account's way through the app's life: start (restoring a stored session), login, logout,
+ * the manual retry and dispose. It holds the current client session and the connection status,
+ * which moves only by the events it dispatches.
+ */
+export class SessionLifecycle {
+  // After the sender: a listener that reads the controller sees the new status.
+  private readonly _statusChanges = new EventEmitter<ParlwickConnectionStatus>("after-sender");
+  private readonly _syncCompletions = new EventEmitter("after-sender");
+  private readonly _stored: MatrixSessionStore;
+  private _connection: ConnectionState = "offline";
+  private _current: ClientSession | null = null;
+  private _isInitializeCalled = false;
+  private _hasCrypto = false;
+  private _loginPassword: string | null = null;
+
+  constructor(private readonly _options: SessionLifecycleOptions) {
+    this._stored = new MatrixSessionStore(_options.platform.secureStore);
+  }
+
+  /** The current client session; reading it before `initialize` is a programming error. */
+  get current(): ClientSession {
+    if (!this._current) throw new Error("HearthwickController.initialize has not completed");
+    return this._current;
+  }
+
+  /** The current client session, or none before `initialize`. */
+  get currentOrNull(): ClientSession | null {
+    return this._current;
+  }
+
+  get connectionStatus(): ParlwickConnectionStatus {
+    return connectionStatusOf(this._connection);
+  }
+
+  onConnectionStatusChanged(listener: (status: ParlwickConnectionStatus) => void): Unsubscribe {
+    return this._statusChanges.subscribe(listener);
+  }
+
+  onSyncCompleted(listener: () => void): Unsubscribe {
+    return this._syncCompletions.subscribe(listener);
+  }
+
+  /** Starts the client; true when it resumed a stored session. */
+  async initialize(): Promise<boolean> {
+    if (this._isInitializeCalled) throw new Error("HearthwickController is already initialized");
+    this._isInitializeCalled = true;
+
+    await ensureCryptoModuleInitialized(this._options.platform.environment);
+    this._hasCrypto = !this._options.platform.environment.isHeadlessTestRun;
+    const session = await this._stored.load();
+    await this._install(await this._buildClient(session, this._options.defaultHomeserver));
+    if (session) this._dispatch("sessionRestored");
+    return session !== null;
+  }
+
+  async login(
+    homeserver: string | null,
+    password: string,
+    userName: string,
+  ): Promise<LoginResponse> {
+    try {
+      return await this._login(homeserver, password, userName);
+    } catch (error) {
+      this._dispatch("loginFailed");
+      throw error;
+    }
+  }
+
+  /** Ends the session at the homeserver and always clears it locally, failing after the clean-up. */
+  async logout(): Promise<void> {
+    const current = this.current;
+    let serverFailure: Error | null = null;
+    if (current.hasAccount) {
+      try {
+        await current.client.logout(true);
+      } catch (error) {
+        serverFailure = error instanceof Error ? error : new Error(String(error));
+      }
+      await this._clearLocalSession(current);
+    }
+    this._loginPassword = null;
+    this._dispatch("loggedOut");
+    if (serverFailure !== null) throw serverFailure;
+  }
+
+  async retryConnection(): Promise<void> {
+    this._dispatch("retryStarted");
+    try {
+      const { client } = this.current;
+      await client.whoami();
+      client.retryImmediately();
+      this._dispatch("retrySucceeded");
+    } catch (error) {
+      this._dispatch("retryFailed");
+      throw error;
+    }
+  }
+
+  dispose(): void {
+    this._statusChanges.close();
+    this._syncCompletions.close();
+    this._dispatch("disposed");
+    this._current?.retire();
+  }
+
+  /** Answers user-interactive authentication with the password of this run's login. */
+  readonly answerInteractiveAuth = <T>(
+    makeRequest: (auth: AuthDict | null) => Promise<T>,
+  ): Promise<T> =>
+    answerInteractiveAuth(makeRequest, () => ({
+      password: this._loginPassword,
+      userId: this._current?.client.getUserId() ?? null,
+    }));
+
+  private async _login(
+    homeserver: string | null,
+    password: string,
+    userName: string,
+  ): Promise<LoginResponse> {
+    const loggedOut = this.current;
+    const origin = homeserver?.trim() || this._options.defaultHomeserver;
+    this._loginPassword = password;
+
+    const { platform } = this._options;
+    const baseUrl = await discoverHomeserver(origin, platform.fetch, MATRIX_REQUEST_TIMEOUT_MS);
+    this._dispatch("loginStarted");
+    const probe = await this._buildClient(null, baseUrl);
+    const response = await probe.loginRequest({
+      type: "m.login.password",
+      identifier: { type: "m.id.user", user: userName.trim() },
+      password,
+      initial_device_display_name: DEVICE_DISPLAY_NAME,
+      refresh_token: false,
+    });
+    const session: MatrixSession = {
+      homeserverUrl: baseUrl,
+      userId: response.user_id,
+      deviceId: response.device_id,
+      accessToken: response.access_token,
+    };
+    this._throwIfDisposed();
+    await this._stored.save(session);
+
+    // The session-less client gives way to one that carries the session, its stores and crypto.
+    loggedOut.retire();
+    const client = await this._buildClient(session, baseUrl);
+    const firstSync = waitForServerSync(client);
+    this._throwIfDisposed();
+    await this._install(client);
+    await firstSync;
+    this._throwIfDisposed();
+
+    this._dispatch("loginSucceeded");
+    return response;
+  }
+
+  private _buildClient(session: MatrixSession | null, baseUrl: string) {
+    const { platform } = this._options;
+    return createMatrixClient({
+      clientName: this._options.clientName,
+      storagePath: this._options.storagePath,
+      indexedDB: platform.databases.indexedDB,
+      fetchFn: platform.fetch,
+      baseUrl,
+      session,
+      withCrypto: this._hasCrypto,
+    });
+  }
+
+  private async _install(client: MatrixClient): Promise<void> {
+    this._current?.retire();
+    const current = new ClientSession(client, {
+      onSyncState: (state, data) => this._dispatch(connectionEventForSync(state, data)),
+      onSyncCompleted: () => this._syncCompletions.emit(),
+    });
+    this._current = current;
+    await current.start();
+  }
+
+  private async _clearLocalSession(current: ClientSession): Promise<void> {
+    current.retire();
+    await this._stored.clear();
+    await this._options.forgetAccountData();
+    const { cryptoDatabasePrefix } = storeNames(
+      this._options.clientName,
+      this._options.storagePath,
+    );
+    await current.client.clearStores({ cryptoDatabasePrefix });
+    await this._install(await this._buildClient(null, current.client.baseUrl));
+  }
+
+  // An operation still running when the controller is disposed must not bring a client back.
+  private _throwIfDisposed(): void {
+    if (this._connection === "disposed") throw new Error("HearthwickController was disposed");
+  }
+
+  private _dispatch(event: ConnectionEvent): void {
+    const before = this.connectionStatus;
+    this._connection = nextConnectionState(this._connection, event);
+    const after = this.connectionStatus;
+    if (after !== before) this._statusChanges.emit(after);
+  }
+}

@@ -1,0 +1,60 @@
+import type { MatrixEvent } from "matrix-js-sdk";
+
+import type { ControllerPlatform } from "#/core/controller/ControllerPlatform";
+import type { SessionLifecycle } from "#/core/controller/SessionLifecycle";
+import { ConversationTimeline } from "#/core/messages/ConversationTimeline";
+import { type AttachmentOf, downloadAttachment } from "#/core/messages/downloadAttachment";
+import { openRoomTimeline, type RoomTimelineWindow } from "#/core/messages/openRoomTimeline";
+import {
+  type JsonObject,
+  type MediaAttachment,
+  sendMediaAttachment,
+} from "#/core/messages/sendMediaAttachment";
+import { sendTextMessage } from "#/core/messages/sendTextMessage";
+import { getSenderHumanName } from "#/core/rooms/senderNames";
+
+export type { JsonObject };
+
+/** Timelines, sends and downloads, each over the current client and its messaging session. */
+export class MessageOperations {
+  constructor(
+    private readonly _lifecycle: SessionLifecycle,
+    private readonly _platform: ControllerPlatform,
+  ) {}
+
+  openRoomTimeline(roomId: string): Promise<RoomTimelineWindow> {
+    return openRoomTimeline(this._lifecycle.current.client, roomId);
+  }
+
+  openConversationTimeline(roomId: string): ConversationTimeline {
+    const { client, messaging } = this._lifecycle.current;
+    return new ConversationTimeline({
+      client,
+      roomId,
+      openWindow: () => openRoomTimeline(client, roomId),
+      onSyncCompleted: (listener) => this._lifecycle.onSyncCompleted(listener),
+      pendingUploads: messaging.pendingUploads,
+      senderName: (room, userId) => getSenderHumanName(client, room, userId),
+    });
+  }
+
+  sendTextMessage(roomId: string, text: string): Promise<string | null> {
+    const { client, messaging } = this._lifecycle.current;
+    return sendTextMessage({ client, messaging, clock: this._platform.clock }, roomId, text);
+  }
+
+  sendMediaAttachment(attachment: MediaAttachment): Promise<string | null> {
+    const { client, messaging } = this._lifecycle.current;
+    const { clock, random } = this._platform;
+    return sendMediaAttachment({ client, messaging, clock, random }, attachment);
+  }
+
+  /** None before the client exists, as for any other failure. */
+  async downloadAttachment(message: MatrixEvent | AttachmentOf): Promise<Blob | null> {
+    const current = this._lifecycle.currentOrNull;
+    if (!current) return null;
+    const { client, messaging } = current;
+    const { clock, fetch } = this._platform;
+    return downloadAttachment({ client, messaging, clock, fetch }, message);
+  }
+}
