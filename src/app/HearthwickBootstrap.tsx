@@ -3,7 +3,7 @@ import GlobalStyles from "@mui/material/GlobalStyles";
 import { ThemeProvider } from "@mui/material/styles";
 import { useEffect, useState } from "react";
 
-import type { AppPlatform } from "#/app/AppPlatform";
+import type { Platform } from "#/platform/types";
 import { ReadyApp } from "#/app/ReadyApp";
 import { RootModel } from "#/app/RootModel";
 import { LoadingScreen } from "#/app/startup/LoadingScreen";
@@ -18,7 +18,7 @@ import { ReducedMotionContext } from "#/design-system/motion/ReducedMotionContex
 import { AppPreferencesController } from "#/state/AppPreferencesController";
 
 type Props = {
-  platform: AppPlatform;
+  platform: Platform;
   /** Called with the root's teardown, so the one-tab guard can wait for the stores to close. */
   onShutdownReady?: (shutdown: () => Promise<void>) => void;
 };

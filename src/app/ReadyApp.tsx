@@ -2,7 +2,7 @@ import CssBaseline from "@mui/material/CssBaseline";
 import { ThemeProvider } from "@mui/material/styles";
 import { useEffect, useState } from "react";
 
-import type { AppPlatform } from "#/app/AppPlatform";
+import type { Platform } from "#/platform/types";
 import { LockLayer } from "#/app/LockLayer";
 import { PageStack } from "#/ui/navigation/PageStack";
 import { PageStackView } from "#/ui/navigation/PageStackView";
@@ -21,7 +21,7 @@ import { BiometricAuthService } from "#/services/biometric/BiometricAuthService"
 
 type Props = {
   state: Extract<RootState, { status: "ready" }>;
-  platform: AppPlatform;
+  platform: Platform;
   prefersDark: boolean;
   isReducedMotion: boolean;
   onSignedIn: () => void;

@@ -1,6 +1,8 @@
 // The one seam between the app and the browser. Everything above src/platform/ depends on these
 // interfaces only; `web/` implements them over browser APIs, `memory/` in plain memory for tests.
 
+import type { PageHistory } from "#/platform/PageHistory";
+
 /** Text values under text keys, kept across restarts and protected at rest. */
 export interface SecureKeyValueStore {
   read(key: string): Promise<string | null>;
@@ -156,3 +158,29 @@ export interface ReducedMotionSetting {
   isReducedMotion(): boolean;
   subscribe(listener: () => void): () => void;
 }
+
+/**
+ * Every platform service the app uses, as one object: `createWebPlatform` builds it over the
+ * browser at the entry point, `createMemoryPlatform` in memory for tests.
+ */
+export type Platform = {
+  /** Null where the platform has no secure storage. */
+  readonly secureStore: SecureKeyValueStore | null;
+  readonly random: SecureRandom;
+  readonly digests: Digests;
+  readonly clock: Clock;
+  readonly environment: RuntimeEnvironment;
+  readonly databases: LocalDatabases;
+  readonly fetch: typeof fetch;
+  readonly lifecycle: AppLifecycle;
+  readonly windowMetrics: WindowMetrics;
+  readonly reducedMotion: ReducedMotionSetting;
+  readonly colorScheme: ColorSchemePreference;
+  readonly pageHistory: PageHistory;
+  readonly biometricAuthenticator: BiometricAuthenticator;
+  readonly connectivity: ConnectivityQuery;
+  readonly createAudioPlayer: () => AudioPlayer;
+  readonly clipboard: TextClipboard;
+  readonly fileSaver: FileSaver;
+  readonly tabLock: TabLock;
+};

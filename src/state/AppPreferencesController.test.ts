@@ -2,7 +2,7 @@ import { describe, expect, it } from "vitest";
 
 import { memoryVault } from "#/core/vault/testing/memoryVault";
 import { UserFacingError } from "#/core/errors/UserFacingError";
-import { VaultKeys } from "#/core/vault/SecureVaultService";
+import { VaultKeys } from "#/core/vault/vaultKeys";
 import { FakeClock } from "#/platform/memory/FakeClock";
 import {
   MemorySecureStore,

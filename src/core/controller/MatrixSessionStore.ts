@@ -1,3 +1,4 @@
+import { VaultKeys } from "#/core/vault/vaultKeys";
 import type { SecureKeyValueStore } from "#/platform/types";
 
 /** What it takes to resume a Matrix session without logging in again. */
@@ -8,7 +9,7 @@ export type MatrixSession = {
   readonly accessToken: string;
 };
 
-const SESSION_KEY = "hw_matrix_session_v1";
+const SESSION_KEY = VaultKeys.matrixSession;
 
 /**
  * Keeps the session beside the lock secrets, in the platform's encrypted storage: the access

@@ -1,11 +1,12 @@
 import { MatrixSessionStore } from "#/core/controller/MatrixSessionStore";
 import type { ChatRoomSummary, InviteSummary } from "#/core/rooms/RoomSummaries";
+import { VaultKeys } from "#/core/vault/vaultKeys";
 import type { SecureKeyValueStore } from "#/platform/types";
 
 /** Rows kept: more than a tall phone or a wide window shows before it is scrolled. */
 export const SAVED_ROW_COUNT = 30;
 
-const SNAPSHOT_KEY = "hw_chat_list_v1";
+const SNAPSHOT_KEY = VaultKeys.chatList;
 
 /** The top of the chat list as it was last shown, painted at the next start before the client is up. */
 export type ChatListSnapshot = {

@@ -3,16 +3,14 @@ import { createHash } from "node:crypto";
 import { describe, expect, it } from "vitest";
 
 import { UserFacingError } from "#/core/errors/UserFacingError";
-import {
-  SECURE_STORAGE_TIMEOUT_MS,
-  SecureVaultService,
-  VaultKeys,
-} from "#/core/vault/SecureVaultService";
+import { SecureVaultService } from "#/core/vault/SecureVaultService";
+import { VaultKeys } from "#/core/vault/vaultKeys";
 import { FakeClock } from "#/platform/memory/FakeClock";
 import {
   MemorySecureStore,
   type MemorySecureStoreOptions,
 } from "#/platform/memory/MemorySecureStore";
+import { SECURE_STORAGE_TIMEOUT_MS } from "#/platform/secureStorageTimeout";
 import type { SecureRandom } from "#/platform/types";
 import { WebCryptoDigests } from "#/platform/web/WebCryptoDigests";
 import { WebSecureRandom } from "#/platform/web/WebSecureRandom";

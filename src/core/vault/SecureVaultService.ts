@@ -1,4 +1,7 @@
 import { UserFacingError } from "#/core/errors/UserFacingError";
+import { keysWipedAtLogout, VaultKeys } from "#/core/vault/vaultKeys";
+import { encodeBase64Url } from "#/platform/base64Url";
+import { SECURE_STORAGE_TIMEOUT_MS } from "#/platform/secureStorageTimeout";
 import type {
   Clock,
   Digests,
@@ -7,22 +10,6 @@ import type {
   SecureRandom,
   TimerHandle,
 } from "#/platform/types";
-
-/** Bound on every platform storage call, so start-up and the lock screen never wait long. */
-export const SECURE_STORAGE_TIMEOUT_MS = 600;
-
-export const VaultKeys = {
-  themeMode: "hw_theme_mode_v1",
-  pinHash: "hw_pin_hash_v1",
-  pinSalt: "hw_pin_salt_v1",
-  biometricLock: "hw_biometric_lock_v1",
-  photoUploadQuality: "hw_photo_upload_quality_v1",
-  removePhotoMetadata: "hw_remove_photo_metadata_v1",
-  photoAutoDownload: "hw_photo_auto_download_v1",
-  chatBackground: "hw_chat_background_v1",
-  ambientMotion: "hw_ambient_motion_v1",
-  savedRecoveryCode: "hw_saved_recovery_code_v1",
-} as const;
 
 const MIN_PIN_LENGTH = 4;
 const PIN_TOO_SHORT = "PIN-код должен содержать 4 цифры.";
@@ -45,11 +32,6 @@ const encoder = new TextEncoder();
 
 function toHex(bytes: Uint8Array): string {
   return Array.from(bytes, (byte) => byte.toString(16).padStart(2, "0")).join("");
-}
-
-function toBase64Url(bytes: Uint8Array): string {
-  const binary = String.fromCharCode(...bytes);
-  return btoa(binary).replaceAll("+", "-").replaceAll("/", "_");
 }
 
 function nonEmptyOrNull(text: string | null): string | null {
@@ -157,7 +139,7 @@ export class SecureVaultService {
   async setPinCode(pin: string): Promise<void> {
     const trimmed = pin.trim();
     if (Array.from(trimmed).length < MIN_PIN_LENGTH) throw new UserFacingError(PIN_TOO_SHORT);
-    const salt = toBase64Url(this._random.bytes(SALT_BYTES));
+    const salt = encodeBase64Url(this._random.bytes(SALT_BYTES), "padded");
     const hash = await this._hashPin(trimmed, salt);
     await this._write(VaultKeys.pinSalt, salt);
     await this._write(VaultKeys.pinHash, hash);
@@ -175,12 +157,9 @@ export class SecureVaultService {
     await this._delete(VaultKeys.pinSalt);
   }
 
-  /** The secrets only; theme, photo, background and motion preferences stay. */
+  /** The secrets the key list wipes at logout; theme, photo, background and motion preferences stay. */
   async clearAllSecrets(): Promise<void> {
-    await this._delete(VaultKeys.savedRecoveryCode);
-    await this._delete(VaultKeys.pinHash);
-    await this._delete(VaultKeys.pinSalt);
-    await this._delete(VaultKeys.biometricLock);
+    for (const key of keysWipedAtLogout("SecureVaultService")) await this._delete(key);
   }
 
   // Half a PIN (hash without salt or the other way round, or an empty text) counts as no PIN.

@@ -5,14 +5,15 @@ import {
   MemorySecureStore,
   type MemorySecureStoreOptions,
 } from "#/platform/memory/MemorySecureStore";
+import { SECURE_STORAGE_TIMEOUT_MS } from "#/platform/secureStorageTimeout";
 import type { BiometricPromptOptions, SecureRandom } from "#/platform/types";
 import {
-  BIOMETRIC_CREDENTIAL_KEY,
-  CREDENTIAL_STORE_TIMEOUT_MS,
   type WebAuthnApi,
   WebBiometricAuthenticator,
 } from "#/platform/web/WebBiometricAuthenticator";
 
+// The app hands in its own stored key's name; any name shows that it is the one used.
+const BIOMETRIC_CREDENTIAL_KEY = "test_biometric_credential";
 const USER_PRESENT = 0x01;
 const USER_VERIFIED = 0x04;
 const OUR_ID = Uint8Array.from([0xfb, 0xff, 0x01, 0x02, 0x03]);
@@ -90,6 +91,7 @@ function setUp({ webAuthn = new FakeWebAuthn(), store: storeOptions = {} }: Setu
   const store = new MemorySecureStore({ clock, ...storeOptions });
   const authenticator = new WebBiometricAuthenticator({
     secureStore: store,
+    credentialKey: BIOMETRIC_CREDENTIAL_KEY,
     random: new CountingRandom(),
     clock,
     webAuthn,
@@ -254,7 +256,7 @@ describe("WebBiometricAuthenticator stopping and slow storage", () => {
       () => "rejected",
     );
 
-    await clock.advanceAsync(CREDENTIAL_STORE_TIMEOUT_MS);
+    await clock.advanceAsync(SECURE_STORAGE_TIMEOUT_MS);
 
     expect(await settled).toBe("rejected");
     expect(webAuthn?.requests).toEqual([]);

@@ -1,3 +1,5 @@
+import { decodeBase64Url, encodeBase64Url } from "#/platform/base64Url";
+import { SECURE_STORAGE_TIMEOUT_MS } from "#/platform/secureStorageTimeout";
 import type {
   BiometricAuthenticationOutcome,
   BiometricAuthenticator,
@@ -8,9 +10,6 @@ import type {
 } from "#/platform/types";
 import { SystemClock } from "#/platform/web/SystemClock";
 
-export const BIOMETRIC_CREDENTIAL_KEY = "hw_biometric_credential_v1";
-/** Same bound as the vault's, so a stuck store never holds the lock screen. */
-export const CREDENTIAL_STORE_TIMEOUT_MS = 600;
 const CHALLENGE_BYTES = 32;
 const RELYING_PARTY_NAME = "Parlwick";
 // One fixed user handle: enrolling again replaces this app's credential on the device instead of
@@ -51,6 +50,8 @@ export function browserWebAuthn(): WebAuthnApi | null {
 export type WebBiometricAuthenticatorOptions = {
   /** Keeps the credential ID between runs. */
   secureStore: SecureKeyValueStore;
+  /** The key the credential ID is stored under; the app's list of stored keys names it. */
+  credentialKey: string;
   random: SecureRandom;
   /** Times the secure-storage calls; the system clock unless given. */
   clock?: Clock;
@@ -71,6 +72,7 @@ type Work = (webAuthn: WebAuthnApi, signal: AbortSignal) => Promise<BiometricAut
  */
 export class WebBiometricAuthenticator implements BiometricAuthenticator {
   private readonly _store: SecureKeyValueStore;
+  private readonly _credentialKey: string;
   private readonly _random: SecureRandom;
   private readonly _clock: Clock;
   private readonly _webAuthn: WebAuthnApi | null;
@@ -78,6 +80,7 @@ export class WebBiometricAuthenticator implements BiometricAuthenticator {
 
   constructor(options: WebBiometricAuthenticatorOptions) {
     this._store = options.secureStore;
+    this._credentialKey = options.credentialKey;
     this._random = options.random;
     this._clock = options.clock ?? new SystemClock();
     this._webAuthn = options.webAuthn === undefined ? browserWebAuthn() : options.webAuthn;
@@ -104,8 +107,8 @@ export class WebBiometricAuthenticator implements BiometricAuthenticator {
     _options: BiometricPromptOptions,
   ): Promise<BiometricAuthenticationOutcome> {
     return this._run(async (webAuthn, signal) => {
-      const stored = await this._withinTimeLimit(() => this._store.read(BIOMETRIC_CREDENTIAL_KEY));
-      const credentialId = stored === null ? null : fromBase64Url(stored);
+      const stored = await this._withinTimeLimit(() => this._store.read(this._credentialKey));
+      const credentialId = stored === null ? null : decodeBase64Url(stored);
       if (credentialId === null) return this._enroll(webAuthn, signal);
       return this._assert(webAuthn, credentialId, signal);
     });
@@ -156,8 +159,8 @@ export class WebBiometricAuthenticator implements BiometricAuthenticator {
     });
     if (!isCreatedCredential(created)) return "failed";
     if (!isUserVerified(created.response.getAuthenticatorData())) return "failed";
-    const credentialId = toBase64Url(created.rawId);
-    await this._withinTimeLimit(() => this._store.write(BIOMETRIC_CREDENTIAL_KEY, credentialId));
+    const credentialId = encodeBase64Url(new Uint8Array(created.rawId), "unpadded");
+    await this._withinTimeLimit(() => this._store.write(this._credentialKey, credentialId));
     return "authenticated";
   }
 
@@ -176,7 +179,7 @@ export class WebBiometricAuthenticator implements BiometricAuthenticator {
       },
     });
     if (!isAssertion(assertion)) return "failed";
-    const isOurCredential = toBase64Url(assertion.rawId) === toBase64Url(credentialId.buffer);
+    const isOurCredential = sameBytes(new Uint8Array(assertion.rawId), credentialId);
     const isVerified = isUserVerified(assertion.response.authenticatorData);
     return isOurCredential && isVerified ? "authenticated" : "failed";
   }
@@ -189,7 +192,7 @@ export class WebBiometricAuthenticator implements BiometricAuthenticator {
     return new Promise<T>((resolve, reject) => {
       const timer = this._clock.setTimeout(() => {
         reject(new Error("Secure storage did not answer in time"));
-      }, CREDENTIAL_STORE_TIMEOUT_MS);
+      }, SECURE_STORAGE_TIMEOUT_MS);
       const settle = () => {
         this._clock.clearTimeout(timer);
       };
@@ -249,18 +252,6 @@ function isAssertion(value: unknown): value is Assertion {
   );
 }
 
-function toBase64Url(buffer: ArrayBuffer): string {
-  const binary = String.fromCharCode(...new Uint8Array(buffer));
-  return btoa(binary).replaceAll("+", "-").replaceAll("/", "_").replace(/=+$/, "");
-}
-
-/** Null for a text that is not URL-safe Base64, which then counts as no credential at all. */
-function fromBase64Url(text: string): Uint8Array<ArrayBuffer> | null {
-  if (!/^[A-Za-z0-9_-]+$/.test(text)) return null;
-  try {
-    const binary = atob(text.replaceAll("-", "+").replaceAll("_", "/"));
-    return Uint8Array.from(binary, (char) => char.charCodeAt(0));
-  } catch {
-    return null;
-  }
+function sameBytes(a: Uint8Array, b: Uint8Array): boolean {
+  return a.length === b.length && a.every((byte, index) => byte === b[index]);
 }

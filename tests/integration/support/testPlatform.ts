@@ -1,28 +1,21 @@
 import "fake-indexeddb/auto";
 
-import type { ControllerPlatform } from "#/core/controller/HearthwickController";
+import { createMemoryPlatform } from "#/platform/memory/createMemoryPlatform";
 import { MemorySecureStore } from "#/platform/memory/MemorySecureStore";
 import { SystemClock } from "#/platform/web/SystemClock";
-import { WebCryptoDigests } from "#/platform/web/WebCryptoDigests";
-import { WebSecureRandom } from "#/platform/web/WebSecureRandom";
 
 /**
  * The platform as a device would have it, in Node: IndexedDB from fake-indexeddb (the library's
- * stores and its crypto run on it unchanged) and a secure store that outlives a controller, as the
- * device's key store outlives an app start.
+ * stores and its crypto run on it unchanged), the real network and clock, and a secure store that
+ * outlives a controller, as the device's key store outlives an app start.
  */
-export function createTestPlatform(secureStore = new MemorySecureStore()): ControllerPlatform & {
-  secureStore: MemorySecureStore;
-} {
-  return {
+export function createTestPlatform(secureStore = new MemorySecureStore()) {
+  return createMemoryPlatform({
     secureStore,
-    random: new WebSecureRandom(),
-    digests: new WebCryptoDigests(),
     clock: new SystemClock(),
-    environment: { isHeadlessTestRun: false },
     databases: { indexedDB },
     fetch: globalThis.fetch.bind(globalThis),
-  };
+  });
 }
 
 let storeCounter = 0;

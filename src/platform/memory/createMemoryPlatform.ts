@@ -1,0 +1,63 @@
+import { IDBFactory } from "fake-indexeddb";
+
+import { FakeClock } from "#/platform/memory/FakeClock";
+import { MemoryAppLifecycle } from "#/platform/memory/MemoryAppLifecycle";
+import { MemoryAudioPlayer } from "#/platform/memory/MemoryAudioPlayer";
+import { MemoryBiometricAuthenticator } from "#/platform/memory/MemoryBiometricAuthenticator";
+import { MemoryConnectivityQuery } from "#/platform/memory/MemoryConnectivityQuery";
+import { MemoryFileSaver } from "#/platform/memory/MemoryFileSaver";
+import {
+  MemoryColorSchemePreference,
+  MemoryReducedMotionSetting,
+} from "#/platform/memory/MemoryMediaSetting";
+import { MemoryPageHistory } from "#/platform/memory/MemoryPageHistory";
+import { MemorySecureStore } from "#/platform/memory/MemorySecureStore";
+import { MemoryTabLock } from "#/platform/memory/MemoryTabLock";
+import { MemoryTextClipboard } from "#/platform/memory/MemoryTextClipboard";
+import { MemoryWindowMetrics } from "#/platform/memory/MemoryWindowMetrics";
+import type { Clock, Platform } from "#/platform/types";
+// WebCrypto exists in Node as in the browser, so tests use the real random source and digests.
+import { WebCryptoDigests } from "#/platform/web/WebCryptoDigests";
+import { WebSecureRandom } from "#/platform/web/WebSecureRandom";
+
+const noNetwork: typeof fetch = () =>
+  Promise.reject(new TypeError("The memory platform has no network; pass a fetch"));
+
+function memoryServices(clock: Clock) {
+  return {
+    secureStore: new MemorySecureStore({ clock }),
+    random: new WebSecureRandom(),
+    digests: new WebCryptoDigests(),
+    environment: { isHeadlessTestRun: false },
+    // A database factory of its own: nothing is shared with another platform or test.
+    databases: { indexedDB: new IDBFactory() },
+    fetch: noNetwork,
+    lifecycle: new MemoryAppLifecycle(),
+    windowMetrics: new MemoryWindowMetrics(),
+    reducedMotion: new MemoryReducedMotionSetting(false),
+    colorScheme: new MemoryColorSchemePreference(false),
+    pageHistory: new MemoryPageHistory(),
+    biometricAuthenticator: new MemoryBiometricAuthenticator(),
+    connectivity: new MemoryConnectivityQuery(),
+    createAudioPlayer: () => new MemoryAudioPlayer(),
+    clipboard: new MemoryTextClipboard(),
+    fileSaver: new MemoryFileSaver(),
+    tabLock: new MemoryTabLock(),
+  };
+}
+
+/** The memory platform with its test knobs: each service is the memory class, not the interface. */
+export type MemoryPlatform = ReturnType<typeof memoryServices> & { readonly clock: FakeClock };
+
+/**
+ * Every platform service in memory, on a fake clock and without a network. A test replaces what
+ * it needs (a real fetch, a store shared across restarts, the system clock); the result keeps the
+ * types of what it passed.
+ */
+export function createMemoryPlatform<const Overrides extends Partial<Platform> = object>(
+  overrides?: Overrides,
+): Omit<MemoryPlatform, keyof Overrides> & Overrides {
+  const clock = overrides?.clock ?? new FakeClock();
+  const platform = { ...memoryServices(clock), clock, ...overrides } satisfies Platform;
+  return platform as Omit<MemoryPlatform, keyof Overrides> & Overrides;
+}

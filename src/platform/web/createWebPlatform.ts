@@ -1,0 +1,54 @@
+import { readRuntimeEnvironment } from "#/platform/environment";
+import type { Platform } from "#/platform/types";
+import { IndexedDbSecureStore } from "#/platform/web/IndexedDbSecureStore";
+import { SystemClock } from "#/platform/web/SystemClock";
+import { WebAppLifecycle } from "#/platform/web/WebAppLifecycle";
+import { WebAudioPlayer } from "#/platform/web/WebAudioPlayer";
+import { WebBiometricAuthenticator } from "#/platform/web/WebBiometricAuthenticator";
+import { WebColorSchemePreference } from "#/platform/web/WebColorSchemePreference";
+import { WebConnectivityQuery } from "#/platform/web/WebConnectivityQuery";
+import { WebCryptoDigests } from "#/platform/web/WebCryptoDigests";
+import { WebFileSaver } from "#/platform/web/WebFileSaver";
+import { WebPageHistory } from "#/platform/web/WebPageHistory";
+import { WebReducedMotionSetting } from "#/platform/web/WebReducedMotionSetting";
+import { WebSecureRandom } from "#/platform/web/WebSecureRandom";
+import { WebTabLock } from "#/platform/web/WebTabLock";
+import { WebTextClipboard } from "#/platform/web/WebTextClipboard";
+import { WebWindowMetrics } from "#/platform/web/WebWindowMetrics";
+
+export type WebPlatformOptions = {
+  /** The stored key of the biometric credential's ID, from the app's list of stored keys. */
+  readonly biometricCredentialKey: string;
+};
+
+/** The browser's implementation of every platform service; the entry point builds it once. */
+export function createWebPlatform({ biometricCredentialKey }: WebPlatformOptions) {
+  const random = new WebSecureRandom();
+  const secureStore = new IndexedDbSecureStore(indexedDB, crypto.subtle, random);
+  const clock = new SystemClock();
+  return {
+    secureStore,
+    random,
+    digests: new WebCryptoDigests(),
+    clock,
+    environment: readRuntimeEnvironment(),
+    databases: { indexedDB },
+    fetch: (input, init) => fetch(input, init),
+    lifecycle: new WebAppLifecycle(window),
+    windowMetrics: new WebWindowMetrics(),
+    reducedMotion: new WebReducedMotionSetting(),
+    colorScheme: new WebColorSchemePreference(),
+    pageHistory: new WebPageHistory(window),
+    biometricAuthenticator: new WebBiometricAuthenticator({
+      secureStore,
+      credentialKey: biometricCredentialKey,
+      random,
+      clock,
+    }),
+    connectivity: new WebConnectivityQuery(),
+    createAudioPlayer: () => new WebAudioPlayer(),
+    clipboard: new WebTextClipboard(),
+    fileSaver: new WebFileSaver(),
+    tabLock: new WebTabLock(),
+  } satisfies Platform;
+}
