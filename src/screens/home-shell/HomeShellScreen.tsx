@@ -3,13 +3,12 @@ import { useCallback, useEffect, useMemo, useRef, useState } from "react";
 import { useNavigation } from "#/ui/navigation/NavigationContext";
 import { useObservable } from "#/ui/hooks/useObservable";
 import type { AvatarImageSource } from "#/components/matrix-avatar/AvatarImageSource";
-import { FriendlyErrorMapper } from "#/core/errors/FriendlyErrorMapper";
 import type { InviteSummary } from "#/core/rooms/RoomSummaries";
 import { ConnectionStateBanner } from "#/design-system/lists/ConnectionStateBanner";
 import { ChatConversationScreen } from "#/screens/chat-conversation/ChatConversationScreen";
 import { ChatListPane } from "#/screens/home-shell/ChatListPane";
 import { connectionStatusText, isConnectedStatus } from "#/screens/home-shell/connectionStatusText";
-import { HomeShellModel } from "#/screens/home-shell/HomeShellModel";
+import { HomeShellModel } from "#/screens/home-shell/model/HomeShellModel";
 import type { HomeShellSource, StartCall } from "#/screens/home-shell/HomeShellSource";
 import { HomeTabPlaceholder } from "#/screens/home-shell/HomeTabPlaceholder";
 import type { HomeTab } from "#/screens/home-shell/homeTabs";
@@ -21,7 +20,6 @@ import { type OpenedRoom, WideConversationPane } from "#/screens/home-shell/Wide
 import type { AppPreferencesController } from "#/state/AppPreferencesController";
 import { NoticeSnackbar } from "#/ui/feedback/NoticeSnackbar";
 import { useNotices } from "#/ui/feedback/useNotices";
-import { useIsShown } from "#/ui/hooks/useIsShown";
 
 const PHONE_AVATAR_RADIUS = 20;
 const RAIL_AVATAR_RADIUS = 22;
@@ -67,8 +65,6 @@ export function HomeShellScreen({
   const notices = useNotices();
   const showNotice = notices.show;
   const pageCount = useRef(0);
-  // Answers that arrive after the shell has gone are dropped.
-  const isShown = useIsShown();
 
   const pushConversation = useCallback(
     ({ roomId, title }: OpenedRoom) => {
@@ -104,47 +100,28 @@ export function HomeShellScreen({
     [isWide, isShowingSavedLists, pushConversation],
   );
 
-  const showFailure = useCallback(
-    (error: unknown) => showNotice(FriendlyErrorMapper.toUserMessage(error), "danger"),
-    [showNotice],
-  );
-
   const acceptInvite = useCallback(
     (invite: InviteSummary) => {
       // Detached: the outcome ends in the shell's state (an open room or a snackbar).
-      void controller.acceptRoomInvite(invite.roomId).then(
-        () => {
-          if (!isShown.current) return;
-          model.refresh();
-          openRoom(invite);
-        },
-        (error: unknown) => {
-          if (isShown.current) showFailure(error);
-        },
-      );
+      void model.acceptInvite(invite.roomId).then((outcome) => {
+        if (outcome.status === "done") openRoom(invite);
+        else if (outcome.status === "failed") showNotice(outcome.message, "danger");
+      });
     },
-    [controller, model, openRoom, showFailure, isShown],
+    [model, openRoom, showNotice],
   );
 
   const declineInvite = useCallback(
     (invite: InviteSummary) => {
       // Detached: the outcome ends in the shell's state (a shorter list or a snackbar).
-      void controller.declineRoomInvite(invite.roomId).then(
-        () => {
-          if (isShown.current) model.refresh();
-        },
-        (error: unknown) => {
-          if (isShown.current) showFailure(error);
-        },
-      );
+      void model.declineInvite(invite.roomId).then((outcome) => {
+        if (outcome.status === "failed") showNotice(outcome.message, "danger");
+      });
     },
-    [controller, model, showFailure, isShown],
+    [model, showNotice],
   );
 
-  const retryConnection = useCallback(() => {
-    // A failed retry leaves the status offline, which the banner already says.
-    void controller.retryConnection().catch(() => undefined);
-  }, [controller]);
+  const retryConnection = useCallback(() => model.retryConnection(), [model]);
 
   const createGroup = useCallback(() => onOpenCreateGroup?.(), [onOpenCreateGroup]);
   const chatActions = useMemo(

@@ -1,6 +1,8 @@
 import { describe, expect, it } from "vitest";
 
-import { HomeShellModel } from "#/screens/home-shell/HomeShellModel";
+import { UserFacingError } from "#/core/errors/UserFacingError";
+
+import { HomeShellModel } from "#/screens/home-shell/model/HomeShellModel";
 import { FakeHomeShellSource, roomSummary } from "#/core/rooms/testing/FakeHomeShellSource";
 
 function openModel(source = new FakeHomeShellSource()) {
@@ -87,5 +89,42 @@ describe("HomeShellModel", () => {
     source.avatarRequests[0]?.answer("https://hs/late");
     await settle();
     expect([notifications(), model.getSnapshot().avatarThumbnailUrl]).toEqual([0, null]);
+  });
+  describe("answering an invitation", () => {
+    const TAKEN = "Приглашение уже недействительно.";
+    it.each([
+      ["accept", "joined", undefined, { status: "done" }, ["!dacha", "!mama", "!papa"]],
+      ["decline", "left", undefined, { status: "done" }, ["!mama", "!papa"]],
+      ["accept", "refused", TAKEN, { status: "failed", message: TAKEN }, ["!mama", "!papa"]],
+      ["decline", "refused", TAKEN, { status: "failed", message: TAKEN }, ["!mama", "!papa"]],
+    ] as const)(
+      "%s, %s, ends as expected and shows the lists as they are",
+      async (action, _ending, failure, outcome, roomIds) => {
+        const { source, model } = openModel();
+        source.completeSync((s) => (s.invites = [{ roomId: "!dacha", title: "Дача" }]));
+        const answer =
+          action === "accept" ? model.acceptInvite("!dacha") : model.declineInvite("!dacha");
+        source.inviteAnswers[0]?.settle(
+          failure === undefined ? undefined : new UserFacingError(failure),
+        );
+        expect(await answer).toEqual(outcome);
+        const { rooms, invites } = model.getSnapshot();
+        expect([rooms.map((room) => room.roomId), invites.length]).toEqual([
+          roomIds,
+          failure === undefined ? 0 : 1,
+        ]);
+      },
+    );
+
+    it.each([
+      ["a success", undefined],
+      ["a failure", new UserFacingError(TAKEN)],
+    ])("drops %s that arrives after the shell closed", async (_name, failure) => {
+      const { source, model, close } = openModel();
+      const answer = model.acceptInvite("!dacha");
+      close();
+      source.inviteAnswers[0]?.settle(failure);
+      expect(await answer).toEqual({ status: "dropped" });
+    });
   });
 });

@@ -1,4 +1,5 @@
 import type { ParlwickConnectionStatus } from "#/core/controller/ParlwickConnectionStatus";
+import { FriendlyErrorMapper } from "#/core/errors/FriendlyErrorMapper";
 import { ObservableModel } from "#/core/observable/ObservableModel";
 import type { Unsubscribe } from "#/core/observable/Unsubscribe";
 import type { ChatRoomSummary, InviteSummary } from "#/core/rooms/RoomSummaries";
@@ -18,6 +19,16 @@ export type HomeShellSnapshot = {
   readonly displayName: string;
   readonly avatarThumbnailUrl: string | null;
 };
+
+/** How an answer to an invitation ended. */
+export type InviteOutcome =
+  | { readonly status: "done" }
+  | { readonly status: "failed"; readonly message: string }
+  /** The shell closed before the answer came; nothing is left to show it. */
+  | { readonly status: "dropped" };
+
+const DONE: InviteOutcome = Object.freeze({ status: "done" });
+const DROPPED: InviteOutcome = Object.freeze({ status: "dropped" });
 
 const NO_ROOMS: readonly ChatRoomSummary[] = [];
 const NO_INVITES: readonly InviteSummary[] = [];
@@ -42,6 +53,21 @@ export class HomeShellModel extends ObservableModel<HomeShellSnapshot> {
     this._update(readSnapshot(this._source, this.getSnapshot().avatarThumbnailUrl));
   }
 
+  /** Joins the room; once joined, the lists are read again. */
+  acceptInvite(roomId: string): Promise<InviteOutcome> {
+    return this._answerInvite(() => this._source.acceptRoomInvite(roomId));
+  }
+
+  /** Leaves the invitation; once left, the lists are read again. */
+  declineInvite(roomId: string): Promise<InviteOutcome> {
+    return this._answerInvite(() => this._source.declineRoomInvite(roomId));
+  }
+
+  retryConnection(): void {
+    // Detached: a failed retry leaves the status offline, which the banner already says.
+    void this._source.retryConnection().catch(() => undefined);
+  }
+
   protected override open(): void {
     const source = this._source;
     this._releases = [
@@ -61,6 +87,18 @@ export class HomeShellModel extends ObservableModel<HomeShellSnapshot> {
     for (const release of this._releases) release();
     this._releases = [];
     this._avatarRequest += 1;
+  }
+
+  private async _answerInvite(answer: () => Promise<unknown>): Promise<InviteOutcome> {
+    try {
+      await answer();
+    } catch (error) {
+      if (!this.isOpen) return DROPPED;
+      return { status: "failed", message: FriendlyErrorMapper.toUserMessage(error) };
+    }
+    if (!this.isOpen) return DROPPED;
+    this.refresh();
+    return DONE;
   }
 
   private _loadCurrentUserAvatar(): void {
