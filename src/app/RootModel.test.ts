@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from "vitest";
 
-import { AUTO_LOCK_AFTER_MS, RootModel } from "#/app/RootModel";
+import { RootModel } from "#/app/RootModel";
+import { AUTO_LOCK_AFTER_MS } from "#/core/lifecycle/AppPresence";
 import type { HearthwickController } from "#/core/controller/HearthwickController";
 import type { ChatListSnapshot } from "#/core/rooms/ChatListSnapshot";
 import { FakeClock } from "#/platform/memory/FakeClock";

@@ -1,12 +1,12 @@
 import type { HearthwickController } from "#/core/controller/HearthwickController";
+import { AppPresence, type AppPresenceEvent } from "#/core/lifecycle/AppPresence";
+import { ObservableModel } from "#/core/observable/ObservableModel";
+import type { Unsubscribe } from "#/core/observable/Unsubscribe";
 import type { ChatListSnapshot } from "#/core/rooms/ChatListSnapshot";
 import type { AppPreferencesController } from "#/state/AppPreferencesController";
-import type { AppLifecycle, AppLifecycleState, Clock } from "#/platform/types";
+import type { AppLifecycle, Clock } from "#/platform/types";
 import type { HomeShellSource } from "#/core/rooms/HomeShellSource";
 import { RestoredHomeShellSource } from "#/core/rooms/RestoredHomeShellSource";
-
-/** Away this long or longer, the app locks again when it comes back. */
-export const AUTO_LOCK_AFTER_MS = 10_000;
 
 /** Where the store folder lives; the browser keeps it in IndexedDB under this name. */
 export const STORE_FOLDER = "hearthwick_store";
@@ -46,33 +46,26 @@ export type RootDependencies = {
 };
 
 /**
- * The root's own state: the start-up sequence, the privacy cover and the lock timing. Plain
- * TypeScript, so it is tested with a fake clock and a fake lifecycle.
+ * The root's own state: the start-up sequence, and the privacy cover and lock timing that follow
+ * `AppPresence`. Plain TypeScript, so it is tested with a fake clock and a fake lifecycle.
  */
-export class RootModel {
-  private _snapshot: RootSnapshot = { state: { status: "loading" }, isPrivacyCoverVisible: false };
-  private readonly _listeners = new Set<() => void>();
-  private _backgroundedAt: number | null = null;
+export class RootModel extends ObservableModel<RootSnapshot> {
+  private _presence = AppPresence.initial;
   private _attempt = 0;
   private _isShown = false;
-  private _unbindLifecycle: (() => void) | null = null;
+  private _unbindLifecycle: Unsubscribe | null = null;
 
-  constructor(private readonly _deps: RootDependencies) {}
-
-  subscribe(listener: () => void): () => void {
-    this._listeners.add(listener);
-    return () => this._listeners.delete(listener);
-  }
-
-  getSnapshot(): RootSnapshot {
-    return this._snapshot;
+  constructor(private readonly _deps: RootDependencies) {
+    super({ state: { status: "loading" }, isPrivacyCoverVisible: false });
   }
 
   /** The root is first shown: listen to the lifecycle and start up. */
   show(): void {
     if (this._isShown) return;
     this._isShown = true;
-    this._unbindLifecycle = this._deps.lifecycle.subscribe((state) => this._onLifecycle(state));
+    this._unbindLifecycle = this._deps.lifecycle.subscribe((lifecycle) => {
+      this._onPresence({ lifecycle, at: this._deps.clock.now() });
+    });
     // Detached on purpose: every outcome ends in the root's state.
     void this._startBootstrap();
   }
@@ -89,7 +82,7 @@ export class RootModel {
   }
 
   signedOut(): void {
-    const state = this._snapshot.state;
+    const state = this.getSnapshot().state;
     if (state.status === "ready") state.preferences.clearLocalLockAfterLogout();
     this._bumpSession();
   }
@@ -99,8 +92,8 @@ export class RootModel {
     this._isShown = false;
     this._unbindLifecycle?.();
     this._unbindLifecycle = null;
-    this._listeners.clear();
-    const state = this._snapshot.state;
+    this.dropListeners();
+    const state = this.getSnapshot().state;
     if (state.status === "ready") await state.controller.dispose();
   }
 
@@ -134,7 +127,7 @@ export class RootModel {
         await controller.dispose();
         return;
       }
-      const shown = this._snapshot.state;
+      const shown = this.getSnapshot().state;
       this._setReady(controller, preferences, {
         isStarting: false,
         homeShellSource: shown.status === "ready" ? shown.homeShellSource : controller,
@@ -161,28 +154,21 @@ export class RootModel {
     });
   }
 
-  private _onLifecycle(state: AppLifecycleState): void {
-    if (state === "inactive" || state === "hidden" || state === "paused") {
-      if (state !== "inactive" && this._backgroundedAt === null) {
-        this._backgroundedAt = this._deps.clock.now();
-      }
-      if (!this._snapshot.isPrivacyCoverVisible) this._set({ isPrivacyCoverVisible: true });
-      return;
+  private _onPresence(event: AppPresenceEvent): void {
+    const { presence, isLockDue } = AppPresence.next(this._presence, event);
+    this._presence = presence;
+    const isPrivacyCoverVisible = AppPresence.isCovered(presence);
+    if (isPrivacyCoverVisible !== this.getSnapshot().isPrivacyCoverVisible) {
+      this._set({ isPrivacyCoverVisible });
     }
-    if (state !== "resumed") return;
-    const backgroundedAt = this._backgroundedAt;
-    this._backgroundedAt = null;
-    const isLockDue =
-      backgroundedAt !== null && this._deps.clock.now() - backgroundedAt >= AUTO_LOCK_AFTER_MS;
-    if (this._snapshot.isPrivacyCoverVisible) this._set({ isPrivacyCoverVisible: false });
-    const root = this._snapshot.state;
+    const root = this.getSnapshot().state;
     if (isLockDue && root.status === "ready" && root.controller.isLoggedIn) {
       root.preferences.lockNow();
     }
   }
 
   private _bumpSession(): void {
-    const state = this._snapshot.state;
+    const state = this.getSnapshot().state;
     if (state.status !== "ready") return;
     // The saved list belongs to the session the app started with.
     this._set({
@@ -195,7 +181,6 @@ export class RootModel {
   }
 
   private _set(change: Partial<RootSnapshot>): void {
-    this._snapshot = { ...this._snapshot, ...change };
-    for (const listener of [...this._listeners]) listener();
+    this.update({ ...this.getSnapshot(), ...change });
   }
 }
