@@ -4,7 +4,7 @@ import { EventType, MsgType } from "matrix-js-sdk";
 import { readGifAttribution } from "#/core/messages/gifMetadata";
 import { readMedia } from "#/core/messages/mediaInfo";
 import { deliveryStateForStatus } from "#/core/messages/deliveryStateForStatus";
-import { parseReplyQuote } from "#/core/messages/parseReplyQuote";
+import { parseReplyQuote } from "#/core/messages/replyQuote";
 import type { TimelineItem, TimelineItemKind } from "#/core/messages/TimelineItem";
 
 export type TimelineItemContext = {

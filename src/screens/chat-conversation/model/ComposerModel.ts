@@ -1,7 +1,7 @@
 import { FriendlyErrorMapper } from "#/core/errors/FriendlyErrorMapper";
 import type { ConversationSource } from "#/screens/chat-conversation/ConversationSource";
 import { ObservableModel } from "#/core/observable/ObservableModel";
-import { formatReplyBody } from "#/screens/chat-conversation/text/replyQuote";
+import { formatReplyBody } from "#/core/messages/replyQuote";
 
 /** Where unsent texts wait, one per room; the preferences keep them. */
 export type DraftStore = {

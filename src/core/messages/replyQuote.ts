@@ -9,8 +9,17 @@ const QUOTE_MARK = "> ";
 const BLANK_LINE = "\n\n";
 
 /**
- * Reads the reply form the composer writes ("> " + quote + blank line + message). A body
- * without a message after the blank line is not a reply and stays whole.
+ * The one form a reply is sent in: "> ", the quoted "sender: text", a blank line, the message.
+ * No reply relation goes with it. A blank line inside the quote would end the quote early for
+ * every reader, so it is sent as a single line break.
+ */
+export function formatReplyBody(replyText: string, message: string): string {
+  return `${QUOTE_MARK}${replyText.replace(/\n{2,}/g, "\n")}${BLANK_LINE}${message}`;
+}
+
+/**
+ * Reads the reply form back. A body without a message after the blank line is not a reply and
+ * stays whole.
  */
 export function parseReplyQuote(body: string): ReplyQuoteParts {
   if (body.startsWith(QUOTE_MARK) && body.includes(BLANK_LINE)) {
