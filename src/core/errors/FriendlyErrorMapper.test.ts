@@ -24,6 +24,10 @@ const TOO_SLOW = "Сервер отвечает слишком долго. Пр�
 const RECOVERY = "Неверный код восстановления. Проверьте введённые символы.";
 const GENERIC = "Не удалось выполнить действие. Проверьте подключение к сети и попробуйте снова.";
 const SERVER_REFUSED = "Сервер временно отклонил запрос. Попробуйте ещё раз чуть позже.";
+const JOIN_REFUSED =
+  "Не удалось присоединиться к беседе: приглашение отозвано или доступ к ней закрыт.";
+const LEAVE_REFUSED = "Сервер не разрешил выйти из этой беседы. Попробуйте ещё раз чуть позже.";
+const NOT_ALLOWED = "У вас нет прав на это действие.";
 
 function matrixError(body: Record<string, unknown>, status = 400): MatrixError {
   return new MatrixError(body, status);
@@ -65,6 +69,51 @@ describe("FriendlyErrorMapper.toUserMessage", () => {
     [{ error: "no code at all" }, SERVER_REFUSED],
   ])("maps the Matrix error %j", (body, expected) => {
     expect(toUserMessage(matrixError(body, 401))).toBe(expected);
+  });
+
+  describe("a refusal (M_FORBIDDEN) by the request it answers", () => {
+    const HS = "https://matrix.family.test/_matrix/client";
+    const ROOM = "!room%3Afamily.test";
+    it.each([
+      ["a login", `${HS}/v3/login`, LONG_CREDENTIALS],
+      ["an old-style login", `${HS}/r0/login`, LONG_CREDENTIALS],
+      ["a join by ID", `${HS}/v3/join/${ROOM}`, JOIN_REFUSED],
+      [
+        "a join by alias",
+        `${HS}/v3/join/%23dacha%3Afamily.test?server_name=family.test`,
+        JOIN_REFUSED,
+      ],
+      ["a join through the room", `${HS}/v3/rooms/${ROOM}/join`, JOIN_REFUSED],
+      ["a leave (a declined invitation)", `${HS}/v3/rooms/${ROOM}/leave`, LEAVE_REFUSED],
+      ["a forget", `${HS}/v3/rooms/${ROOM}/forget`, LEAVE_REFUSED],
+      ["switching encryption on", `${HS}/v3/rooms/${ROOM}/state/m.room.encryption/`, NOT_ALLOWED],
+      ["a message", `${HS}/v3/rooms/${ROOM}/send/m.room.message/t1`, NOT_ALLOWED],
+      ["a registration", `${HS}/v3/register`, NOT_ALLOWED],
+      ["a path that only ends like a login", `${HS}/v3/rooms/${ROOM}/state/x/login`, NOT_ALLOWED],
+    ])("%s", (_case, url, expected) => {
+      const error = new MatrixError({ errcode: "M_FORBIDDEN", error: "Forbidden" }, 403, url);
+      expect(toUserMessage(error)).toBe(expected);
+    });
+
+    it("asks for the password again after an interactive-authentication step, wherever it was", () => {
+      const error = new MatrixError(
+        { errcode: "M_FORBIDDEN", error: "Invalid password", flows: [], session: "s" },
+        401,
+        `${HS}/v3/keys/device_signing/upload`,
+      );
+      expect(toUserMessage(error)).toBe(LONG_CREDENTIALS);
+    });
+
+    it("keeps the invitation sentence for a used registration token", () => {
+      const error = new MatrixError(
+        { errcode: "M_FORBIDDEN", error: "Invalid registration token" },
+        401,
+        `${HS}/v3/register`,
+      );
+      expect(toUserMessage(error)).toBe(
+        "Приглашение уже использовано или срок его действия истёк.",
+      );
+    });
   });
 
   it.each([

@@ -1,4 +1,4 @@
-import { classifyError } from "#/core/errors/classifyError";
+import { classifyError, type MatrixRequestKind } from "#/core/errors/classifyError";
 
 const MATRIX_MESSAGES: ReadonlyMap<string, string> = new Map(
   Object.entries({
@@ -15,6 +15,13 @@ const MATRIX_MESSAGES: ReadonlyMap<string, string> = new Map(
     M_INVALID_PARAM: "Проверьте правильность введённых данных.",
   }),
 );
+// A refusal says "wrong password" only where a password was checked; anywhere else the user
+// typed none, and the sentence would send them to change the wrong thing.
+const FORBIDDEN_BY_REQUEST: ReadonlyMap<MatrixRequestKind, string> = new Map([
+  ["join", "Не удалось присоединиться к беседе: приглашение отозвано или доступ к ней закрыт."],
+  ["leave", "Сервер не разрешил выйти из этой беседы. Попробуйте ещё раз чуть позже."],
+  ["other", "У вас нет прав на это действие."],
+]);
 const INVITE_USED = "Приглашение уже использовано или срок его действия истёк.";
 const SERVER_REFUSED = "Сервер временно отклонил запрос. Попробуйте ещё раз чуть позже.";
 const TLS_FAILED =
@@ -57,11 +64,10 @@ function messageFor(error: unknown): string {
     case "format":
       return classified.message;
     case "matrix":
-      if (
-        classified.errcode === "M_FORBIDDEN" &&
-        classified.serverText.toLowerCase().includes("registration token")
-      ) {
-        return INVITE_USED;
+      if (classified.errcode === "M_FORBIDDEN") {
+        if (classified.serverText.toLowerCase().includes("registration token")) return INVITE_USED;
+        const refusal = FORBIDDEN_BY_REQUEST.get(classified.request);
+        if (refusal !== undefined) return refusal;
       }
       return MATRIX_MESSAGES.get(classified.errcode) ?? SERVER_REFUSED;
     case "tls":

@@ -5,11 +5,26 @@ import { UserFacingError } from "#/core/errors/UserFacingError";
 /** The kinds of failure the app tells apart when it explains one to the user. */
 export type ClassifiedError =
   | { kind: "format"; message: string }
-  | { kind: "matrix"; errcode: string; serverText: string }
+  | { kind: "matrix"; errcode: string; serverText: string; request: MatrixRequestKind }
   | { kind: "tls" }
   | { kind: "socket" }
   | { kind: "timeout" }
   | { kind: "other"; text: string };
+
+/**
+ * What a failed homeserver request was for, as far as the mapper needs it: a password is checked
+ * only by a login and by an interactive-authentication step; joins and leaves have their own
+ * sentences. "unknown" when the error names no request.
+ */
+export type MatrixRequestKind =
+  "login" | "interactive-auth" | "join" | "leave" | "other" | "unknown";
+
+// Client-server API paths by what they do, any version ("r0", "v3", …).
+const REQUEST_PATHS: readonly (readonly [RegExp, MatrixRequestKind])[] = [
+  [/\/_matrix\/client\/[^/]+\/login$/u, "login"],
+  [/\/_matrix\/client\/[^/]+\/(?:join\/[^/]+|rooms\/[^/]+\/join)$/u, "join"],
+  [/\/_matrix\/client\/[^/]+\/rooms\/[^/]+\/(?:leave|forget)$/u, "leave"],
+];
 
 // Node (undici) puts the system or OpenSSL code on the innermost cause. Browsers never say why a
 // fetch failed: a refused connection, a DNS failure and a bad certificate are all the same
@@ -83,7 +98,19 @@ function matrixKind(error: MatrixError): ClassifiedError {
         ? "M_FORBIDDEN"
         : "M_UNKNOWN";
   const serverText = typeof data.error === "string" ? data.error : (error.error ?? "");
-  return { kind: "matrix", errcode, serverText };
+  const request = asksForMoreAuth ? "interactive-auth" : requestKind(error.url);
+  return { kind: "matrix", errcode, serverText, request };
+}
+
+function requestKind(url: unknown): MatrixRequestKind {
+  if (typeof url !== "string" || url === "") return "unknown";
+  let path: string;
+  try {
+    path = new URL(url).pathname;
+  } catch {
+    return "unknown";
+  }
+  return REQUEST_PATHS.find(([pattern]) => pattern.test(path))?.[1] ?? "other";
 }
 
 // A MatrixError made by a second copy of the library (a bundling accident) fails instanceof.
