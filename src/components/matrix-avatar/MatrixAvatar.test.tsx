@@ -8,6 +8,7 @@ import type {
 import { MatrixAvatar } from "#/components/matrix-avatar/MatrixAvatar";
 
 const HOMESERVER = "https://matrix.parlwick.family";
+const MEDIA = `${HOMESERVER}/_matrix/client/v1/media/thumbnail/hs`;
 const TOKEN_HEADERS = { authorization: "Bearer secret" };
 
 /** A source whose answers the test releases by hand, in any order. */
@@ -71,11 +72,15 @@ describe("MatrixAvatar", () => {
 
   it.each([
     {
-      where: "on the homeserver",
-      url: `${HOMESERVER}/_matrix/media/thumb`,
+      where: "on the homeserver's authenticated media",
+      url: `${MEDIA}/thumb`,
       headers: TOKEN_HEADERS,
     },
-    { where: "elsewhere", url: "https://cdn.example.org/anna.png", headers: {} },
+    {
+      where: "on the homeserver's legacy media",
+      url: `${HOMESERVER}/_matrix/media/v3/thumbnail/hs/thumb`,
+      headers: {},
+    },
   ])("fetches a thumbnail $where with the headers it may carry", async ({ url, headers }) => {
     const source = new ManualAvatarSource();
     render(<MatrixAvatar source={source} avatarUri="mxc://hs/a" name="Анна" radius={20} />);
@@ -83,6 +88,22 @@ describe("MatrixAvatar", () => {
 
     expect(source.loadCalls).toEqual([{ url, headers }]);
     expect(picture()).toBe("blob:avatar-0");
+  });
+
+  it.each([
+    "https://cdn.example.org/anna.png",
+    `${HOMESERVER}/_matrix/client/v3/account/whoami`,
+    `${HOMESERVER}/_synapse/admin/v1/server_version`,
+  ])("fetches nothing outside the homeserver's media (%s) and keeps the initials", async (url) => {
+    const source = new ManualAvatarSource();
+    render(<MatrixAvatar source={source} avatarUri="mxc://hs/a" name="Анна" radius={20} />);
+    await source.answer(0, url);
+
+    expect([source.loadCalls, picture(), screen.getByText("А").textContent]).toEqual([
+      [],
+      null,
+      "А",
+    ]);
   });
 
   it.each([null, undefined, ""])("shows only the initials without an avatar URI (%j)", (uri) => {
@@ -106,7 +127,7 @@ describe("MatrixAvatar", () => {
     const source = new ManualAvatarSource();
     source.failLoads = true;
     render(<MatrixAvatar source={source} avatarUri="mxc://hs/a" name="Анна" radius={20} />);
-    await source.answer(0, `${HOMESERVER}/broken`);
+    await source.answer(0, `${MEDIA}/broken`);
     expect([picture(), screen.getByText("А").textContent]).toEqual([null, "А"]);
   });
 
@@ -129,17 +150,17 @@ describe("MatrixAvatar", () => {
       const { rerender } = render(<MatrixAvatar {...base} avatarUri="mxc://hs/old" />);
       rerender(<MatrixAvatar {...base} avatarUri="mxc://hs/new" />);
 
-      await source.answer(1, `${HOMESERVER}/new`);
-      await source.answer(0, `${HOMESERVER}/old`);
+      await source.answer(1, `${MEDIA}/new`);
+      await source.answer(0, `${MEDIA}/old`);
 
-      expect(source.loadCalls.map(({ url }) => url)).toEqual([`${HOMESERVER}/new`]);
+      expect(source.loadCalls.map(({ url }) => url)).toEqual([`${MEDIA}/new`]);
     });
 
     it("drops the old picture at once and frees its Blob URL", async () => {
       const source = new ManualAvatarSource();
       const base = { source, name: "Анна", radius: 20 };
       const { rerender } = render(<MatrixAvatar {...base} avatarUri="mxc://hs/old" />);
-      await source.answer(0, `${HOMESERVER}/old`);
+      await source.answer(0, `${MEDIA}/old`);
 
       rerender(<MatrixAvatar {...base} avatarUri="mxc://hs/new" />);
 
@@ -152,7 +173,7 @@ describe("MatrixAvatar", () => {
     const { unmount } = render(
       <MatrixAvatar source={source} avatarUri="mxc://hs/a" name="Анна" radius={20} />,
     );
-    await source.answer(0, `${HOMESERVER}/a`);
+    await source.answer(0, `${MEDIA}/a`);
     unmount();
     expect(objectUrls).toEqual({ created: ["blob:avatar-0"], revoked: ["blob:avatar-0"] });
   });

@@ -57,12 +57,36 @@ describe("getMediaThumbnail", () => {
   });
 
   it.each([
-    [null, null],
-    [undefined, null],
-    ["", null],
-    ["https://cdn.example.org/a.png", "https://cdn.example.org/a.png"],
-  ])("gives %j as %j without asking the server", async (uri, expected) => {
-    expect(await getMediaThumbnail(unreachable, uri, 96)).toBe(expected);
+    null,
+    undefined,
+    "",
+    "https://cdn.example.org/a.png",
+    "http://cdn.example.org/a.png",
+    `${HOMESERVER}/_matrix/client/v3/account/whoami`,
+    `${HOMESERVER}/_synapse/admin/v1/users/@me:family.test/admin`,
+    `${HOMESERVER}/_matrix/client/v1/media/thumbnail/family.test/AbC123`,
+    "//matrix.family.test/_matrix/client/v3/account/whoami",
+    "/_matrix/client/v3/account/whoami",
+    "data:image/png;base64,AAAA",
+    "javascript:alert(1)",
+    "MXC",
+    "mxc:",
+    "  mxc://family.test/AbC123",
+    "not a uri at all",
+  ])("gives no address for %j, without asking the server", async (uri) => {
+    expect(await getMediaThumbnail(unreachable, uri, 96)).toBeNull();
+  });
+
+  it.each([
+    ["mxc://family.test/AbC123", "/_matrix/client/v1/media/thumbnail/family.test/AbC123"],
+    ["mxc://family.test:8448/AbC123", "/_matrix/client/v1/media/thumbnail/family.test:8448/AbC123"],
+  ])("gives %j a thumbnail on the homeserver", async (uri, path) => {
+    const client = createClient({
+      baseUrl: HOMESERVER,
+      logger: silentLogger,
+      fetchFn: () => Promise.resolve(Response.json({ versions: ["v1.11"] })),
+    });
+    expect(await getMediaThumbnail(client, uri, 96)).toBe(`${HOMESERVER}${path}${QUERY}`);
   });
 
   it("gives none instead of failing when the server cannot say what it supports", async () => {

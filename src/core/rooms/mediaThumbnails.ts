@@ -50,7 +50,9 @@ export async function supportsAuthenticatedMedia(client: MatrixClient): Promise<
 
 /**
  * Where to load a thumbnail of a media URI: an "mxc" URI becomes the homeserver's thumbnail
- * address, any other URI is used as it is, and none, or any failure, gives none.
+ * address; anything else gives none, as does any failure. An avatar URL is whatever a room member
+ * set: fetched as given it would make the app request any address, the homeserver's own API
+ * included, with the user's credentials.
  */
 export async function getMediaThumbnail(
   client: MatrixClient | null,
@@ -59,8 +61,7 @@ export async function getMediaThumbnail(
 ): Promise<string | null> {
   if (!uri) return null;
   const scheme = SCHEME.exec(uri)?.[1]?.toLowerCase();
-  if (scheme !== "mxc") return uri;
-  if (!client) return null;
+  if (scheme !== "mxc" || !client) return null;
   try {
     return thumbnailAddress(client.baseUrl, uri, size, await supportsAuthenticatedMedia(client));
   } catch {
