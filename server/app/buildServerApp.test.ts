@@ -173,23 +173,40 @@ describe("security headers", () => {
     expect(response.headers["referrer-policy"]).toBe("no-referrer");
   });
 
-  it("adds HSTS and the extra connect origin only when configured", async () => {
-    const https = await buildTestApp({
+  it.each([
+    {
+      publicOrigin: undefined,
+      extraConnectSources: [],
+      connect: "connect-src 'self' https: http://localhost:* http://127.0.0.1:* http://[::1]:*",
+      hsts: undefined,
+    },
+    {
+      publicOrigin: "http://localhost:4173",
+      extraConnectSources: ["http://192.0.2.10:8008"],
+      connect:
+        "connect-src 'self' https: http://localhost:* http://127.0.0.1:* http://[::1]:* http://192.0.2.10:8008",
+      hsts: undefined,
+    },
+    {
       publicOrigin: "https://family.example",
-      extraConnectSources: ["https://matrix.family.example"],
-    });
-    try {
-      const response = await https.app.inject({ method: "GET", url: "/" });
-      expect(response.headers["strict-transport-security"]).toBe("max-age=31536000");
-      expect(String(response.headers["content-security-policy"])).toContain(
-        "connect-src 'self' https://matrix.family.example",
-      );
-    } finally {
-      await https.close();
-    }
-    const plain = await server.app.inject({ method: "GET", url: "/" });
-    expect(plain.headers["strict-transport-security"]).toBeUndefined();
-  });
+      extraConnectSources: [],
+      connect: "connect-src 'self' https:;",
+      hsts: "max-age=31536000",
+    },
+  ])(
+    "served from $publicOrigin: $connect",
+    async ({ publicOrigin, extraConnectSources, connect, hsts }) => {
+      const test = await buildTestApp({ publicOrigin, extraConnectSources });
+      try {
+        const response = await test.app.inject({ method: "GET", url: "/" });
+        expect(response.headers["strict-transport-security"]).toBe(hsts);
+        const policy = String(response.headers["content-security-policy"]);
+        expect(`${policy};`).toContain(connect.endsWith(";") ? connect : `${connect};`);
+      } finally {
+        await test.close();
+      }
+    },
+  );
 });
 
 describe("the built app", () => {

@@ -8,6 +8,9 @@ import type { Clock } from "../clock/Clock";
 import { GifFileStore } from "../gifs/GifFileStore";
 import { registerGifRoutes } from "../gifs/gifRoutes";
 import type { HomeserverClient } from "../homeserver/HomeserverClient";
+import { PROXY_BODY_LIMIT } from "../homeserver/HomeserverForwarder";
+import { type BodyTimeLimit, watchRequestBody } from "../http/watchRequestBody";
+import { RegistrationTokenGate } from "../registration/RegistrationTokenGate";
 import { RegistrationTokenIssuer } from "../registration/RegistrationTokenIssuer";
 import { registerRegistrationRoutes, registrationTexts } from "../registration/registrationRoutes";
 import { dataPaths } from "../settings/dataPaths";
@@ -25,6 +28,8 @@ import { trustRule } from "./trustedClient";
 
 /** The services take small JSON bodies only; proxied requests stream past this limit. */
 export const BODY_LIMIT_BYTES = 16 * 1024;
+/** A small JSON body arrives in well under a second even on a poor link; slower is an attack. */
+export const SMALL_BODY_TIME_LIMIT: BodyTimeLimit = { kind: "total", ms: 15_000 };
 const HOUR_MS = 60 * 60 * 1000;
 const DAY_MS = 24 * HOUR_MS;
 
@@ -35,6 +40,8 @@ export type ServerDependencies = {
   clock: Clock;
   /** Fastify's logger option; main passes a configured pino, tests usually false. */
   logger: FastifyServerOptions["logger"];
+  /** Tests shorten these; the defaults are the named limits. */
+  bodyLimits?: { streamed: BodyTimeLimit; small: BodyTimeLimit };
 };
 
 /** The whole origin: app files, the homeserver proxy and the family services. */
@@ -43,15 +50,30 @@ export async function buildServerApp(deps: ServerDependencies): Promise<FastifyI
   const isHttps = settings.publicOrigin?.startsWith("https:") ?? false;
   const headers = securityHeaders(settings.extraConnectSources, isHttps);
   const trust = trustRule(settings.trustProxy);
-  const front = new HomeserverFront(settings.homeserverUrl, headers, trust);
+  const ledger = new IssuedTokenLedger(database);
+  const bodyLimits = deps.bodyLimits ?? {
+    streamed: PROXY_BODY_LIMIT,
+    small: SMALL_BODY_TIME_LIMIT,
+  };
+  const front = new HomeserverFront({
+    homeserverUrl: settings.homeserverUrl,
+    publicOrigin: settings.publicOrigin,
+    responseHeaders: headers,
+    trust,
+    gate: new RegistrationTokenGate((token) => ledger.isIssued(token), clock),
+    bodyLimits,
+  });
   const app = Fastify({
     logger: deps.logger,
     bodyLimit: BODY_LIMIT_BYTES,
     trustProxy: trust,
     // The homeserver's traffic is most of all traffic; it goes past Fastify's routing.
     serverFactory: (handler) =>
-      createServer((request, response) => {
-        if (!front.handle(request, response)) handler(request, response);
+      // Node's own whole-request limit would cut long uploads; bodies are timed per kind below.
+      createServer({ requestTimeout: 0 }, (request, response) => {
+        if (front.handle(request, response)) return;
+        watchRequestBody(request, bodyLimits.small, () => front.refuseSlowBody(response));
+        handler(request, response);
       }),
     return503OnClosing: true,
     // Unknown fields are refused, not silently dropped; "18" is not a number.
@@ -81,7 +103,7 @@ export async function buildServerApp(deps: ServerDependencies): Promise<FastifyI
 
   const paths = dataPaths(settings.dataDir);
   const issuer = new RegistrationTokenIssuer(
-    new IssuedTokenLedger(database),
+    ledger,
     new IdempotencyStore(database),
     homeserver,
     clock,

@@ -68,3 +68,45 @@ describe("who the homeserver is told the client is", () => {
     }
   });
 });
+
+describe("client discovery", () => {
+  it.each([
+    { publicOrigin: "https://family.example", expected: "https://family.example" },
+    { publicOrigin: "http://localhost:4217", expected: "http://localhost:4217" },
+    // Without a public origin, the address this connection reached; never the Host header.
+    { publicOrigin: undefined, expected: "http://127.0.0.1:<port>" },
+  ])("sends clients back to $expected itself", async ({ publicOrigin, expected }) => {
+    const upstream = await startUpstream((_seen, response) =>
+      response.end('{"m.homeserver":{"base_url":"http://127.0.0.1:8008/"}}'),
+    );
+    const test = await buildTestApp({ homeserverUrl: upstream.url, publicOrigin });
+    try {
+      const origin = await test.app.listen({ host: "127.0.0.1", port: 0 });
+      const answer = await send(origin, "/.well-known/matrix/client", {
+        headers: { host: "evil.example" },
+      });
+      expect(answer.status).toBe(200);
+      expect(JSON.parse(answer.body)).toEqual({
+        "m.homeserver": { base_url: expected.replace("<port>", new URL(origin).port) },
+      });
+      expect(answer.headers["access-control-allow-origin"]).toBe("*");
+      expect(answer.headers["content-security-policy"]).toContain("default-src 'self'");
+      expect(upstream.seen).toHaveLength(0);
+    } finally {
+      await test.close();
+    }
+  });
+
+  it("still passes the homeserver's other well-known files through", async () => {
+    const upstream = await startUpstream((_seen, response) => response.end('{"contacts":[]}'));
+    const test = await buildTestApp({ homeserverUrl: upstream.url });
+    try {
+      const origin = await test.app.listen({ host: "127.0.0.1", port: 0 });
+      const answer = await send(origin, "/.well-known/matrix/support");
+      expect(answer.body).toBe('{"contacts":[]}');
+      expect(upstream.seen.map((seen) => seen.url)).toEqual(["/.well-known/matrix/support"]);
+    } finally {
+      await test.close();
+    }
+  });
+});

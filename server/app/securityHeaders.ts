@@ -1,4 +1,14 @@
 /**
+ * Where the app may connect: its own origin, any https homeserver a user names on the login
+ * screen, and, while served over plain http (development), a homeserver on this very machine.
+ * An https page upgrades every http request anyway, so it lists no loopback.
+ */
+export function connectSources(extraConnectSources: readonly string[], isHttps: boolean): string[] {
+  const loopback = isHttps ? [] : ["http://localhost:*", "http://127.0.0.1:*", "http://[::1]:*"];
+  return ["'self'", "https:", ...loopback, ...extraConnectSources];
+}
+
+/**
  * The Content-Security-Policy the built app runs under: emotion writes inline styles, the Rust
  * crypto is WebAssembly, pictures and voice play from blob: URLs, the photo worker starts from a
  * blob: or same-origin script. Everything else is closed.
@@ -14,7 +24,7 @@ export function contentSecurityPolicy(
     "img-src 'self' blob: data:",
     "media-src 'self' blob:",
     "font-src 'self' data:",
-    `connect-src ${["'self'", ...extraConnectSources].join(" ")}`,
+    `connect-src ${connectSources(extraConnectSources, isHttps).join(" ")}`,
     "worker-src 'self' blob:",
     "manifest-src 'self'",
     "frame-src 'none'",

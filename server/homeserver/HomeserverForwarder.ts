@@ -1,5 +1,6 @@
 import {
   Agent as HttpAgent,
+  type ClientRequest,
   type IncomingHttpHeaders,
   type IncomingMessage,
   type OutgoingHttpHeaders,
@@ -8,9 +9,29 @@ import {
 } from "node:http";
 import { Agent as HttpsAgent, request as httpsRequest } from "node:https";
 
+import { type BodyTimeLimit, watchRequestBody } from "../http/watchRequestBody";
+
 /** A /sync long poll waits 30 s on the homeserver and uploads can be slow; both must pass. */
 export const PROXY_TIMEOUT_MS = 120_000;
+/**
+ * Uploads stream, so a total time would cut a large video on a slow phone link. Instead the body
+ * must keep moving: 30 s without a byte, or less than 2 KiB/s (16 kbit/s, below any mobile data
+ * link) on average after the first 30 s, ends it. A trickle of a byte every few seconds fails
+ * both; a 100 MB video at 1 Mbit/s passes.
+ */
+export const PROXY_BODY_LIMIT: BodyTimeLimit = {
+  kind: "progress",
+  idleMs: 30_000,
+  graceMs: 30_000,
+  minBytesPerSecond: 2 * 1024,
+};
 const UPSTREAM_SOCKETS = 128;
+
+/** Answers the origin reads whole are small JSON; anything larger is not what was asked. */
+const EXCHANGED_ANSWER_LIMIT_BYTES = 1024 * 1024;
+
+/** A homeserver answer read whole, its headers already fit for the client. */
+export type BufferedAnswer = { status: number; headers: OutgoingHttpHeaders; body: Buffer };
 
 /** Headers that describe one connection, never the message; RFC 9110 §7.6.1. */
 const HOP_BY_HOP = new Set([
@@ -28,6 +49,7 @@ const HOP_BY_HOP = new Set([
 export const forwarderTexts = {
   unavailable: "Сервер сообщений недоступен. Попробуйте позже.",
   timedOut: "Сервер сообщений не ответил вовремя. Попробуйте позже.",
+  bodyTooSlow: "Запрос передавался слишком медленно. Попробуйте ещё раз.",
 } as const;
 
 /** Who sent the request, as this server judged it (after its own trust-proxy rule). */
@@ -93,6 +115,7 @@ export class HomeserverForwarder {
     homeserverUrl: string,
     private readonly responseHeaders: Readonly<Record<string, string>>,
     private readonly timeoutMs: number = PROXY_TIMEOUT_MS,
+    private readonly bodyLimit: BodyTimeLimit = PROXY_BODY_LIMIT,
   ) {
     this.base = new URL(homeserverUrl);
     this.basePath = this.base.pathname.replace(/\/+$/, "");
@@ -108,22 +131,11 @@ export class HomeserverForwarder {
   }
 
   forward(request: IncomingMessage, response: ServerResponse, client: ForwardedClient): void {
-    const upstream = this.send({
-      protocol: this.base.protocol,
-      hostname: this.base.hostname,
-      port: this.base.port,
-      method: request.method,
-      path: `${this.basePath}${request.url ?? "/"}`,
-      headers: upstreamRequestHeaders(request.headers, client, this.base.host),
-      agent: this.agent,
-    });
+    const upstream = this.open(
+      request,
+      upstreamRequestHeaders(request.headers, client, this.base.host),
+    );
     let isAnswered = false;
-    // A kept-alive socket may come back shortened to the homeserver's Keep-Alive hint; a long
-    // poll on it needs the full time-out again.
-    upstream.on("socket", (socket) => {
-      if (socket.timeout !== this.timeoutMs) socket.setTimeout(this.timeoutMs);
-    });
-    upstream.on("timeout", () => upstream.destroy(new ForwardTimeout()));
     upstream.on("response", (answer) => {
       isAnswered = true;
       this.relayAnswer(request, response, answer);
@@ -138,9 +150,74 @@ export class HomeserverForwarder {
     response.on("close", () => {
       if (!response.writableFinished) upstream.destroy();
     });
+    // A body that stops moving ends the exchange; once the answer is out, only the connection.
+    watchRequestBody(request, this.bodyLimit, () => {
+      if (isAnswered) request.destroy();
+      else upstream.destroy(new BodyTooSlow());
+    });
     // Failures on either side surface through the upstream "error" handler above.
     request.pipe(upstream);
     request.on("error", () => upstream.destroy());
+  }
+
+  /**
+   * Sends a body already read and reads the whole answer: for the few small JSON exchanges the
+   * origin must look into. Fails as `forward` would answer (see `failExchange`).
+   */
+  exchange(
+    request: IncomingMessage,
+    body: Buffer,
+    client: ForwardedClient,
+  ): Promise<BufferedAnswer> {
+    const headers = upstreamRequestHeaders(request.headers, client, this.base.host);
+    headers["content-length"] = body.length;
+    // The answer is read here, so it must come as plain JSON.
+    delete headers["accept-encoding"];
+    const upstream = this.open(request, headers);
+    return new Promise((resolve, reject) => {
+      upstream.on("error", reject);
+      upstream.on("response", (answer) => {
+        const chunks: Buffer[] = [];
+        let size = 0;
+        answer.on("data", (chunk: Buffer) => {
+          size += chunk.length;
+          if (size > EXCHANGED_ANSWER_LIMIT_BYTES) upstream.destroy(new Error("answer too large"));
+          else chunks.push(chunk);
+        });
+        answer.on("error", reject);
+        answer.on("end", () => {
+          const answerHeaders = clientResponseHeaders(answer.headers, this.responseHeaders);
+          const answerBody = Buffer.concat(chunks);
+          answerHeaders["content-length"] = answerBody.length;
+          resolve({ status: answer.statusCode ?? 502, headers: answerHeaders, body: answerBody });
+        });
+      });
+      upstream.end(body);
+    });
+  }
+
+  /** The answer to an exchange that failed, as `forward` would have given it. */
+  failExchange(response: ServerResponse, error: unknown): void {
+    this.fail(response, error instanceof Error ? error : new Error(String(error)));
+  }
+
+  private open(request: IncomingMessage, headers: OutgoingHttpHeaders): ClientRequest {
+    const upstream = this.send({
+      protocol: this.base.protocol,
+      hostname: this.base.hostname,
+      port: this.base.port,
+      method: request.method,
+      path: `${this.basePath}${request.url ?? "/"}`,
+      headers,
+      agent: this.agent,
+    });
+    // A kept-alive socket may come back shortened to the homeserver's Keep-Alive hint; a long
+    // poll on it needs the full time-out again.
+    upstream.on("socket", (socket) => {
+      if (socket.timeout !== this.timeoutMs) socket.setTimeout(this.timeoutMs);
+    });
+    upstream.on("timeout", () => upstream.destroy(new ForwardTimeout()));
+    return upstream;
   }
 
   private relayAnswer(
@@ -161,8 +238,15 @@ export class HomeserverForwarder {
       response.destroy();
       return;
     }
-    if (error instanceof ForwardTimeout) this.refuse(response, 504, forwarderTexts.timedOut);
+    if (error instanceof BodyTooSlow) this.refuseSlowBody(response);
+    else if (error instanceof ForwardTimeout) this.refuse(response, 504, forwarderTexts.timedOut);
     else this.refuse(response, 502, forwarderTexts.unavailable);
+  }
+
+  /** 408, then the connection goes: the rest of that body is never read. */
+  refuseSlowBody(response: ServerResponse): void {
+    response.once("finish", () => response.socket?.destroy());
+    this.refuse(response, 408, forwarderTexts.bodyTooSlow, { connection: "close" });
   }
 
   /** A JSON {"error": text} answer of the origin's own, with its headers. */
@@ -186,6 +270,12 @@ export class HomeserverForwarder {
 
   close(): void {
     this.agent.destroy();
+  }
+}
+
+class BodyTooSlow extends Error {
+  constructor() {
+    super("the client sent its body too slowly");
   }
 }
 

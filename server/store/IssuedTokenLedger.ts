@@ -27,6 +27,7 @@ export class IssuedTokenLedger {
   private readonly _complete: StatementSync;
   private readonly _release: StatementSync;
   private readonly _list: StatementSync;
+  private readonly _find: StatementSync;
 
   constructor(private readonly _database: DatabaseSync) {
     this._countSince = _database.prepare(
@@ -42,6 +43,7 @@ export class IssuedTokenLedger {
       "update issued_tokens set token = ?, expires_at = ? where id = ?",
     );
     this._release = _database.prepare("delete from issued_tokens where id = ? and token is null");
+    this._find = _database.prepare("select 1 as found from issued_tokens where token = ?");
     this._list = _database.prepare(
       "select kind, subject, token, created_at, expires_at from issued_tokens where kind = ? and token is not null order by id",
     );
@@ -74,6 +76,11 @@ export class IssuedTokenLedger {
   /** Gives a slot back when the homeserver did not issue the token. */
   release(id: number): void {
     this._release.run(id);
+  }
+
+  /** Whether this server issued the token (every one it issues is single-use). */
+  isIssued(token: string): boolean {
+    return this._find.get(token) !== undefined;
   }
 
   list(kind: TokenKind): IssuedToken[] {

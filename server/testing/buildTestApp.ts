@@ -4,7 +4,7 @@ import { join } from "node:path";
 
 import type { FastifyInstance } from "fastify";
 
-import { buildServerApp } from "../app/buildServerApp";
+import { type ServerDependencies, buildServerApp } from "../app/buildServerApp";
 import { dataPaths } from "../settings/dataPaths";
 import type { ServerSettings } from "../settings/ServerSettings";
 import { openServerDatabase } from "../store/openServerDatabase";
@@ -20,7 +20,10 @@ export type TestApp = {
 };
 
 /** A complete server over a fresh data folder, a fake clock and a fake homeserver. */
-export async function buildTestApp(overrides: Partial<ServerSettings> = {}): Promise<TestApp> {
+export async function buildTestApp(
+  overrides: Partial<ServerSettings> = {},
+  { bodyLimits }: Pick<ServerDependencies, "bodyLimits"> = {},
+): Promise<TestApp> {
   const dataDir = mkdtempSync(join(tmpdir(), "parlwick-server-test-"));
   const appDir = join(dataDir, "app");
   mkdirSync(join(appDir, "assets"), { recursive: true });
@@ -47,7 +50,14 @@ export async function buildTestApp(overrides: Partial<ServerSettings> = {}): Pro
   const database = openServerDatabase(dataPaths(dataDir).database);
   const clock = new FakeClock();
   const homeserver = new FakeHomeserver();
-  const app = await buildServerApp({ settings, database, homeserver, clock, logger: false });
+  const app = await buildServerApp({
+    settings,
+    database,
+    homeserver,
+    clock,
+    logger: false,
+    bodyLimits,
+  });
   return {
     app,
     clock,
