@@ -6,6 +6,7 @@ import { readMedia } from "#/core/messages/mediaInfo";
 import { deliveryStateForStatus } from "#/core/messages/deliveryStateForStatus";
 import { parseReplyQuote } from "#/core/messages/replyQuote";
 import type { TimelineItem, TimelineItemKind } from "#/core/messages/TimelineItem";
+import { sanitizeUserText } from "#/core/text/sanitizeUserText";
 
 export type TimelineItemContext = {
   readonly ownUserId: string | null;
@@ -35,7 +36,8 @@ export function isDisplayedEvent(event: MatrixEvent): boolean {
 export function buildTimelineItem(event: MatrixEvent, context: TimelineItemContext): TimelineItem {
   const content = event.getContent<Record<string, unknown>>();
   const msgtype: string = typeof content.msgtype === "string" ? content.msgtype : MsgType.Text;
-  const body = typeof content.body === "string" ? content.body : "";
+  // Someone else's text: no direction controls, no mark floods over the neighbouring bubbles.
+  const body = typeof content.body === "string" ? sanitizeUserText(content.body) : "";
   const gif = msgtype === (MsgType.Image as string) ? readGifAttribution(content) : null;
   const kind = gif ? "gif" : (KIND_BY_MSGTYPE.get(msgtype) ?? "unsupported");
   const reply = kind === "text" ? parseReplyQuote(body) : { quote: null, text: body };
