@@ -3,11 +3,12 @@ import { useCallback, useEffect, useMemo, useRef, useState } from "react";
 import { useNavigation } from "#/ui/navigation/NavigationContext";
 import { useObservable } from "#/ui/hooks/useObservable";
 import type { AvatarImageSource } from "#/components/matrix-avatar/AvatarImageSource";
+import { isOnline } from "#/core/controller/ParlwickConnectionStatus";
 import type { InviteSummary } from "#/core/rooms/RoomSummaries";
 import { ConnectionStateBanner } from "#/design-system/lists/ConnectionStateBanner";
 import { ChatConversationScreen } from "#/screens/chat-conversation/ChatConversationScreen";
 import { ChatListPane } from "#/screens/home-shell/ChatListPane";
-import { connectionStatusText, isConnectedStatus } from "#/screens/home-shell/connectionStatusText";
+import { connectionStatusText } from "#/screens/home-shell/connectionStatusText";
 import { HomeShellModel } from "#/screens/home-shell/model/HomeShellModel";
 import type { HomeShellSource, StartCall } from "#/screens/home-shell/HomeShellSource";
 import { HomeTabPlaceholder } from "#/screens/home-shell/HomeTabPlaceholder";
@@ -132,7 +133,7 @@ export function HomeShellScreen({
 
   const banner = (
     <ConnectionStateBanner
-      isConnected={isConnectedStatus(connectionStatus)}
+      isConnected={isOnline(connectionStatus)}
       statusText={connectionStatusText(connectionStatus)}
       onRetry={retryConnection}
     />
