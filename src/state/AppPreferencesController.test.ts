@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 
-import { memoryVault } from "#/core/vault/testing/memoryVault";
+import { memoryVault } from "#/testing/builders/memoryVault";
 import { UserFacingError } from "#/core/errors/UserFacingError";
 import { VaultKeys } from "#/core/vault/vaultKeys";
 import { FakeClock } from "#/platform/memory/FakeClock";

@@ -8,7 +8,7 @@ import {
   type TimelineItemContext,
 } from "#/core/messages/buildTimelineItem";
 import { GIF_METADATA_CONTENT_KEY } from "#/core/messages/gifMetadata";
-import { TEST_USER_ID } from "#/core/rooms/buildTestRoom";
+import { TEST_USER_ID } from "#/testing/builders/buildTestRoom";
 
 const ROOM_ID = "!kitchen:family.test";
 const GRANDMA = "@grandma:family.test";

@@ -8,7 +8,7 @@ import {
   setDirectChats,
   stateEvent,
   TEST_USER_ID,
-} from "#/core/rooms/buildTestRoom";
+} from "#/testing/builders/buildTestRoom";
 import { ChatListSnapshotStore, SAVED_ROW_COUNT } from "#/core/rooms/ChatListSnapshot";
 import { RoomSummaryCache } from "#/core/rooms/RoomSummaryCache";
 import { MemorySecureStore } from "#/platform/memory/MemorySecureStore";

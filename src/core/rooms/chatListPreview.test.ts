@@ -8,7 +8,7 @@ import {
   messageEvent,
   stateEvent,
   TEST_USER_ID,
-} from "#/core/rooms/buildTestRoom";
+} from "#/testing/builders/buildTestRoom";
 
 const MAMA = "@mama:family.test";
 const ROOM = "!room:family.test";

@@ -6,7 +6,7 @@ import {
   createTestClient,
   stateEvent,
   TEST_USER_ID,
-} from "#/core/rooms/buildTestRoom";
+} from "#/testing/builders/buildTestRoom";
 import { conversationRoomSummary } from "#/core/rooms/conversationRoomSummary";
 
 describe("conversationRoomSummary", () => {

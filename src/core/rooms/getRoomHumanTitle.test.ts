@@ -7,7 +7,7 @@ import {
   setDirectChats,
   stateEvent,
   TEST_USER_ID,
-} from "#/core/rooms/buildTestRoom";
+} from "#/testing/builders/buildTestRoom";
 import { directChatPartner } from "#/core/rooms/directChatPartner";
 import {
   getRoomHumanTitle,

@@ -5,7 +5,7 @@ import {
   createTestClient,
   messageEvent,
   TEST_USER_ID,
-} from "#/core/rooms/buildTestRoom";
+} from "#/testing/builders/buildTestRoom";
 import {
   compareRoomOrder,
   joinedRooms,

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 
-import { buildTestRoom, createTestClient, TEST_USER_ID } from "#/core/rooms/buildTestRoom";
+import { buildTestRoom, createTestClient, TEST_USER_ID } from "#/testing/builders/buildTestRoom";
 import { getSenderHumanName } from "#/core/rooms/senderNames";
 
 describe("getSenderHumanName", () => {

@@ -2,7 +2,7 @@ import { act, cleanup, fireEvent, render, screen, waitFor } from "@testing-libra
 import { StrictMode } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 
-import { memoryVault } from "#/core/vault/testing/memoryVault";
+import { memoryVault } from "#/testing/builders/memoryVault";
 import { FakeClock } from "#/platform/memory/FakeClock";
 import { MemoryBiometricAuthenticator } from "#/platform/memory/MemoryBiometricAuthenticator";
 import { PinLockScreen } from "#/screens/pin-lock/PinLockScreen";

@@ -1,4 +1,4 @@
-import { memoryVault } from "#/core/vault/testing/memoryVault";
+import { memoryVault } from "#/testing/builders/memoryVault";
 import { AppPreferencesController } from "#/state/AppPreferencesController";
 import type { PhotoAutoDownloadPolicy } from "#/state/PhotoAutoDownloadPolicy";
 

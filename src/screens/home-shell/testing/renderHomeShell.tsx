@@ -2,7 +2,7 @@ import { ThemeProvider } from "@mui/material/styles";
 import { render } from "@testing-library/react";
 import { StrictMode } from "react";
 
-import { memoryVault } from "#/core/vault/testing/memoryVault";
+import { memoryVault } from "#/testing/builders/memoryVault";
 import { PageStack } from "#/ui/navigation/PageStack";
 import { PageStackView } from "#/ui/navigation/PageStackView";
 import { FamilyTheme } from "#/design-system/theme/FamilyTheme";

@@ -1,9 +1,8 @@
 import { SecureVaultService } from "#/core/vault/SecureVaultService";
+import { createMemoryPlatform } from "#/platform/memory/createMemoryPlatform";
 import { FakeClock } from "#/platform/memory/FakeClock";
 import { MemorySecureStore } from "#/platform/memory/MemorySecureStore";
 import type { SecureKeyValueStore } from "#/platform/types";
-import { WebCryptoDigests } from "#/platform/web/WebCryptoDigests";
-import { WebSecureRandom } from "#/platform/web/WebSecureRandom";
 
 export const TEST_PIN_HASH_TAG = "TEST-PIN1";
 
@@ -14,18 +13,23 @@ export type MemoryVaultOptions = {
   isHeadlessTestRun?: boolean;
 };
 
-/** A vault over a store in memory, with the real random source and digests. */
+/** A vault on the memory platform, with the real random source and digests. */
 export function memoryVault({
   clock = new FakeClock(),
   store = new MemorySecureStore({ clock }),
   isHeadlessTestRun = false,
 }: MemoryVaultOptions = {}): SecureVaultService {
-  return new SecureVaultService({
-    store,
-    random: new WebSecureRandom(),
-    digests: new WebCryptoDigests(),
+  const platform = createMemoryPlatform({
     clock,
+    secureStore: store,
     environment: { isHeadlessTestRun },
+  });
+  return new SecureVaultService({
+    store: platform.secureStore,
+    random: platform.random,
+    digests: platform.digests,
+    clock: platform.clock,
+    environment: platform.environment,
     pinHashTag: TEST_PIN_HASH_TAG,
   });
 }

@@ -1,4 +1,4 @@
-// Builders for tests: real library rooms and events on a client that never talks to a server.
+// Real library rooms and events on a client that never talks to a server.
 import type { MatrixClient } from "matrix-js-sdk";
 import { createClient, EventTimeline, EventType, MatrixEvent, Room } from "matrix-js-sdk";
 
