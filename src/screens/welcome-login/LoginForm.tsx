@@ -10,13 +10,11 @@ import { useFamilyPalette } from "#/design-system/theme/useFamilyPalette";
 import { AuthSubmitButton } from "#/screens/welcome-login/AuthSubmitButton";
 import { FormErrorPanel } from "#/screens/welcome-login/FormErrorPanel";
 import { PasswordField } from "#/screens/welcome-login/PasswordField";
-import { useLoginSubmission } from "#/screens/welcome-login/useLoginSubmission";
-import type { WelcomeLoginController } from "#/screens/welcome-login/WelcomeLoginController";
+import type { LoginModel } from "#/screens/welcome-login/model/LoginModel";
+import { useObservable } from "#/ui/hooks/useObservable";
 
 type Props = {
-  controller: WelcomeLoginController;
-  /** The custom homeserver, or null for the default one. */
-  homeserver: string | null;
+  model: LoginModel;
   onSignedIn: () => void;
 };
 
@@ -24,22 +22,20 @@ type Props = {
  * User name and password in one real form, so the browser offers saved credentials and, once
  * the form goes away after a success, offers to save them.
  */
-export function LoginForm({ controller, homeserver, onSignedIn }: Props) {
+export function LoginForm({ model, onSignedIn }: Props) {
   const palette = useFamilyPalette();
   const formRef = useRef<HTMLFormElement>(null);
   const passwordRef = useRef<HTMLInputElement>(null);
   const [userName, setUserName] = useState("");
   const [password, setPassword] = useState("");
   const [isPasswordHidden, setIsPasswordHidden] = useState(true);
-  const { isBusy, errorText, submit } = useLoginSubmission({
-    controller,
-    homeserver,
-    onSignedIn,
-    releaseFocus: () => {
-      const focused = formRef.current?.ownerDocument.activeElement;
-      if (focused instanceof HTMLElement && formRef.current?.contains(focused)) focused.blur();
-    },
-  });
+  const { isBusy, errorText } = useObservable(model);
+
+  // Lowers the on-screen keyboard once the request starts.
+  const releaseFocus = () => {
+    const focused = formRef.current?.ownerDocument.activeElement;
+    if (focused instanceof HTMLElement && formRef.current?.contains(focused)) focused.blur();
+  };
 
   // The user name's keyboard action is "next": Enter there moves on instead of submitting.
   const onUserNameKeyDown = (event: KeyboardEvent<HTMLInputElement>) => {
@@ -56,8 +52,10 @@ export function LoginForm({ controller, homeserver, onSignedIn }: Props) {
         noValidate
         onSubmit={(event) => {
           event.preventDefault();
-          // Detached: every outcome ends in the form's state or in the root's switch.
-          void submit({ userName, password });
+          // Detached: every outcome ends in the model's state or in the root's switch.
+          void model.submit({ userName, password }, releaseFocus).then((outcome) => {
+            if (outcome === "signed-in") onSignedIn();
+          });
         }}
         sx={{ gap: 2 }}
       >

@@ -16,13 +16,13 @@ import { UserFacingError } from "#/core/errors/UserFacingError";
 import { ReducedMotionContext } from "#/design-system/motion/ReducedMotionContext";
 import { FamilyTheme } from "#/design-system/theme/FamilyTheme";
 import { MemoryPageHistory } from "#/platform/memory/MemoryPageHistory";
-import type { WelcomeLoginController } from "#/screens/welcome-login/WelcomeLoginController";
+import type { WelcomeLoginSource } from "#/screens/welcome-login/WelcomeLoginSource";
 import { WelcomeLoginScreen } from "#/screens/welcome-login/WelcomeLoginScreen";
 import type { ThemeMode } from "#/state/ThemeMode";
 
 const EMPTY_FIELDS = "Пожалуйста, введите ваше имя пользователя и пароль.";
 
-type Login = WelcomeLoginController["login"];
+type Login = WelcomeLoginSource["login"];
 
 function renderScreen({
   login = vi.fn<Login>(async () => undefined),

@@ -1,19 +1,20 @@
 import Box from "@mui/material/Box";
-import { useState } from "react";
+import { useMemo, useState } from "react";
 
 import { DEFAULT_HOMESERVER_ORIGIN } from "#/core/buildSettings";
 import { HomeserverSheet } from "#/screens/welcome-login/HomeserverSheet";
 import { LoginForm } from "#/screens/welcome-login/LoginForm";
-import { nextCustomHomeserver } from "#/screens/welcome-login/nextCustomHomeserver";
-import type { WelcomeLoginController } from "#/screens/welcome-login/WelcomeLoginController";
+import { LoginModel } from "#/screens/welcome-login/model/LoginModel";
 import { WelcomeIntro } from "#/screens/welcome-login/WelcomeIntro";
 import { WelcomeTopBar } from "#/screens/welcome-login/WelcomeTopBar";
+import type { WelcomeLoginSource } from "#/screens/welcome-login/WelcomeLoginSource";
 import type { ThemeMode } from "#/state/ThemeMode";
+import { useObservable } from "#/ui/hooks/useObservable";
 
 const COLUMN_MAX_WIDTH = 420;
 
 export type WelcomeLoginScreenProps = {
-  controller: WelcomeLoginController;
+  controller: WelcomeLoginSource;
   /** Only chooses the theme button's icon. */
   themeMode: ThemeMode;
   onToggleTheme: () => void;
@@ -28,16 +29,13 @@ export function WelcomeLoginScreen({
   onToggleTheme,
   onSignedIn,
 }: WelcomeLoginScreenProps) {
-  // Lives only as long as this screen; null is the default homeserver.
-  const [customHomeserver, setCustomHomeserver] = useState<string | null>(null);
+  const model = useMemo(() => new LoginModel(controller, DEFAULT_HOMESERVER_ORIGIN), [controller]);
+  const { customHomeserver } = useObservable(model);
   const [isSheetOpen, setIsSheetOpen] = useState(false);
 
   const closeSheet = (address: string | null) => {
     setIsSheetOpen(false);
-    if (address === null) return;
-    setCustomHomeserver((current) =>
-      nextCustomHomeserver(current, address, DEFAULT_HOMESERVER_ORIGIN),
-    );
+    if (address !== null) model.chooseHomeserver(address);
   };
 
   return (
@@ -61,11 +59,7 @@ export function WelcomeLoginScreen({
           }}
         >
           <WelcomeIntro />
-          <LoginForm
-            controller={controller}
-            homeserver={customHomeserver}
-            onSignedIn={onSignedIn}
-          />
+          <LoginForm model={model} onSignedIn={onSignedIn} />
         </Box>
       </Box>
       <HomeserverSheet

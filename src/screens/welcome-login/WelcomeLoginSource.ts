@@ -1,5 +1,5 @@
-/** What the welcome screen needs of the messaging controller. */
-export interface WelcomeLoginController {
+/** What the welcome screen uses of the messaging controller; tests hand it a fake. */
+export interface WelcomeLoginSource {
   /** `homeserver` null means the default origin; the user name arrives trimmed. */
   login(homeserver: string | null, password: string, userName: string): Promise<unknown>;
 }
