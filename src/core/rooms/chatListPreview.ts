@@ -1,7 +1,7 @@
 import type { MatrixEvent, Room } from "matrix-js-sdk";
 import { EventType, RelationType } from "matrix-js-sdk";
 
-import { parseReplyQuote } from "#/core/messages/parseReplyQuote";
+import { parseReplyQuote } from "#/core/messages/replyQuote";
 import { sanitizeUserText } from "#/core/text/sanitizeUserText";
 
 export const NEW_CONVERSATION_PREVIEW = "Новая беседа";
