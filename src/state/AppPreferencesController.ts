@@ -1,3 +1,4 @@
+import { AppLock, type AppLockEvent } from "#/core/lifecycle/AppLock";
 import { ObservableModel } from "#/core/observable/ObservableModel";
 import type { SecureVaultService } from "#/core/vault/SecureVaultService";
 import { ChatBackgroundStyle, ChatBackgroundStyleStorage } from "#/state/ChatBackgroundStyle";
@@ -47,7 +48,7 @@ export class AppPreferencesController extends ObservableModel<AppPreferencesSnap
   private _themeMode = DEFAULTS.themeMode;
   private _pinLockEnabled = DEFAULTS.pinLockEnabled;
   private _biometricLockEnabled = DEFAULTS.biometricLockEnabled;
-  private _sessionUnlocked = !DEFAULTS.isLocked;
+  private _lock = AppLock.initial;
   private _photoUploadQuality = DEFAULTS.photoUploadQuality;
   private _removePhotoMetadata = DEFAULTS.removePhotoMetadata;
   private _photoAutoDownload = DEFAULTS.photoAutoDownload;
@@ -75,7 +76,7 @@ export class AppPreferencesController extends ObservableModel<AppPreferencesSnap
   }
 
   get isLocked(): boolean {
-    return (this._pinLockEnabled || this._biometricLockEnabled) && !this._sessionUnlocked;
+    return this._lock.status === "locked";
   }
 
   get photoUploadQuality(): PhotoUploadQuality {
@@ -123,8 +124,7 @@ export class AppPreferencesController extends ObservableModel<AppPreferencesSnap
     this._themeMode = ThemeModeStorage.fromStorage(themeMode);
     this._pinLockEnabled = pinLockEnabled;
     this._biometricLockEnabled = biometricLockEnabled;
-    // A process that starts with a lock configured starts locked.
-    this._sessionUnlocked = !(pinLockEnabled || biometricLockEnabled);
+    this._lock = AppLock.next(this._lock, { type: "loaded", isLockSet: this._isLockSet() });
     this._photoUploadQuality = PhotoUploadQualityStorage.fromStorage(photoUploadQuality);
     this._removePhotoMetadata = removePhotoMetadata ?? true;
     this._photoAutoDownload = PhotoAutoDownloadPolicyStorage.fromStorage(photoAutoDownload);
@@ -177,49 +177,47 @@ export class AppPreferencesController extends ObservableModel<AppPreferencesSnap
   async enablePin(pin: string): Promise<void> {
     await this._vault.setPinCode(pin);
     this._pinLockEnabled = true;
-    this._releaseAndNotify();
+    this._lockChanged();
   }
 
   async disablePin(): Promise<void> {
     await this._vault.disablePinLock();
     this._pinLockEnabled = false;
-    this._releaseAndNotify();
+    this._lockChanged();
   }
 
   async enableBiometricLock(): Promise<void> {
     await this._vault.saveBiometricLockEnabled(true);
     this._biometricLockEnabled = true;
-    this._releaseAndNotify();
+    this._lockChanged();
   }
 
   async disableBiometricLock(): Promise<void> {
     await this._vault.saveBiometricLockEnabled(false);
     this._biometricLockEnabled = false;
-    this._releaseAndNotify();
+    this._lockChanged();
   }
 
   /** Does nothing at all, not even notify, when no lock is set. */
   lockNow(): void {
-    if (!this._pinLockEnabled && !this._biometricLockEnabled) return;
-    this._sessionUnlocked = false;
-    this._notify();
+    this._applyLock({ type: "lockRequested" });
   }
 
   async unlockWithPin(pin: string): Promise<boolean> {
     const isRight = await this._vault.verifyPinCode(pin);
-    if (isRight) this._releaseAndNotify();
+    if (isRight) this._applyLock({ type: "unlocked" });
     return isRight;
   }
 
   unlockAfterLocalAuthentication(): void {
-    this._releaseAndNotify();
+    this._applyLock({ type: "unlocked" });
   }
 
   /** Logout has already wiped the lock secrets from the vault; only the process state is left. */
   clearLocalLockAfterLogout(): void {
     this._pinLockEnabled = false;
     this._biometricLockEnabled = false;
-    this._releaseAndNotify();
+    this._lockChanged();
   }
 
   getDraft(roomId: string): string {
@@ -236,9 +234,19 @@ export class AppPreferencesController extends ObservableModel<AppPreferencesSnap
     this._drafts.delete(roomId);
   }
 
-  // Changing a lock never locks the user out at once.
-  private _releaseAndNotify(): void {
-    this._sessionUnlocked = true;
+  private _isLockSet(): boolean {
+    return this._pinLockEnabled || this._biometricLockEnabled;
+  }
+
+  private _lockChanged(): void {
+    this._lock = AppLock.next(this._lock, { type: "lockChanged", isLockSet: this._isLockSet() });
+    this._notify();
+  }
+
+  private _applyLock(event: AppLockEvent): void {
+    const lock = AppLock.next(this._lock, event);
+    if (lock === this._lock) return;
+    this._lock = lock;
     this._notify();
   }
 
