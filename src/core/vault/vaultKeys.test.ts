@@ -2,13 +2,10 @@ import { beforeAll, describe, expect, it } from "vitest";
 
 import { MatrixSessionStore } from "#/core/controller/MatrixSessionStore";
 import { ChatListSnapshotStore } from "#/core/rooms/ChatListSnapshot";
-import { SecureVaultService } from "#/core/vault/SecureVaultService";
 import { VAULT_KEYS, type VaultKeyOwner } from "#/core/vault/vaultKeys";
-import { FakeClock } from "#/platform/memory/FakeClock";
 import { MemorySecureStore } from "#/platform/memory/MemorySecureStore";
 import type { SecureKeyValueStore } from "#/platform/types";
-import { WebCryptoDigests } from "#/platform/web/WebCryptoDigests";
-import { WebSecureRandom } from "#/platform/web/WebSecureRandom";
+import { memoryVault } from "#/testing/builders/memoryVault";
 
 // Written out by hand on purpose: devices hold these names, so a rename must fail here.
 const STORED_NAMES: readonly (readonly [name: string, isWipedAtLogout: boolean])[] = [
@@ -31,15 +28,7 @@ const STORED_NAMES: readonly (readonly [name: string, isWipedAtLogout: boolean])
 const LOGOUT_WIPES: Readonly<
   Record<VaultKeyOwner, ((store: SecureKeyValueStore) => Promise<void>) | null>
 > = {
-  SecureVaultService: (store) =>
-    new SecureVaultService({
-      store,
-      random: new WebSecureRandom(),
-      digests: new WebCryptoDigests(),
-      clock: new FakeClock(),
-      environment: { isHeadlessTestRun: false },
-      pinHashTag: "TEST-PIN1",
-    }).clearAllSecrets(),
+  SecureVaultService: (store) => memoryVault({ store }).clearAllSecrets(),
   MatrixSessionStore: (store) => new MatrixSessionStore(store).clear(),
   ChatListSnapshotStore: (store) => new ChatListSnapshotStore(store).clear(),
   WebBiometricAuthenticator: null,
