@@ -59,6 +59,24 @@ describe("room invitations against the homeserver", () => {
     expect(guestMembership?.content.membership).toBe("leave");
   });
 
+  it("explains a withdrawn invitation as a refused join, not as a wrong password", async () => {
+    const host = await signIn("wd-host");
+    const guest = await signIn("wd-guest");
+    const { room_id: roomId } = await host.controller.client.createRoom({
+      name: "Секрет",
+      invite: [guest.user.userId],
+    });
+    await eventually("the invitation", () => guest.controller.pendingInviteRooms().length > 0);
+    await host.controller.client.kick(roomId, guest.user.userId);
+    await eventually("the withdrawal", () => guest.controller.pendingInviteRooms().length === 0);
+
+    const error = await failureOf(guest.controller.acceptRoomInvite(roomId));
+
+    expect(FriendlyErrorMapper.toUserMessage(error)).toBe(
+      "Не удалось присоединиться к беседе: приглашение отозвано или доступ к ней закрыт.",
+    );
+  });
+
   it("refuses to accept a room the client does not know; declining one does nothing", async () => {
     const { controller } = await signIn("inv-unknown");
     const unknown = `!nowhere:${readHomeserverState().serverName}`;

@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it } from "vitest";
+import { EventType } from "matrix-js-sdk";
 
 import { readHomeserverState } from "../support/homeserver";
 import {
@@ -38,6 +39,28 @@ describe("avatar thumbnails against the homeserver", () => {
     expect((await authorised.arrayBuffer()).byteLength).toBeGreaterThan(0);
     const anonymous = await fetch(address ?? "");
     expect(anonymous.status).toBe(401);
+  });
+
+  it("fetches no room avatar that is not mxc media, whatever it points at", async () => {
+    const { controller } = await signIn("thumb-hostile");
+    const base = readHomeserverState().baseUrl;
+    const avatars = [
+      `${base}/_matrix/client/v3/account/whoami`,
+      `${base}/_synapse/admin/v1/server_version`,
+      "https://example.org/pixel.png",
+      "not a uri",
+    ];
+    for (const url of avatars) {
+      const { room_id: roomId } = await controller.client.createRoom({
+        initial_state: [{ type: EventType.RoomAvatar, state_key: "", content: { url } }],
+      });
+      const room = await eventually("the room's avatar", () =>
+        controller.client.getRoom(roomId)?.getMxcAvatarUrl() === url
+          ? controller.client.getRoom(roomId)
+          : null,
+      );
+      expect(await controller.getMediaThumbnail(room.getMxcAvatarUrl(), 72)).toBeNull();
+    }
   });
 
   it("has neither headers nor an own thumbnail without a session", async () => {

@@ -20,6 +20,46 @@ describe("room titles and chat rows against the homeserver", () => {
     expect(controller.getRoomHumanTitle(room)).toBe("Огород");
   });
 
+  it("keeps a name with a colon whole, and drops the controls that would reorder it", async () => {
+    const { controller } = await signIn("colon");
+    const { room_id: roomId } = await controller.client.createRoom({ name: "Дача: планы" });
+    const { room_id: flipped } = await controller.client.createRoom({
+      name: "Оплата \u202Egnp.exe\u202C",
+    });
+    const expected = { [roomId]: "Дача: планы", [flipped]: "Оплата gnp.exe" };
+    const titles = () =>
+      Object.fromEntries(controller.chatListSummaries().map((row) => [row.roomId, row.title]));
+    // Until its name state arrives, a new room is still nameless.
+    await eventually("both rooms named", () =>
+      [roomId, flipped].every((id) => ![undefined, "Групповой чат"].includes(titles()[id])),
+    );
+    expect(titles()).toEqual(expected);
+  });
+
+  it("names an unnamed group of five by two members and the count of the rest", async () => {
+    const host = await signIn("five-host");
+    const guests = [];
+    for (const name of ["Аня", "Боря", "Вера", "Гоша"])
+      guests.push(await signIn(`five-${name.length}`, name));
+    const { room_id: roomId } = await host.controller.client.createRoom({
+      invite: guests.map((guest) => guest.user.userId),
+    });
+    const room = await eventually("four invited", () => {
+      const found = host.controller.client.getRoom(roomId);
+      return found?.getInvitedMemberCount() === 4 ? found : null;
+    });
+    const sorted = [...guests].sort((a, b) => (a.user.userId < b.user.userId ? -1 : 1));
+    const names = await Promise.all(
+      sorted
+        .slice(0, 2)
+        .map(
+          async (guest) =>
+            (await guest.controller.client.getProfileInfo(guest.user.userId)).displayname,
+        ),
+    );
+    expect(host.controller.getRoomHumanTitle(room)).toBe(`${names[0]}, ${names[1]} и ещё 2`);
+  });
+
   it("titles an encrypted direct chat with the partner's name on both sides, direct after accepting", async () => {
     const grandpa = await signIn("dm-grandpa", "Дедушка Иван");
     const grandma = await signIn("dm-grandma", "Бабушка Нина");
@@ -85,15 +125,45 @@ describe("room titles and chat rows against the homeserver", () => {
       const found = mama.controller.client.getRoom(roomId);
       return found?.getJoinedMemberCount() === 3 ? found : null;
     });
-    // The library words unnamed rooms itself; the title keeps its wording.
+    // In Russian, not in the library's English wording ("Папа and Сын").
     const title = mama.controller.getRoomHumanTitle(room);
-    expect(title).toBe(room.name.trim());
-    expect(title).toContain("Папа");
-    expect(title).toContain("Сын");
+    expect(title).toBe("Папа и Сын");
     expect(mama.controller.chatListSummaries()).toEqual([
       expect.objectContaining({ roomId, title, isGroup: true }),
     ]);
+    const atSon = await eventually("the group at the son", () =>
+      son.controller.client.getRoom(roomId),
+    );
+    expect(son.controller.getRoomHumanTitle(atSon)).toBe("Мама и Папа");
     expect(mama.controller.getSenderHumanName(room, mama.user.userId)).toBe("Вы");
     expect(mama.controller.getSenderHumanName(room, papa.user.userId)).toBe("Папа");
+  });
+
+  it("tells two members of one name apart by their user IDs", async () => {
+    const papa = await signIn("two-papa", "Папа");
+    const mama = await signIn("two-mama", "Мама");
+    const impostor = await signIn("two-fake", "Мама");
+    const { room_id: roomId } = await papa.controller.client.createRoom({
+      name: "Семья",
+      invite: [mama.user.userId, impostor.user.userId],
+    });
+    for (const member of [mama, impostor]) {
+      await eventually("the invitation", () => member.controller.client.getRoom(roomId));
+      await member.controller.acceptRoomInvite(roomId);
+    }
+    const room = await eventually("both named at the host", () => {
+      const found = papa.controller.client.getRoom(roomId);
+      return found?.getMember(impostor.user.userId)?.rawDisplayName === "Мама" &&
+        found.getMember(mama.user.userId)?.rawDisplayName === "Мама"
+        ? found
+        : null;
+    });
+
+    expect(
+      [mama, impostor].map((member) =>
+        papa.controller.getSenderHumanName(room, member.user.userId),
+      ),
+    ).toEqual([`Мама (${mama.user.userId})`, `Мама (${impostor.user.userId})`]);
+    expect(papa.controller.getSenderHumanName(room, papa.user.userId)).toBe("Вы");
   });
 });
