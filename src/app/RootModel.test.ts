@@ -6,7 +6,7 @@ import type { HearthwickController } from "#/core/controller/HearthwickControlle
 import type { ChatListSnapshot } from "#/core/rooms/ChatListSnapshot";
 import { FakeClock } from "#/platform/memory/FakeClock";
 import { MemoryAppLifecycle } from "#/platform/memory/MemoryAppLifecycle";
-import { roomSummary } from "#/core/rooms/testing/FakeHomeShellSource";
+import { roomSummary } from "#/testing/FakeHomeShellSource";
 import type { AppPreferencesController } from "#/state/AppPreferencesController";
 
 type FakeController = {

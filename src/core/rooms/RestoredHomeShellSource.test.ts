@@ -2,7 +2,7 @@ import { describe, expect, it } from "vitest";
 
 import type { ChatListSnapshot } from "#/core/rooms/ChatListSnapshot";
 import { RestoredHomeShellSource } from "#/core/rooms/RestoredHomeShellSource";
-import { FakeHomeShellSource, roomSummary } from "#/core/rooms/testing/FakeHomeShellSource";
+import { FakeHomeShellSource, roomSummary } from "#/testing/FakeHomeShellSource";
 
 const SAVED: ChatListSnapshot = {
   userId: "@anna_petrova:family.test",

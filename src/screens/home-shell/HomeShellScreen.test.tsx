@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { ParlwickConnectionStatus } from "#/core/controller/ParlwickConnectionStatus";
 import { UserFacingError } from "#/core/errors/UserFacingError";
 import { WebWindowMetrics } from "#/platform/web/WebWindowMetrics";
-import { FakeHomeShellSource, roomSummary } from "#/core/rooms/testing/FakeHomeShellSource";
+import { FakeHomeShellSource, roomSummary } from "#/testing/FakeHomeShellSource";
 import { giveListsAViewport } from "#/screens/home-shell/testing/giveListsAViewport";
 import { renderHomeShell } from "#/screens/home-shell/testing/renderHomeShell";
 import { AppPreferencesController } from "#/state/AppPreferencesController";

@@ -3,7 +3,7 @@ import { describe, expect, it } from "vitest";
 import { UserFacingError } from "#/core/errors/UserFacingError";
 
 import { HomeShellModel } from "#/screens/home-shell/model/HomeShellModel";
-import { FakeHomeShellSource, roomSummary } from "#/core/rooms/testing/FakeHomeShellSource";
+import { FakeHomeShellSource, roomSummary } from "#/testing/FakeHomeShellSource";
 
 function openModel(source = new FakeHomeShellSource()) {
   source.rooms = [roomSummary("!mama", "Мама"), roomSummary("!papa", "Папа")];

@@ -8,7 +8,7 @@ import { PageStackView } from "#/ui/navigation/PageStackView";
 import { FamilyTheme } from "#/design-system/theme/FamilyTheme";
 import { MemoryPageHistory } from "#/platform/memory/MemoryPageHistory";
 import { HomeShellScreen, type HomeShellScreenProps } from "#/screens/home-shell/HomeShellScreen";
-import { FakeHomeShellSource } from "#/core/rooms/testing/FakeHomeShellSource";
+import { FakeHomeShellSource } from "#/testing/FakeHomeShellSource";
 import { AppPreferencesController } from "#/state/AppPreferencesController";
 
 export type RenderHomeShellOptions = Partial<HomeShellScreenProps> & {
