@@ -3,10 +3,10 @@ import { AppPresence, type AppPresenceEvent } from "#/core/lifecycle/AppPresence
 import { ObservableModel } from "#/core/observable/ObservableModel";
 import type { Unsubscribe } from "#/core/observable/Unsubscribe";
 import type { ChatListSnapshot } from "#/core/rooms/ChatListSnapshot";
-import type { AppPreferencesController } from "#/state/AppPreferencesController";
-import type { AppLifecycle, Clock } from "#/platform/types";
 import type { HomeShellSource } from "#/core/rooms/HomeShellSource";
 import { RestoredHomeShellSource } from "#/core/rooms/RestoredHomeShellSource";
+import type { AppLifecycle, Clock } from "#/platform/types";
+import type { AppPreferencesController } from "#/state/AppPreferencesController";
 
 /** Where the store folder lives; the browser keeps it in IndexedDB under this name. */
 export const STORE_FOLDER = "hearthwick_store";
