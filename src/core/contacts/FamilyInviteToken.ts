@@ -1,5 +1,8 @@
 import { CONTACT_CODE_SIGNING_KEY, DEFAULT_HOMESERVER_ORIGIN } from "#/core/buildSettings";
-import { decodeBase64Url, encodeBase64Url } from "#/core/contacts/base64Url";
+import {
+  decodeCanonicalBase64Url,
+  encodeUnpaddedBase64Url,
+} from "#/core/contacts/canonicalBase64Url";
 import { CONTACT_CODE_PREFIX, extractContactCode } from "#/core/contacts/extractContactCode";
 import { isValidMatrixUserId } from "#/core/contacts/isValidMatrixUserId";
 import { UserFacingError } from "#/core/errors/UserFacingError";
@@ -64,7 +67,7 @@ export const FamilyInviteToken = {
     userId: string,
     lifetimeMs: number,
   ): Promise<string> {
-    const nonce = encodeBase64Url(signer.random.bytes(NONCE_BYTES));
+    const nonce = encodeUnpaddedBase64Url(signer.random.bytes(NONCE_BYTES));
     const lifetime = Number.isNaN(lifetimeMs)
       ? 0
       : Math.min(MAX_CONTACT_CODE_LIFETIME_MS, Math.max(0, lifetimeMs));
@@ -78,7 +81,7 @@ export const FamilyInviteToken = {
       nonce,
     );
     const payload: Payload = { u: userId, n: name, e: expiry, c: nonce, s: signature };
-    return CONTACT_CODE_PREFIX + encodeBase64Url(encoder.encode(JSON.stringify(payload)));
+    return CONTACT_CODE_PREFIX + encodeUnpaddedBase64Url(encoder.encode(JSON.stringify(payload)));
   },
 
   /** The owner of the first code in `input` (a bare code or a whole message), once it checks out. */
@@ -124,7 +127,7 @@ export const FamilyInviteToken = {
       encoder.encode(keys.signingKey ?? CONTACT_CODE_SIGNING_KEY),
       encoder.encode(message),
     );
-    return encodeBase64Url(mac).slice(0, SIGNATURE_LENGTH);
+    return encodeUnpaddedBase64Url(mac).slice(0, SIGNATURE_LENGTH);
   },
 
   /** The Russian message to send with a code; fails like `parseAndVerify` for a bad code. */
@@ -163,7 +166,7 @@ function readPayload(encoded: string): Payload {
 }
 
 function decodeObject(encoded: string): Readonly<Record<string, unknown>> {
-  const bytes = decodeBase64Url(encoded);
+  const bytes = decodeCanonicalBase64Url(encoded);
   if (!bytes) throw new UserFacingError(DAMAGED);
   let text: string;
   let value: unknown;

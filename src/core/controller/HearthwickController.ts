@@ -1,19 +1,27 @@
 import type { AuthDict, LoginResponse, MatrixClient, MatrixEvent, Room } from "matrix-js-sdk";
 
-import { DEFAULT_HOMESERVER_ORIGIN, PIN_HASH_TAG } from "#/core/buildSettings";
+import {
+  CONTACT_CODE_SIGNING_KEY,
+  DEFAULT_HOMESERVER_ORIGIN,
+  PIN_HASH_TAG,
+} from "#/core/buildSettings";
 import type { ControllerPlatform } from "#/core/controller/ControllerPlatform";
+import { ContactOperations } from "#/core/controller/operations/ContactOperations";
 import { MediaOperations } from "#/core/controller/operations/MediaOperations";
 import { MessageOperations } from "#/core/controller/operations/MessageOperations";
 import { RoomOperations } from "#/core/controller/operations/RoomOperations";
 import { OwnProfile } from "#/core/controller/OwnProfile";
 import type { ParlwickConnectionStatus } from "#/core/controller/ParlwickConnectionStatus";
 import { SessionLifecycle } from "#/core/controller/SessionLifecycle";
+import type { AttachmentCache } from "#/core/messages/AttachmentCache";
 import type { ConversationTimeline } from "#/core/messages/ConversationTimeline";
 import type { AttachmentOf } from "#/core/messages/downloadAttachment";
 import type { RoomTimelineWindow } from "#/core/messages/openRoomTimeline";
 import type { JsonObject } from "#/core/messages/sendMediaAttachment";
+import type { FamilyMember } from "#/core/models/FamilyMember";
 import type { Unsubscribe } from "#/core/observable/Unsubscribe";
 import { ChatListSnapshotStore } from "#/core/rooms/ChatListSnapshot";
+import type { NewGroup } from "#/core/rooms/createEncryptedRoom";
 import type { RequestHeaders } from "#/core/rooms/mediaThumbnails";
 import type {
   ChatRoomSummary,
@@ -28,6 +36,7 @@ export type { ControllerPlatform };
 export type ControllerSettings = {
   readonly defaultHomeserver?: string;
   readonly pinHashTag?: string;
+  readonly contactCodeSigningKey?: string;
 };
 
 /**
@@ -43,18 +52,20 @@ export class HearthwickController {
   private readonly _rooms: RoomOperations;
   private readonly _messages: MessageOperations;
   private readonly _media: MediaOperations;
+  private readonly _contacts: ContactOperations;
 
   constructor(
     readonly storagePath: string,
     platform: ControllerPlatform,
     settings: ControllerSettings = {},
   ) {
+    const defaultHomeserver = settings.defaultHomeserver ?? DEFAULT_HOMESERVER_ORIGIN;
     const summaries = new RoomSummaryCache(new ChatListSnapshotStore(platform.secureStore));
     this._lifecycle = new SessionLifecycle({
       clientName: this.clientName,
       storagePath,
       platform,
-      defaultHomeserver: settings.defaultHomeserver ?? DEFAULT_HOMESERVER_ORIGIN,
+      defaultHomeserver,
       forgetAccountData: async () => {
         this._profile.forget();
         await summaries.forgetKeptRows();
@@ -64,6 +75,11 @@ export class HearthwickController {
     this._rooms = new RoomOperations(this._lifecycle, summaries);
     this._messages = new MessageOperations(this._lifecycle, platform);
     this._media = new MediaOperations(this._lifecycle);
+    this._contacts = new ContactOperations(this._lifecycle, platform, {
+      signingKey: settings.contactCodeSigningKey ?? CONTACT_CODE_SIGNING_KEY,
+      defaultHomeserver,
+      ownDisplayName: () => this._profile.displayName(),
+    });
     this.vault = new SecureVaultService({
       store: platform.secureStore,
       random: platform.random,
@@ -211,6 +227,41 @@ export class HearthwickController {
     return this._rooms.declineInvite(roomId);
   }
 
+  // Contacts, direct chats and groups.
+
+  /**
+   * The people the user can write to, sorted by name, once each, never the user. A non-blank
+   * query also searches the homeserver's user directory; a failed search is ignored.
+   */
+  getFamilyDirectory(options: { readonly query?: string } = {}): Promise<FamilyMember[]> {
+    return this._contacts.getFamilyDirectory(options.query ?? "");
+  }
+
+  /** The room ID of the encrypted direct chat with `userId`, reused or made. */
+  startEncryptedDirectChat(userId: string): Promise<string> {
+    return this._contacts.startEncryptedDirectChat(userId);
+  }
+
+  /** Creates an encrypted group; the room ID comes once the client knows the room. */
+  createEncryptedRoom(group: NewGroup): Promise<string> {
+    return this._contacts.createEncryptedRoom(group);
+  }
+
+  /** A new contact code for the user, valid 24 hours unless `ttlMs` says otherwise. */
+  generateMyFamilyInviteCode(options: { readonly ttlMs?: number } = {}): Promise<string> {
+    return this._contacts.generateMyFamilyInviteCode(options.ttlMs);
+  }
+
+  /** The room ID of the encrypted direct chat with the owner of a pasted code or message. */
+  connectWithFamilyInviteCode(input: string): Promise<string> {
+    return this._contacts.connectWithFamilyInviteCode(input);
+  }
+
+  /** The Russian message to share a code with; fails like verifying it for a bad code. */
+  formatFamilyInviteShareMessage(code: string): Promise<string> {
+    return this._contacts.formatFamilyInviteShareMessage(code);
+  }
+
   // Messages.
 
   /**
@@ -249,6 +300,11 @@ export class HearthwickController {
   /** The plain file of a message, or none on any failure; never fails. */
   downloadAttachment(message: MatrixEvent | AttachmentOf): Promise<Blob | null> {
     return this._messages.downloadAttachment(message);
+  }
+
+  /** The current session's downloaded and sent files, read by message. */
+  attachmentCache(): AttachmentCache {
+    return this._messages.attachmentCache();
   }
 
   // Media.

@@ -45,25 +45,3 @@ export function directChatPartner(
   if (room.getMyMembership() === "invite") return room.getDMInviter() ?? null;
   return null;
 }
-
-/**
- * Files a room under a user in the account's "m.direct" data; resolves once the change has come
- * back through sync, so the next look-up sees it.
- */
-export async function recordDirectChat(
-  client: MatrixClient,
-  userId: string,
-  roomId: string,
-): Promise<void> {
-  const current: Record<string, unknown> =
-    client.getAccountData(EventType.Direct)?.getContent() ?? {};
-  const listed = current[userId];
-  const rooms = Array.isArray(listed)
-    ? listed.filter((id): id is string => typeof id === "string")
-    : [];
-  if (rooms.includes(roomId)) return;
-  await client.setAccountData(EventType.Direct, {
-    ...(current as Record<string, string[]>),
-    [userId]: [...rooms, roomId],
-  });
-}

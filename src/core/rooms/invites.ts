@@ -1,7 +1,7 @@
 import type { MatrixClient } from "matrix-js-sdk";
 
 import { UserFacingError } from "#/core/errors/UserFacingError";
-import { recordDirectChat } from "#/core/rooms/directChatPartner";
+import { recordDirectChat } from "#/core/rooms/recordDirectChat";
 import { waitForMembership } from "#/core/rooms/waitForMembership";
 
 const STALE_INVITE_MESSAGE = "Приглашение больше не актуально.";

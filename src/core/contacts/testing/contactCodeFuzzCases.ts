@@ -1,4 +1,4 @@
-import { encodeBase64Url } from "#/core/contacts/base64Url";
+import { encodeUnpaddedBase64Url } from "#/core/contacts/canonicalBase64Url";
 import { extractContactCode } from "#/core/contacts/extractContactCode";
 import { type ContactCodeVerifier, FamilyInviteToken } from "#/core/contacts/FamilyInviteToken";
 import type { SecureRandom } from "#/platform/types";
@@ -101,7 +101,7 @@ async function oversizedInputs(
   const c = "AAAAAAAA";
   const s = await FamilyInviteToken._computeSignature(signer, USERS[0] ?? "", name, e, c);
   const payload = JSON.stringify({ u: USERS[0], n: name, e, c, s });
-  const huge = `FAM1-${encodeBase64Url(new TextEncoder().encode(payload))}`;
+  const huge = `FAM1-${encodeUnpaddedBase64Url(new TextEncoder().encode(payload))}`;
   return [
     huge,
     `FAM1-${"A".repeat(ONE_MIB)}`,

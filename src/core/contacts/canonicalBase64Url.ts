@@ -3,8 +3,11 @@ const VALUES: ReadonlyMap<string, number> = new Map(
   [...ALPHABET].map((char, index) => [char, index]),
 );
 
+// Unlike the platform's lenient Base64 helpers, this one reads only the canonical spelling, and
+// writes megabyte-long texts without spreading them into one call's arguments.
+
 /** URL-safe base64 (RFC 4648 §5) without "=" padding. */
-export function encodeBase64Url(bytes: Uint8Array): string {
+export function encodeUnpaddedBase64Url(bytes: Uint8Array): string {
   let text = "";
   for (let i = 0; i < bytes.length; i += 3) {
     const a = bytes[i] ?? 0;
@@ -23,7 +26,7 @@ export function encodeBase64Url(bytes: Uint8Array): string {
  * Decodes unpadded URL-safe base64, or gives null. Only the canonical spelling is taken: a
  * dangling character or unused low bits that are not zero would let two texts mean the same bytes.
  */
-export function decodeBase64Url(text: string): Uint8Array | null {
+export function decodeCanonicalBase64Url(text: string): Uint8Array | null {
   if (text.length % 4 === 1) return null;
   const out = new Uint8Array(Math.floor((text.length * 3) / 4));
   let buffer = 0;
