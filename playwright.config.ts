@@ -1,5 +1,4 @@
 import { execFileSync } from "node:child_process";
-import { existsSync, readFileSync } from "node:fs";
 
 import { defineConfig } from "@playwright/test";
 
@@ -17,12 +16,8 @@ function chromiumPath(): string {
 }
 
 const PORT = Number(process.env.PARLWICK_E2E_PORT ?? 4173);
-
-// The app under test is built to use the local homeserver when the user names none.
-const HOMESERVER_STATE = ".cache/homeserver/state.json";
-const homeserverUrl = existsSync(HOMESERVER_STATE)
-  ? (JSON.parse(readFileSync(HOMESERVER_STATE, "utf8")) as { baseUrl: string }).baseUrl
-  : "http://127.0.0.1:8008";
+// A host name, not an address: WebAuthn accepts no IP address as its relying party.
+const ORIGIN = `http://localhost:${PORT}`;
 
 export default defineConfig({
   testDir: "tests/e2e",
@@ -34,8 +29,7 @@ export default defineConfig({
   timeout: 60_000,
   reporter: [["list"], ["html", { open: "never", outputFolder: "playwright-report" }]],
   use: {
-    // A host name, not an address: WebAuthn accepts no IP address as its relying party.
-    baseURL: `http://localhost:${PORT}`,
+    baseURL: ORIGIN,
     trace: "retain-on-failure",
     screenshot: "only-on-failure",
     launchOptions: {
@@ -48,11 +42,19 @@ export default defineConfig({
       ],
     },
   },
+  // The built app from the companion server in front of the local homeserver, exactly as
+  // `npm start` serves it: its headers, its policy, its discovery. Each port has its own build
+  // and data, so parallel runs on other ports do not share them.
   webServer: {
-    command: `npx vite build --logLevel error && npx vite preview --host 127.0.0.1 --port ${PORT} --strictPort --bypass-lock`,
-    env: { PARLWICK_DEFAULT_HOMESERVER: homeserverUrl },
-    url: `http://127.0.0.1:${PORT}`,
+    command: "bash scripts/server",
+    env: {
+      PARLWICK_LISTEN_PORT: String(PORT),
+      PARLWICK_PUBLIC_ORIGIN: ORIGIN,
+      PARLWICK_APP_DIR: `.cache/e2e/${PORT}/app`,
+      PARLWICK_DATA_DIR: `.cache/e2e/${PORT}/server`,
+    },
+    url: `http://127.0.0.1:${PORT}/`,
     reuseExistingServer: !process.env.CI,
-    timeout: 120_000,
+    timeout: 180_000,
   },
 });

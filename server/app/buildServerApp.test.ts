@@ -177,14 +177,14 @@ describe("security headers", () => {
     {
       publicOrigin: undefined,
       extraConnectSources: [],
-      connect: "connect-src 'self' https: http://localhost:* http://127.0.0.1:* http://[::1]:*",
+      connect: "connect-src 'self' https: http://localhost:* http://127.0.0.1:*",
       hsts: undefined,
     },
     {
       publicOrigin: "http://localhost:4173",
       extraConnectSources: ["http://192.0.2.10:8008"],
       connect:
-        "connect-src 'self' https: http://localhost:* http://127.0.0.1:* http://[::1]:* http://192.0.2.10:8008",
+        "connect-src 'self' https: http://localhost:* http://127.0.0.1:* http://192.0.2.10:8008",
       hsts: undefined,
     },
     {

@@ -1,10 +1,11 @@
 /**
  * Where the app may connect: its own origin, any https homeserver a user names on the login
  * screen, and, while served over plain http (development), a homeserver on this very machine.
- * An https page upgrades every http request anyway, so it lists no loopback.
+ * An https page upgrades every http request anyway, so it lists no loopback. The policy's
+ * grammar has no IPv6 literals (Chromium drops "http://[::1]:*" as invalid), so [::1] is out.
  */
 export function connectSources(extraConnectSources: readonly string[], isHttps: boolean): string[] {
-  const loopback = isHttps ? [] : ["http://localhost:*", "http://127.0.0.1:*", "http://[::1]:*"];
+  const loopback = isHttps ? [] : ["http://localhost:*", "http://127.0.0.1:*"];
   return ["'self'", "https:", ...loopback, ...extraConnectSources];
 }
 

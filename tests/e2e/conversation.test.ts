@@ -3,7 +3,7 @@ import "./support/buildDefines";
 import { createHash, randomBytes } from "node:crypto";
 import { readFile } from "node:fs/promises";
 
-import { type Browser, type Page, expect, test } from "@playwright/test";
+import { type Browser, type Page, expect, test } from "./support/test";
 
 import type { HearthwickController } from "../../src/core/controller/HearthwickController";
 import { solidPng } from "../integration/rooms/roomsHarness";

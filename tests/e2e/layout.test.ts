@@ -1,4 +1,4 @@
-import { type Page, expect, test } from "@playwright/test";
+import { type Page, expect, test } from "./support/test";
 
 import { apiClientFor, createTestUser, logInFromWelcome } from "./support/accounts";
 import { pinLockEntries, writeVault } from "./support/vault";

@@ -1,4 +1,4 @@
-import { expect, test } from "@playwright/test";
+import { expect, test } from "./support/test";
 
 import { SwitchableProxy } from "../integration/controller/switchableProxy";
 import { apiClientFor, createTestUser, logInFromWelcome } from "./support/accounts";
