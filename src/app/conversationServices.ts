@@ -18,6 +18,7 @@ export function conversationServices(
       onSyncCompleted: (listener) => controller.onSyncCompleted(listener),
       sendTextMessage: (roomId, text) => controller.sendTextMessage(roomId, text),
       downloadAttachment: (item) => controller.downloadAttachment(item),
+      attachmentCache: () => controller.attachmentCache(),
     },
     preferences,
     connectivity: platform.connectivity,

@@ -42,4 +42,41 @@ describe("MediaCache", () => {
     expect(cache.totalBytes).toBe(100);
     expect(kept(cache, ["a", "b"])).toEqual(["a", "b"]);
   });
+
+  it("passes over held files, tells what it dropped, and drops a held one once let go", () => {
+    const cache = cacheWith(100, { a: 40 });
+    const evicted: string[] = [];
+    cache.onEvicted((key) => evicted.push(key));
+    const release = cache.hold("a");
+    cache.put("b", blobOf(40));
+    cache.put("c", blobOf(40));
+    expect([kept(cache, ["a", "b", "c"]), evicted]).toEqual([["a", "c"], ["b"]]);
+
+    cache.put("d", blobOf(30));
+    expect([kept(cache, ["a", "c", "d"]), evicted]).toEqual([
+      ["a", "d"],
+      ["b", "c"],
+    ]);
+    release();
+    release();
+    expect(evicted).toEqual(["b", "c"]);
+    cache.put("e", blobOf(40));
+    expect([kept(cache, ["a", "d", "e"]), evicted]).toEqual([
+      ["d", "e"],
+      ["b", "c", "a"],
+    ]);
+  });
+
+  it("keeps a file held twice until both let go, even over the capacity", () => {
+    const cache = cacheWith(50, { a: 30 });
+    const first = cache.hold("a");
+    const second = cache.hold("a");
+    cache.hold("b");
+    cache.put("b", blobOf(30));
+    expect(cache.totalBytes).toBe(60);
+    first();
+    expect(cache.has("a")).toBe(true);
+    second();
+    expect([cache.has("a"), cache.has("b")]).toEqual([false, true]);
+  });
 });

@@ -1,3 +1,4 @@
+import { type AttachmentCache, attachmentCacheOver } from "#/core/messages/AttachmentCache";
 import { MediaCache } from "#/core/messages/MediaCache";
 import { PendingUploads } from "#/core/messages/PendingUploads";
 
@@ -6,7 +7,9 @@ import { PendingUploads } from "#/core/messages/PendingUploads";
  * creates it, so a new login starts with an empty media cache.
  */
 export class MessagingSession {
+  /** The one cache of downloaded and sent files; screens read it by message. */
   readonly mediaCache = new MediaCache();
+  readonly attachments: AttachmentCache = attachmentCacheOver(this.mediaCache);
   readonly pendingUploads = new PendingUploads();
   /** Encryption being switched on, by room ID, so two sends at once send one state event. */
   readonly encryptionSwitches = new Map<string, Promise<void>>();

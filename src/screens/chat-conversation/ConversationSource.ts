@@ -1,5 +1,6 @@
 // What the conversation screen uses of the messaging controller, in the core's own plain data.
 // The screen never sees the library's events or rooms; tests hand it a fake.
+import type { AttachmentCache } from "#/core/messages/AttachmentCache";
 import type { ConversationTimelineSnapshot } from "#/core/messages/ConversationTimeline";
 import type { TimelineItem } from "#/core/messages/TimelineItem";
 import type { Observable } from "#/core/observable/Observable";
@@ -26,4 +27,6 @@ export interface ConversationSource {
   sendTextMessage(roomId: string, text: string): Promise<unknown>;
   /** The attachment's plain bytes, or null on any failure; never fails. */
   downloadAttachment(item: TimelineItem): Promise<Blob | null>;
+  /** Where downloaded files are kept: the session's one cache, which the downloads fill. */
+  attachmentCache(): AttachmentCache;
 }

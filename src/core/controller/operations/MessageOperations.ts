@@ -2,6 +2,7 @@ import type { MatrixEvent } from "matrix-js-sdk";
 
 import type { ControllerPlatform } from "#/core/controller/ControllerPlatform";
 import type { SessionLifecycle } from "#/core/controller/SessionLifecycle";
+import type { AttachmentCache } from "#/core/messages/AttachmentCache";
 import { ConversationTimeline } from "#/core/messages/ConversationTimeline";
 import { type AttachmentOf, downloadAttachment } from "#/core/messages/downloadAttachment";
 import { openRoomTimeline, type RoomTimelineWindow } from "#/core/messages/openRoomTimeline";
@@ -47,6 +48,10 @@ export class MessageOperations {
     const { client, messaging } = this._lifecycle.current;
     const { clock, random } = this._platform;
     return sendMediaAttachment({ client, messaging, clock, random }, attachment);
+  }
+
+  attachmentCache(): AttachmentCache {
+    return this._lifecycle.current.messaging.attachments;
   }
 
   /** None before the client exists, as for any other failure. */

@@ -12,8 +12,8 @@ const photo = mediaItem("$photo", "image");
 // Lets every pending promise continuation run.
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
-function setUp(policy: PhotoAutoDownloadPolicy = "always", maxBytes?: number) {
-  const source = new FakeConversationSource();
+function setUp(policy: PhotoAutoDownloadPolicy = "always", cacheBytes?: number) {
+  const source = new FakeConversationSource(cacheBytes);
   const connectivity = new MemoryConnectivityQuery({ linkTypes: ["mobile"], isDataSaverOn: false });
   const objectUrls = new FakeObjectUrls();
   const settings = { policy };
@@ -22,7 +22,6 @@ function setUp(policy: PhotoAutoDownloadPolicy = "always", maxBytes?: number) {
     photoPolicy: () => settings.policy,
     connectivity,
     objectUrls,
-    maxBytes,
   });
   const close = media.subscribe(() => undefined);
   const answer = async (key: string, blob: Blob | null) => {
@@ -106,6 +105,15 @@ describe("ConversationMedia", () => {
     media.showPhoto(items[1] ?? photo);
     await settle();
     expect(source.downloads.map((download) => download.item.key)).toEqual(["$a", "$b", "$c", "$b"]);
+  });
+
+  it("lets a picture go when the session's cache drops its file for another download", async () => {
+    const { media, source, objectUrls, answer } = setUp("always", 10);
+    media.showPhoto(photo);
+    await settle();
+    await answer("$photo", new Blob(["1234"]));
+    source.cache.put("elsewhere", new Blob(["12345678"]));
+    expect([state(media, "$photo").url, objectUrls.revoked]).toEqual([null, ["blob:test/1"]]);
   });
 
   it("gives voice playback the cached bytes without fetching again", async () => {

@@ -1,3 +1,4 @@
+import type { AttachmentCache } from "#/core/messages/AttachmentCache";
 import type { ConnectivityQuery } from "#/platform/types";
 import type { ConversationSource } from "#/screens/chat-conversation/ConversationSource";
 import type { TimelineItem } from "#/core/messages/TimelineItem";
@@ -9,9 +10,6 @@ import { shouldAutoDownloadPhoto } from "#/screens/chat-conversation/media/shoul
 import { ObservableModel } from "#/core/observable/ObservableModel";
 import type { PhotoAutoDownloadPolicy } from "#/state/PhotoAutoDownloadPolicy";
 
-/** What this screen keeps of downloaded attachments; the least recently used go first. */
-export const MEDIA_CACHE_MAX_BYTES = 150 * 1024 * 1024;
-
 export type ConversationMediaSnapshot = {
   /** Message key → Blob URL of its downloaded attachment. */
   readonly urls: ReadonlyMap<string, string>;
@@ -19,46 +17,49 @@ export type ConversationMediaSnapshot = {
 };
 
 export type ConversationMediaOptions = {
-  readonly source: Pick<ConversationSource, "downloadAttachment">;
+  readonly source: Pick<ConversationSource, "downloadAttachment" | "attachmentCache">;
   /** Read at each decision, so a changed setting applies to the next photo. */
   readonly photoPolicy: () => PhotoAutoDownloadPolicy;
   readonly connectivity: ConnectivityQuery;
   readonly objectUrls?: MediaObjectUrls;
-  readonly maxBytes?: number;
 };
 
-type Cached = { readonly blob: Blob; readonly url: string };
+type Shown = { readonly item: TimelineItem; readonly blob: Blob; readonly url: string };
 
 const EMPTY: ConversationMediaSnapshot = { urls: new Map(), downloadingIds: new Set() };
 
 /**
- * Attachments downloaded while the screen is open. Photos are fetched once automatically when
- * the policy allows, any attachment when the user asks. Entries that a shown message holds are
- * never evicted; one evicted and shown again is fetched again without asking the policy.
+ * Pictures of the attachments downloaded while the screen is open, over the session's one
+ * attachment cache: a file stays shown while the cache keeps it. Photos are fetched once
+ * automatically when the policy allows, any attachment when the user asks. Files that a shown
+ * message holds are never evicted; one evicted and shown again is fetched again without asking
+ * the policy.
  */
 export class ConversationMedia extends ObservableModel<ConversationMediaSnapshot> {
   private readonly _source: ConversationMediaOptions["source"];
+  private readonly _cache: AttachmentCache;
   private readonly _photoPolicy: () => PhotoAutoDownloadPolicy;
   private readonly _connectivity: ConnectivityQuery;
   private readonly _objectUrls: MediaObjectUrls;
-  private readonly _maxBytes: number;
   // In use order, least recent first.
-  private readonly _cache = new Map<string, Cached>();
-  private _cachedBytes = 0;
+  private readonly _shown = new Map<string, Shown>();
   private readonly _downloading = new Set<string>();
   private readonly _tried = new Set<string>();
   private readonly _fetched = new Set<string>();
   private readonly _holds = new Map<string, number>();
+  // The cache's holds for held messages whose file is shown.
+  private readonly _cacheHolds = new Map<string, () => void>();
+  private _stopEvictions: (() => void) | null = null;
   // Bumped on close, so downloads that finish later are dropped.
   private _generation = 0;
 
   constructor(options: ConversationMediaOptions) {
     super(EMPTY);
     this._source = options.source;
+    this._cache = options.source.attachmentCache();
     this._photoPolicy = options.photoPolicy;
     this._connectivity = options.connectivity;
     this._objectUrls = options.objectUrls ?? browserObjectUrls;
-    this._maxBytes = options.maxBytes ?? MEDIA_CACHE_MAX_BYTES;
   }
 
   /** A photo is shown without its picture: fetched once, when the policy allows. */
@@ -74,38 +75,49 @@ export class ConversationMedia extends ObservableModel<ConversationMediaSnapshot
   /** Keeps the attachment cached while a shown message uses it; call the result to let go. */
   hold(key: string): () => void {
     this._holds.set(key, (this._holds.get(key) ?? 0) + 1);
+    this._holdInCache(key);
     let isHeld = true;
     return () => {
       if (!isHeld) return;
       isHeld = false;
       const count = (this._holds.get(key) ?? 1) - 1;
-      if (count > 0) this._holds.set(key, count);
-      else this._holds.delete(key);
-      if (this._evict()) this._publish();
+      if (count > 0) {
+        this._holds.set(key, count);
+        return;
+      }
+      this._holds.delete(key);
+      // Letting go may evict it at once, which the eviction listener takes care of.
+      this._cacheHolds.get(key)?.();
+      this._cacheHolds.delete(key);
     };
   }
 
   /** The attachment's bytes from the cache, else downloaded (no policy); null on failure. */
   async blobFor(item: TimelineItem): Promise<Blob | null> {
-    const cached = this._cache.get(item.key);
-    if (cached) {
-      this._touch(item.key, cached);
-      return cached.blob;
+    const shown = this._shown.get(item.key);
+    if (shown) {
+      this._touch(item.key, shown);
+      this._cache.get(item);
+      return shown.blob;
     }
     const generation = this._generation;
     const blob = await this._download(item);
-    if (blob && generation === this._generation && this.isOpen) {
-      this._store(item.key, blob);
-      this._publish();
-    }
+    if (blob && generation === this._generation && this._store(item, blob)) this._publish();
     return blob;
+  }
+
+  protected override open(): void {
+    this._stopEvictions = this._cache.onEvicted(() => this._dropEvicted());
   }
 
   protected override close(): void {
     this._generation += 1;
-    for (const { url } of this._cache.values()) this._objectUrls.revoke(url);
-    this._cache.clear();
-    this._cachedBytes = 0;
+    this._stopEvictions?.();
+    this._stopEvictions = null;
+    for (const release of this._cacheHolds.values()) release();
+    this._cacheHolds.clear();
+    for (const { url } of this._shown.values()) this._objectUrls.revoke(url);
+    this._shown.clear();
     this._downloading.clear();
     this._tried.clear();
     this._fetched.clear();
@@ -133,7 +145,7 @@ export class ConversationMedia extends ObservableModel<ConversationMediaSnapshot
     const blob = await this._download(item);
     if (generation !== this._generation) return;
     this._downloading.delete(id);
-    if (blob) this._store(id, blob);
+    if (blob) this._store(item, blob);
     this._publish();
   }
 
@@ -146,41 +158,48 @@ export class ConversationMedia extends ObservableModel<ConversationMediaSnapshot
   }
 
   private _isBusy(id: string): boolean {
-    return this._cache.has(id) || this._downloading.has(id);
+    return this._shown.has(id) || this._downloading.has(id);
   }
 
-  private _store(id: string, blob: Blob): void {
-    // Larger than the whole cache: nothing could stay beside it.
-    if (this._cache.has(id) || blob.size > this._maxBytes) return;
-    this._cache.set(id, { blob, url: this._objectUrls.create(blob) });
-    this._cachedBytes += blob.size;
+  /** Shows a downloaded file while the cache keeps it (one larger than the cache it does not). */
+  private _store(item: TimelineItem, blob: Blob): boolean {
+    const id = item.key;
+    if (!this.isOpen || this._shown.has(id) || !this._cache.has(item)) return false;
+    this._shown.set(id, { item, blob, url: this._objectUrls.create(blob) });
     this._fetched.add(id);
-    this._evict();
+    this._holdInCache(id);
+    return true;
   }
 
-  private _touch(id: string, cached: Cached): void {
-    this._cache.delete(id);
-    this._cache.set(id, cached);
+  private _holdInCache(id: string): void {
+    const shown = this._shown.get(id);
+    if (!shown || !this._holds.has(id) || this._cacheHolds.has(id)) return;
+    this._cacheHolds.set(id, this._cache.hold(shown.item));
   }
 
-  /** Frees least recently used entries that no shown message holds; true when any went. */
-  private _evict(): boolean {
-    let hasEvicted = false;
-    for (const [id, cached] of this._cache) {
-      if (this._cachedBytes <= this._maxBytes) break;
-      if (this._holds.has(id)) continue;
-      this._cache.delete(id);
-      this._cachedBytes -= cached.blob.size;
-      this._objectUrls.revoke(cached.url);
-      hasEvicted = true;
+  private _touch(id: string, shown: Shown): void {
+    this._shown.delete(id);
+    this._shown.set(id, shown);
+  }
+
+  /** Frees the pictures of the files the cache has let go. */
+  private _dropEvicted(): void {
+    let hasDropped = false;
+    for (const [id, shown] of this._shown) {
+      if (this._cache.has(shown.item)) continue;
+      this._shown.delete(id);
+      this._cacheHolds.get(id)?.();
+      this._cacheHolds.delete(id);
+      this._objectUrls.revoke(shown.url);
+      hasDropped = true;
     }
-    return hasEvicted;
+    if (hasDropped) this._publish();
   }
 
   private _publish(): void {
     if (!this.isOpen) return;
     this.update({
-      urls: new Map([...this._cache].map(([id, cached]) => [id, cached.url])),
+      urls: new Map([...this._shown].map(([id, shown]) => [id, shown.url])),
       downloadingIds: new Set(this._downloading),
     });
   }

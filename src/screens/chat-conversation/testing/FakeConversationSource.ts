@@ -1,3 +1,5 @@
+import { type AttachmentCache, attachmentCacheOver } from "#/core/messages/AttachmentCache";
+import { MediaCache } from "#/core/messages/MediaCache";
 import type { ConversationRoomSummary } from "#/core/rooms/RoomSummaries";
 import type {
   ConversationSource,
@@ -79,13 +81,23 @@ export type PendingDownload = {
   answer(blob: Blob | null): void;
 };
 
-/** The controller as the conversation sees it; sends and downloads are settled by hand. */
+/**
+ * The controller as the conversation sees it; sends and downloads are settled by hand. An
+ * answered download lands in a real media cache, keyed by message, as the controller's does.
+ */
 export class FakeConversationSource implements ConversationSource {
+  readonly cache: MediaCache;
   readonly rooms = new Map<string, ConversationRoomSummary>();
   readonly timelines = new Map<string, FakeConversationTimeline>();
   readonly sends: PendingSend[] = [];
   readonly downloads: PendingDownload[] = [];
   private readonly _syncs: Listeners = new Set();
+  private readonly _attachments: AttachmentCache;
+
+  constructor(attachmentCapacityBytes?: number) {
+    this.cache = new MediaCache(attachmentCapacityBytes);
+    this._attachments = attachmentCacheOver(this.cache, (item) => item.key);
+  }
 
   get syncListenerCount(): number {
     return this._syncs.size;
@@ -131,7 +143,19 @@ export class FakeConversationSource implements ConversationSource {
   }
 
   downloadAttachment(item: TimelineItem): Promise<Blob | null> {
-    return new Promise((answer) => this.downloads.push({ item, answer }));
+    return new Promise((answer) =>
+      this.downloads.push({
+        item,
+        answer: (blob) => {
+          if (blob) this.cache.put(item.key, blob);
+          answer(blob);
+        },
+      }),
+    );
+  }
+
+  attachmentCache(): AttachmentCache {
+    return this._attachments;
   }
 
   /** Applies a change, as a sync would, then notifies. */
