@@ -14,7 +14,6 @@ import { OwnProfile } from "#/core/controller/OwnProfile";
 import type { ParlwickConnectionStatus } from "#/core/controller/ParlwickConnectionStatus";
 import { SessionLifecycle } from "#/core/controller/SessionLifecycle";
 import type { AttachmentCache } from "#/core/messages/AttachmentCache";
-import type { AttachmentCache } from "#/core/messages/AttachmentCache";
 import type { ConversationTimeline } from "#/core/messages/ConversationTimeline";
 import type { AttachmentOf } from "#/core/messages/downloadAttachment";
 import type { RoomTimelineWindow } from "#/core/messages/openRoomTimeline";
@@ -301,11 +300,6 @@ export class HearthwickController {
   /** The plain file of a message, or none on any failure; never fails. */
   downloadAttachment(message: MatrixEvent | AttachmentOf): Promise<Blob | null> {
     return this._messages.downloadAttachment(message);
-  }
-
-  /** The current session's downloaded and sent files, read by message. */
-  attachmentCache(): AttachmentCache {
-    return this._messages.attachmentCache();
   }
 
   /** The current session's downloaded and sent files, read by message. */
