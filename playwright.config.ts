@@ -22,12 +22,13 @@ const ORIGIN = `http://localhost:${PORT}`;
 export default defineConfig({
   testDir: "tests/e2e",
   testMatch: "**/*.test.ts",
-  outputDir: "test-results/e2e",
+  // Per port: a run on another port starts by emptying its own folder, not this one.
+  outputDir: `test-results/e2e-${PORT}`,
   fullyParallel: true,
   workers: process.env.CI ? 4 : undefined,
   retries: 0,
   timeout: 60_000,
-  reporter: [["list"], ["html", { open: "never", outputFolder: "playwright-report" }]],
+  reporter: [["list"], ["html", { open: "never", outputFolder: `playwright-report/${PORT}` }]],
   use: {
     baseURL: ORIGIN,
     trace: "retain-on-failure",
