@@ -42,7 +42,7 @@ export class FakeHomeShellSource implements HomeShellSource {
     settle: (failure?: Error) => void;
   }[] = [];
   failRetry = false;
-  private readonly _status = new EventEmitter<ParlwickConnectionStatus>();
+  private readonly _status = new EventEmitter();
   private readonly _syncs = new EventEmitter();
   private readonly _profiles = new EventEmitter();
 
@@ -50,7 +50,7 @@ export class FakeHomeShellSource implements HomeShellSource {
     return this._status.listenerCount + this._syncs.listenerCount + this._profiles.listenerCount;
   }
 
-  onConnectionStatusChanged(listener: (status: ParlwickConnectionStatus) => void) {
+  onConnectionStatusChanged(listener: () => void) {
     return this._status.subscribe(listener);
   }
 
@@ -93,7 +93,7 @@ export class FakeHomeShellSource implements HomeShellSource {
 
   setStatus(status: ParlwickConnectionStatus): void {
     this.connectionStatus = status;
-    this._status.emit(status);
+    this._status.emit();
   }
 
   /** Applies a change to the lists, as a sync would, then notifies. */

@@ -8,7 +8,8 @@ import type { ChatRoomSummary, InviteSummary } from "#/core/rooms/RoomSummaries"
  */
 export interface HomeShellSource {
   readonly connectionStatus: ParlwickConnectionStatus;
-  onConnectionStatusChanged(listener: (status: ParlwickConnectionStatus) => void): Unsubscribe;
+  /** A notice only: listeners read `connectionStatus`, as they read everything else here. */
+  onConnectionStatusChanged(listener: () => void): Unsubscribe;
   onSyncCompleted(listener: () => void): Unsubscribe;
   onProfileChanged(listener: () => void): Unsubscribe;
   retryConnection(): Promise<unknown>;

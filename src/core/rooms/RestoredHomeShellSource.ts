@@ -57,7 +57,7 @@ export class RestoredHomeShellSource implements HomeShellSource {
     return !this._isLive;
   }
 
-  onConnectionStatusChanged(listener: (status: ParlwickConnectionStatus) => void): Unsubscribe {
+  onConnectionStatusChanged(listener: () => void): Unsubscribe {
     return this._controller.onConnectionStatusChanged(listener);
   }
 
