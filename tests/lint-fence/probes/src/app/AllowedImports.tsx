@@ -2,7 +2,7 @@
 import { HearthwickController } from "#/core/controller/HearthwickController";
 import { inertOthers } from "#/platform/web/inertOthers";
 import { ConversationModel } from "#/screens/chat-conversation/model/ConversationModel";
-import { RestoredHomeShellSource } from "#/screens/home-shell/RestoredHomeShellSource";
+import { HomeShellModel } from "#/screens/home-shell/model/HomeShellModel";
 
 export const probe = [
   HearthwickController,
