@@ -13,6 +13,8 @@ export type FamilyEmptyStateAction = {
   /** Shown before the label. */
   icon?: ReactNode;
   onClick: () => void;
+  /** Filled unless told otherwise. */
+  variant?: "contained" | "outlined";
   testId?: string;
 };
 
@@ -77,7 +79,7 @@ export function FamilyEmptyState({
         </Box>
         {action ? (
           <Button
-            variant="contained"
+            variant={action.variant ?? "contained"}
             startIcon={action.icon}
             onClick={action.onClick}
             data-testid={action.testId}

@@ -22,7 +22,7 @@ export function NoticeSnackbar({ notice, isOpen, onClose, testId }: NoticeSnackb
       // A new notice restarts the timer even when the text is the same.
       key={notice?.id}
       open={isOpen && notice !== null}
-      autoHideDuration={NOTICE_DURATION_MS[notice?.tone ?? "info"]}
+      autoHideDuration={notice?.durationMs ?? NOTICE_DURATION_MS[notice?.tone ?? "info"]}
       onClose={(_event, reason) => {
         if (reason !== "clickaway") onClose();
       }}

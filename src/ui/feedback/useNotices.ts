@@ -7,12 +7,14 @@ export type Notice = {
   readonly message: string;
   /** "danger" for failures. */
   readonly tone: NoticeTone;
+  /** How long it stays; the tone's usual time when absent. */
+  readonly durationMs?: number;
 };
 
 export type Notices = {
   readonly notice: Notice | null;
   readonly isOpen: boolean;
-  readonly show: (message: string, tone: NoticeTone) => void;
+  readonly show: (message: string, tone: NoticeTone, durationMs?: number) => void;
   readonly close: () => void;
 };
 
@@ -20,8 +22,8 @@ export type Notices = {
 export function useNotices(): Notices {
   const [notice, setNotice] = useState<Notice | null>(null);
   const [isOpen, setIsOpen] = useState(false);
-  const show = useCallback((message: string, tone: NoticeTone) => {
-    setNotice((last) => ({ id: (last?.id ?? 0) + 1, message, tone }));
+  const show = useCallback((message: string, tone: NoticeTone, durationMs?: number) => {
+    setNotice((last) => ({ id: (last?.id ?? 0) + 1, message, tone, durationMs }));
     setIsOpen(true);
   }, []);
   const close = useCallback(() => setIsOpen(false), []);
