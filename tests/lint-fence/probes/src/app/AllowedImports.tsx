@@ -4,9 +4,4 @@ import { inertOthers } from "#/platform/web/inertOthers";
 import { ConversationModel } from "#/screens/chat-conversation/model/ConversationModel";
 import { HomeShellModel } from "#/screens/home-shell/model/HomeShellModel";
 
-export const probe = [
-  HearthwickController,
-  inertOthers,
-  ConversationModel,
-  RestoredHomeShellSource,
-];
+export const probe = [HearthwickController, inertOthers, ConversationModel, HomeShellModel];
