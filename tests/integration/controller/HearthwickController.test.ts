@@ -51,10 +51,11 @@ async function failureOf(action: Promise<unknown>): Promise<unknown> {
 }
 
 describe("HearthwickController against the homeserver", () => {
-  it("refuses a wrong password with the long wrong-credentials sentence", async () => {
+  it("refuses a wrong password with the long wrong-credentials sentence, offline again", async () => {
     const user = await createTestUser("wrongpw");
     const controller = makeController();
     await controller.initialize();
+    const seen = recordStatuses(controller);
 
     const error = await failureOf(controller.login(null, "not the password", user.username));
 
@@ -62,6 +63,8 @@ describe("HearthwickController against the homeserver", () => {
       "Неверное имя пользователя или пароль. Проверьте введённые данные и попробуйте снова.",
     );
     expect(controller.isLoggedIn).toBe(false);
+    await statusReached(controller, "offline");
+    expect(seen).toEqual(["syncing", "offline"]);
   });
 
   it("logs in, broadcasting each status change once, with a trimmed user name and address", async () => {
