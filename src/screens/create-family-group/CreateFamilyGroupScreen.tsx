@@ -1,0 +1,221 @@
+import ArrowBackIcon from "@mui/icons-material/ArrowBack";
+import CheckIcon from "@mui/icons-material/Check";
+import GroupsIcon from "@mui/icons-material/Groups";
+import NotesIcon from "@mui/icons-material/Notes";
+import {
+  AppBar,
+  Box,
+  Button,
+  CircularProgress,
+  IconButton,
+  InputAdornment,
+  TextField,
+  Toolbar,
+  Typography,
+} from "@mui/material";
+import { type ReactNode, useState } from "react";
+
+import type { AvatarImageSource } from "#/components/matrix-avatar/AvatarImageSource";
+import { useFamilyPalette } from "#/design-system/theme/useFamilyPalette";
+import type { CreateFamilyGroupSource } from "#/screens/create-family-group/CreateFamilyGroupSource";
+import { GroupInviteeList } from "#/screens/create-family-group/GroupInviteeList";
+import { CreateFamilyGroupModel } from "#/screens/create-family-group/model/CreateFamilyGroupModel";
+import { useIsShown } from "#/ui/hooks/useIsShown";
+import { useObservable } from "#/ui/hooks/useObservable";
+
+const MAX_BODY_WIDTH = 540;
+// CircularProgress measures its stroke in a 44-unit box.
+const SPINNER_SIZE = 18;
+const SPINNER_THICKNESS = (2 * 44) / SPINNER_SIZE;
+
+export type CreateFamilyGroupScreenProps = {
+  source: CreateFamilyGroupSource;
+  avatarSource: AvatarImageSource;
+  /** With the new room's ID once created; with null when the user leaves without creating. */
+  onClose: (roomId: string | null) => void;
+};
+
+/** A full screen: name, topic and ticked contacts for a new encrypted group. */
+export function CreateFamilyGroupScreen({
+  source,
+  avatarSource,
+  onClose,
+}: CreateFamilyGroupScreenProps) {
+  const palette = useFamilyPalette();
+  const [model] = useState(() => new CreateFamilyGroupModel(source));
+  const { members, isLoading, selected, isCreating, error } = useObservable(model);
+  const [name, setName] = useState("");
+  const [topic, setTopic] = useState("");
+  const isShown = useIsShown();
+
+  const create = () => {
+    // Detached: a failure ends in the model's error text, the form as it was.
+    void model.create(name, topic).then((roomId) => {
+      if (roomId !== null && isShown.current) onClose(roomId);
+    });
+  };
+
+  return (
+    <Box
+      data-testid="create_family_group_screen"
+      sx={{ height: "100%", display: "flex", flexDirection: "column", bgcolor: palette.canvas }}
+    >
+      <AppBar position="static" elevation={0} color="inherit">
+        <Toolbar sx={{ gap: 1 }}>
+          <IconButton edge="start" aria-label="Назад" onClick={() => onClose(null)}>
+            <ArrowBackIcon />
+          </IconButton>
+          <Typography component="h1" sx={{ fontSize: 20, fontWeight: 700 }}>
+            Создать группу
+          </Typography>
+        </Toolbar>
+      </AppBar>
+      <Box sx={{ flex: 1, minHeight: 0, overflowY: "auto" }}>
+        <Box
+          component="form"
+          noValidate
+          onSubmit={(event) => {
+            event.preventDefault();
+            create();
+          }}
+          sx={{
+            mx: "auto",
+            maxWidth: MAX_BODY_WIDTH,
+            p: 2,
+            display: "flex",
+            flexDirection: "column",
+            gap: 2,
+          }}
+        >
+          <GroupCard title="О группе">
+            <TextField
+              fullWidth
+              label="Название группы"
+              placeholder="Введите понятное название"
+              value={name}
+              onChange={(event) => setName(event.target.value)}
+              slotProps={{
+                htmlInput: { "data-testid": "group_name_field" },
+                input: { startAdornment: <FieldIcon icon={<GroupsIcon />} /> },
+              }}
+            />
+            <TextField
+              fullWidth
+              label="Тема или описание (по желанию)"
+              placeholder="Например: Общие планы, фото и обсуждения"
+              value={topic}
+              onChange={(event) => setTopic(event.target.value)}
+              slotProps={{
+                htmlInput: { "data-testid": "group_topic_field" },
+                input: { startAdornment: <FieldIcon icon={<NotesIcon />} /> },
+              }}
+            />
+          </GroupCard>
+          <GroupCard
+            title="Пригласить участников"
+            badge={
+              selected.length > 0 ? (
+                <Box
+                  component="span"
+                  data-testid="group_selected_count"
+                  sx={{
+                    px: 1.25,
+                    py: 0.25,
+                    borderRadius: 999,
+                    fontSize: 12,
+                    fontWeight: 700,
+                    color: palette.successForeground,
+                    bgcolor: palette.successBackground,
+                  }}
+                >
+                  Выбрано: {selected.length}
+                </Box>
+              ) : null
+            }
+          >
+            <Typography sx={{ fontSize: 13, color: palette.textSecondary }}>
+              Выберите контакты, которым нужно отправить приглашение в группу.
+            </Typography>
+            <GroupInviteeList
+              members={members}
+              isLoading={isLoading}
+              selected={selected}
+              onToggle={(userId) => model.toggle(userId)}
+              avatarSource={avatarSource}
+            />
+          </GroupCard>
+          {error !== null ? (
+            <Box
+              role="alert"
+              data-testid="create_group_error"
+              sx={{
+                p: 1.5,
+                borderRadius: "12px",
+                fontWeight: 600,
+                color: palette.dangerForeground,
+                bgcolor: palette.dangerBackground,
+              }}
+            >
+              {error}
+            </Box>
+          ) : null}
+          <Button
+            type="submit"
+            variant="contained"
+            size="large"
+            disabled={isCreating}
+            data-testid="create_group_submit_button"
+            startIcon={
+              isCreating ? (
+                <CircularProgress
+                  size={SPINNER_SIZE}
+                  thickness={SPINNER_THICKNESS}
+                  sx={{ color: "common.white" }}
+                />
+              ) : (
+                <CheckIcon />
+              )
+            }
+          >
+            {isCreating ? "Создаём группу..." : "Создать группу"}
+          </Button>
+        </Box>
+      </Box>
+    </Box>
+  );
+}
+
+function FieldIcon({ icon }: { icon: ReactNode }) {
+  return <InputAdornment position="start">{icon}</InputAdornment>;
+}
+
+type GroupCardProps = { title: string; badge?: ReactNode; children: ReactNode };
+
+function GroupCard({ title, badge, children }: GroupCardProps) {
+  const palette = useFamilyPalette();
+  return (
+    <Box
+      component="section"
+      sx={{
+        p: 2,
+        borderRadius: "16px",
+        bgcolor: palette.surface,
+        border: `1px solid ${palette.border}`,
+        display: "flex",
+        flexDirection: "column",
+        gap: 1.5,
+      }}
+    >
+      <Box sx={{ display: "flex", alignItems: "center", gap: 1 }}>
+        <Typography
+          component="h2"
+          sx={{ fontSize: 16.5, fontWeight: 700, color: palette.textPrimary }}
+        >
+          {title}
+        </Typography>
+        {badge}
+      </Box>
+      {children}
+    </Box>
+  );
+}
