@@ -72,7 +72,7 @@ export async function buildServerApp(deps: ServerDependencies): Promise<FastifyI
       // Node's own whole-request limit would cut long uploads; bodies are timed per kind below.
       createServer({ requestTimeout: 0 }, (request, response) => {
         if (front.handle(request, response)) return;
-        watchRequestBody(request, bodyLimits.small, () => front.refuseSlowBody(response));
+        watchRequestBody(request, bodyLimits.small, () => front.refuseSlowBody(request, response));
         handler(request, response);
       }),
     return503OnClosing: true,

@@ -78,8 +78,8 @@ export class HomeserverFront {
   }
 
   /** The origin's answer to a body that took too long, for the services' requests too. */
-  refuseSlowBody(response: ServerResponse): void {
-    this.forwarder.refuseSlowBody(response);
+  refuseSlowBody(request: IncomingMessage, response: ServerResponse): void {
+    this.forwarder.refuseSlowBody(request, response);
   }
 
   close(): void {

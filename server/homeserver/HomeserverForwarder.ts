@@ -144,7 +144,7 @@ export class HomeserverForwarder {
     // refused upload): the answer still goes out whole, and the client's connection then closes.
     upstream.on("error", (error) => {
       if (isAnswered) request.unpipe(upstream);
-      else this.fail(response, error);
+      else this.fail(request, response, error);
     });
     // The client leaving mid-way frees the homeserver's connection too.
     response.on("close", () => {
@@ -197,8 +197,8 @@ export class HomeserverForwarder {
   }
 
   /** The answer to an exchange that failed, as `forward` would have given it. */
-  failExchange(response: ServerResponse, error: unknown): void {
-    this.fail(response, error instanceof Error ? error : new Error(String(error)));
+  failExchange(request: IncomingMessage, response: ServerResponse, error: unknown): void {
+    this.fail(request, response, error instanceof Error ? error : new Error(String(error)));
   }
 
   private open(request: IncomingMessage, headers: OutgoingHttpHeaders): ClientRequest {
@@ -233,19 +233,25 @@ export class HomeserverForwarder {
     answer.on("error", () => response.destroy());
   }
 
-  private fail(response: ServerResponse, error: Error): void {
+  private fail(request: IncomingMessage, response: ServerResponse, error: Error): void {
     if (response.headersSent) {
       response.destroy();
       return;
     }
-    if (error instanceof BodyTooSlow) this.refuseSlowBody(response);
+    if (error instanceof BodyTooSlow) this.refuseSlowBody(request, response);
     else if (error instanceof ForwardTimeout) this.refuse(response, 504, forwarderTexts.timedOut);
     else this.refuse(response, 502, forwarderTexts.unavailable);
   }
 
   /** 408, then the connection goes: the rest of that body is never read. */
-  refuseSlowBody(response: ServerResponse): void {
-    response.once("finish", () => response.socket?.destroy());
+  refuseSlowBody(request: IncomingMessage, response: ServerResponse): void {
+    // Answered already without reading the body (a refusal): Node would read the rest to keep
+    // the connection alive, so only closing it is left.
+    if (response.headersSent) {
+      request.socket.destroy();
+      return;
+    }
+    response.once("finish", () => request.socket.destroy());
     this.refuse(response, 408, forwarderTexts.bodyTooSlow, { connection: "close" });
   }
 

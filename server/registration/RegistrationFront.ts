@@ -41,8 +41,8 @@ export class RegistrationFront {
     const queryAt = url.indexOf("?");
     const path = queryAt === -1 ? url : url.slice(0, queryAt);
     if (request.method === "POST" && REGISTER_PATH.test(path)) {
-      // Every failure ends in an answer inside.
-      void this._register(request, response, client);
+      // Expected failures end in an answer inside; anything else only loses this connection.
+      this._register(request, response, client).catch(() => response.destroy());
       return true;
     }
     if (request.method === "GET" && VALIDITY_PATH.test(path)) {
@@ -64,7 +64,7 @@ export class RegistrationFront {
     try {
       body = await readRequestBody(request, REGISTER_BODY_LIMIT_BYTES, this._bodyTimeLimit);
     } catch (error) {
-      if (error instanceof BodyTooSlowError) this._forwarder.refuseSlowBody(response);
+      if (error instanceof BodyTooSlowError) this._forwarder.refuseSlowBody(request, response);
       else if (error instanceof BodyTooLargeError)
         this._answer(response, 413, { errcode: "M_TOO_LARGE", error: "Request too large" }, true);
       else response.destroy();
@@ -92,7 +92,7 @@ export class RegistrationFront {
     } catch (error) {
       // Whatever the homeserver did, its own count now holds it: the next attempt is judged there.
       if (passage.status === "admitted") passage.leave({ kind: "other" });
-      this._forwarder.failExchange(response, error);
+      this._forwarder.failExchange(request, response, error);
       return;
     }
     if (passage.status === "admitted") passage.leave(outcomeOf(answer.status, answer.body));
