@@ -2,7 +2,7 @@ import type { IncomingMessage, ServerResponse } from "node:http";
 
 import { HomeserverForwarder } from "../homeserver/HomeserverForwarder";
 import { errorTexts } from "../http/jsonErrors";
-import type { BodyTimeLimit } from "../http/watchRequestBody";
+import { type BodyTimeLimit, watchRequestBody } from "../http/watchRequestBody";
 import { RegistrationFront } from "../registration/RegistrationFront";
 import type { RegistrationTokenGate } from "../registration/RegistrationTokenGate";
 import { clientDiscoveryBody, discoveryOrigin, isClientDiscoveryPath } from "./clientDiscovery";
@@ -58,6 +58,12 @@ export class HomeserverFront {
   handle(request: IncomingMessage, response: ServerResponse): boolean {
     const url = request.url ?? "/";
     if (!isProxiedPath(url)) return false;
+    if (this.isClosing || hasDotSegment(url) || isClientDiscoveryPath(url)) {
+      // Answered here without reading a body: one that overstays still loses its connection.
+      watchRequestBody(request, this.options.bodyLimits.small, () =>
+        this.refuseSlowBody(request, response),
+      );
+    }
     if (this.isClosing) {
       this.forwarder.refuse(response, 503, errorTexts.closing, { connection: "close" });
     } else if (hasDotSegment(url)) {

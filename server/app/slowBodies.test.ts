@@ -119,18 +119,25 @@ describe("bodies that arrive too slowly", () => {
     }
   });
 
-  it("closes the connection of a request refused before its body, and keeps serving", async () => {
-    const test = await buildTestApp({}, { bodyLimits: { small, streamed } });
-    try {
-      const origin = await test.app.listen({ host: "127.0.0.1", port: 0 });
-      const head = `POST /api/v1/gifs HTTP/1.1\r\nhost: x\r\ncontent-type: text/plain\r\ncontent-length: 1000\r\n\r\n`;
-      const answer = await trickle(origin, head, bytes(1000), 200);
-      expect(answer.text).toMatch(/^HTTP\/1\.1 415 /);
-      expect(answer.closedAfterMs).toBeLessThan(2_500);
-      const again = await test.app.inject({ method: "GET", url: "/api/v1/gifs/none/file" });
-      expect(again.statusCode).toBe(404);
-    } finally {
-      await test.close();
-    }
-  });
+  it.each([
+    { path: "/api/v1/gifs", status: 415 },
+    { path: "/.well-known/matrix/client", status: 405 },
+    { path: "/_matrix/../_synapse/admin/v1/users", status: 400 },
+  ])(
+    "closes the connection of $path answered $status before its body, and keeps serving",
+    async ({ path, status }) => {
+      const test = await buildTestApp({}, { bodyLimits: { small, streamed } });
+      try {
+        const origin = await test.app.listen({ host: "127.0.0.1", port: 0 });
+        const head = `POST ${path} HTTP/1.1\r\nhost: x\r\ncontent-type: text/plain\r\ncontent-length: 1000\r\n\r\n`;
+        const answer = await trickle(origin, head, bytes(1000), 200);
+        expect(answer.text).toMatch(new RegExp(`^HTTP/1\\.1 ${status} `));
+        expect(answer.closedAfterMs).toBeLessThan(2_500);
+        const again = await test.app.inject({ method: "GET", url: "/api/v1/gifs/none/file" });
+        expect(again.statusCode).toBe(404);
+      } finally {
+        await test.close();
+      }
+    },
+  );
 });

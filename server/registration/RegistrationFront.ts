@@ -2,7 +2,7 @@ import type { IncomingMessage, ServerResponse } from "node:http";
 
 import type { ForwardedClient, HomeserverForwarder } from "../homeserver/HomeserverForwarder";
 import { BodyTooLargeError, BodyTooSlowError, readRequestBody } from "../http/readRequestBody";
-import type { BodyTimeLimit } from "../http/watchRequestBody";
+import { type BodyTimeLimit, watchRequestBody } from "../http/watchRequestBody";
 import type { RegisterAuth, RegisterOutcome, RegistrationTokenGate } from "./RegistrationTokenGate";
 import { TOKEN_STAGE } from "./RegistrationTokenGate";
 
@@ -48,6 +48,9 @@ export class RegistrationFront {
     if (request.method === "GET" && VALIDITY_PATH.test(path)) {
       const token = new URLSearchParams(queryAt === -1 ? "" : url.slice(queryAt)).get("token");
       if (token !== null && this._gate.isUnavailable(token)) {
+        watchRequestBody(request, this._bodyTimeLimit, () =>
+          this._forwarder.refuseSlowBody(request, response),
+        );
         this._answer(response, 200, { valid: false });
         return true;
       }
