@@ -14,10 +14,13 @@ import { usePlatformValue } from "#/ui/hooks/usePlatformValue";
 import { useObservable } from "#/ui/hooks/useObservable";
 import { FamilyTheme } from "#/design-system/theme/FamilyTheme";
 import { ChatConversationServicesContext } from "#/screens/chat-conversation/ChatConversationServices";
+import type { HomeContactsServices } from "#/screens/home-shell/HomeContactsServices";
 import { HomeShellScreen } from "#/screens/home-shell/HomeShellScreen";
 import { PinLockScreen } from "#/screens/pin-lock/PinLockScreen";
 import { WelcomeLoginScreen } from "#/screens/welcome-login/WelcomeLoginScreen";
 import { BiometricAuthService } from "#/services/biometric/BiometricAuthService";
+import { CurrentDay } from "#/state/CurrentDay";
+import { CurrentDayContext } from "#/ui/time/CurrentDayContext";
 
 type Props = {
   state: Extract<RootState, { status: "ready" }>;
@@ -40,6 +43,12 @@ export function ReadyApp({ state, platform, prefersDark, onSignedIn, onSignedOut
   const [chatServices] = useState(() =>
     conversationServices(controller, preferences, platform, avatarSource),
   );
+  const [contacts] = useState<HomeContactsServices>(() => ({
+    source: controller,
+    clipboard: platform.clipboard,
+    clock: platform.clock,
+    avatarSource,
+  }));
   const [biometricAuth] = useState(
     () =>
       new BiometricAuthService({
@@ -47,6 +56,7 @@ export function ReadyApp({ state, platform, prefersDark, onSignedIn, onSignedOut
         environment: platform.environment,
       }),
   );
+  const [currentDay] = useState(() => new CurrentDay(platform.clock));
   useEffect(() => () => stack.dispose(), [stack]);
 
   const isDark = prefs.themeMode === "dark" || (prefs.themeMode === "system" && prefersDark);
@@ -63,6 +73,7 @@ export function ReadyApp({ state, platform, prefersDark, onSignedIn, onSignedOut
       preferences={preferences}
       isWide={isWide}
       avatarSource={avatarSource}
+      contacts={contacts}
       onSignedOut={onSignedOut}
     />
   ) : (
@@ -78,18 +89,20 @@ export function ReadyApp({ state, platform, prefersDark, onSignedIn, onSignedOut
     <ThemeProvider theme={isDark ? FamilyTheme.dark : FamilyTheme.light}>
       <PageHistoryContext.Provider value={platform.pageHistory}>
         <ChatConversationServicesContext.Provider value={chatServices}>
-          <CssBaseline />
-          {/* Every page stays mounted under the lock, but none can be seen or used. */}
-          <PageStackView stack={stack} root={root} isCovered={prefs.isLocked} />
-          {prefs.isLocked && (
-            <LockLayer>
-              <PinLockScreen
-                preferences={preferences}
-                displayName={controller.currentUserDisplayName()}
-                biometricAuth={biometricAuth}
-              />
-            </LockLayer>
-          )}
+          <CurrentDayContext.Provider value={currentDay}>
+            <CssBaseline />
+            {/* Every page stays mounted under the lock, but none can be seen or used. */}
+            <PageStackView stack={stack} root={root} isCovered={prefs.isLocked} />
+            {prefs.isLocked && (
+              <LockLayer>
+                <PinLockScreen
+                  preferences={preferences}
+                  displayName={controller.currentUserDisplayName()}
+                  biometricAuth={biometricAuth}
+                />
+              </LockLayer>
+            )}
+          </CurrentDayContext.Provider>
         </ChatConversationServicesContext.Provider>
       </PageHistoryContext.Provider>
     </ThemeProvider>

@@ -60,7 +60,7 @@ export function CreateFamilyGroupScreen({
       data-testid="create_family_group_screen"
       sx={{ height: "100%", display: "flex", flexDirection: "column", bgcolor: palette.canvas }}
     >
-      <AppBar position="static" elevation={0} color="inherit">
+      <AppBar position="static">
         <Toolbar sx={{ gap: 1 }}>
           <IconButton edge="start" aria-label="Назад" onClick={() => onClose(null)}>
             <ArrowBackIcon />

@@ -7,13 +7,17 @@ import { isOnline } from "#/core/controller/ParlwickConnectionStatus";
 import type { InviteSummary } from "#/core/rooms/RoomSummaries";
 import { ConnectionStateBanner } from "#/design-system/lists/ConnectionStateBanner";
 import { ChatConversationScreen } from "#/screens/chat-conversation/ChatConversationScreen";
+import { CreateFamilyGroupScreen } from "#/screens/create-family-group/CreateFamilyGroupScreen";
+import { FamilyMembersPickerScreen } from "#/screens/family-members-picker/FamilyMembersPickerScreen";
 import { ChatListPane } from "#/screens/home-shell/ChatListPane";
 import { connectionStatusText } from "#/screens/home-shell/connectionStatusText";
+import type { HomeContactsServices } from "#/screens/home-shell/HomeContactsServices";
 import { HomeShellModel } from "#/screens/home-shell/model/HomeShellModel";
 import type { HomeShellSource, StartCall } from "#/screens/home-shell/HomeShellSource";
 import { HomeTabPlaceholder } from "#/screens/home-shell/HomeTabPlaceholder";
 import type { HomeTab } from "#/screens/home-shell/homeTabs";
 import { initialsOnlyAvatarSource } from "#/screens/home-shell/initialsOnlyAvatarSource";
+import { NewDirectChatPage } from "#/screens/home-shell/NewDirectChatPage";
 import { OwnAvatarButton } from "#/screens/home-shell/OwnAvatarButton";
 import { PhoneHomeLayout } from "#/screens/home-shell/PhoneHomeLayout";
 import { TwoPaneHomeLayout } from "#/screens/home-shell/TwoPaneHomeLayout";
@@ -21,6 +25,7 @@ import { type OpenedRoom, WideConversationPane } from "#/screens/home-shell/Wide
 import type { AppPreferencesController } from "#/state/AppPreferencesController";
 import { NoticeSnackbar } from "#/ui/feedback/NoticeSnackbar";
 import { useNotices } from "#/ui/feedback/useNotices";
+import { useIsShown } from "#/ui/hooks/useIsShown";
 
 const PHONE_AVATAR_RADIUS = 20;
 const RAIL_AVATAR_RADIUS = 22;
@@ -35,10 +40,9 @@ export type HomeShellScreenProps = {
   startCall?: StartCall | null;
   /** Fetches avatar pictures; without it every avatar shows its initials. */
   avatarSource?: AvatarImageSource;
-  // The contacts picker and group creation are screens of their own still to come; until they
-  // are wired in, their buttons stay in place and do nothing.
-  onOpenDirectChatPicker?: () => void;
-  onOpenCreateGroup?: () => void;
+  /** The directory, direct chats, contact codes and groups; without them the Contacts tab and
+   * the new-chat and new-group buttons stay inert. */
+  contacts?: HomeContactsServices | null;
 };
 
 /** The root screen of a signed-in, unlocked app: chats, invitations and the four tabs. */
@@ -46,8 +50,7 @@ export function HomeShellScreen({
   controller,
   isWide,
   avatarSource = initialsOnlyAvatarSource,
-  onOpenDirectChatPicker,
-  onOpenCreateGroup,
+  contacts = null,
 }: HomeShellScreenProps) {
   const model = useMemo(() => new HomeShellModel(controller), [controller]);
   const {
@@ -66,18 +69,23 @@ export function HomeShellScreen({
   const notices = useNotices();
   const showNotice = notices.show;
   const pageCount = useRef(0);
+  const isShown = useIsShown();
 
-  const pushConversation = useCallback(
+  const conversationPage = useCallback(
     ({ roomId, title }: OpenedRoom) => {
       pageCount.current += 1;
-      navigation.push({
+      return {
         key: `chat_${String(pageCount.current)}`,
         render: () => (
           <ChatConversationScreen roomId={roomId} title={title} onBack={() => navigation.pop()} />
         ),
-      });
+      };
     },
     [navigation],
+  );
+  const pushConversation = useCallback(
+    (room: OpenedRoom) => navigation.push(conversationPage(room)),
+    [navigation, conversationPage],
   );
 
   // A saved row tapped before the client has its rooms opens as soon as it has them. Checked
@@ -124,10 +132,88 @@ export function HomeShellScreen({
 
   const retryConnection = useCallback(() => model.retryConnection(), [model]);
 
-  const createGroup = useCallback(() => onOpenCreateGroup?.(), [onOpenCreateGroup]);
+  // A room just made may not be in the list yet; its screen finds its title itself.
+  const openedRoom = useCallback(
+    (roomId: string): OpenedRoom => ({
+      roomId,
+      title: rooms.find((room) => room.roomId === roomId)?.title ?? "",
+    }),
+    [rooms],
+  );
+  const openRoomById = useCallback(
+    (roomId: string) => openRoom(openedRoom(roomId)),
+    [openRoom, openedRoom],
+  );
+
+  // A page that asks for a room gives way to it: on a phone the conversation takes the page's
+  // place, on a wide window the page closes and the room shows on the right. Pages keep the
+  // callbacks they were made with, so they reach the shell's current ones through this ref.
+  const fromPage = useRef({ isWide, openedRoom });
+  useEffect(() => {
+    fromPage.current = { isWide, openedRoom };
+  });
+  const openRoomFromPage = useCallback(
+    (roomId: string) => {
+      if (!isShown.current) return;
+      const room = fromPage.current.openedRoom(roomId);
+      setSelected(room);
+      setTab("chats");
+      if (fromPage.current.isWide) navigation.pop();
+      else navigation.replaceTop(conversationPage(room));
+    },
+    [isShown, navigation, conversationPage],
+  );
+
+  const groupPage = useCallback(() => {
+    pageCount.current += 1;
+    return {
+      key: `create_group_${String(pageCount.current)}`,
+      render: () =>
+        contacts ? (
+          <CreateFamilyGroupScreen
+            source={contacts.source}
+            avatarSource={avatarSource}
+            onClose={(roomId) => {
+              if (roomId === null) navigation.pop();
+              else openRoomFromPage(roomId);
+            }}
+          />
+        ) : null,
+    };
+  }, [contacts, avatarSource, navigation, openRoomFromPage]);
+
+  const createGroup = useCallback(() => {
+    if (contacts) navigation.push(groupPage());
+  }, [contacts, navigation, groupPage]);
+
+  const openDirectChatPicker = useCallback(() => {
+    if (!contacts) return;
+    pageCount.current += 1;
+    navigation.push({
+      key: `new_direct_chat_${String(pageCount.current)}`,
+      render: () => (
+        <NewDirectChatPage
+          services={contacts}
+          onBack={() => navigation.pop()}
+          onOpenChat={openRoomFromPage}
+          onCreateGroup={() => navigation.replaceTop(groupPage())}
+        />
+      ),
+    });
+  }, [contacts, navigation, openRoomFromPage, groupPage]);
+
   const chatActions = useMemo(
-    () => ({ onCreateGroup: createGroup, onNewDirectChat: () => onOpenDirectChatPicker?.() }),
-    [createGroup, onOpenDirectChatPicker],
+    () => ({ onCreateGroup: createGroup, onNewDirectChat: openDirectChatPicker }),
+    [createGroup, openDirectChatPicker],
+  );
+  const contactsTab = contacts ? (
+    <FamilyMembersPickerScreen
+      services={contacts}
+      onOpenChat={openRoomById}
+      onCreateGroup={createGroup}
+    />
+  ) : (
+    <HomeTabPlaceholder tab="contacts" />
   );
   const openProfile = useCallback(() => setTab("profile"), []);
 
@@ -184,7 +270,7 @@ export function HomeShellScreen({
           banner={banner}
           tabContents={{
             chats: chatListPane,
-            contacts: <HomeTabPlaceholder tab="contacts" />,
+            contacts: contactsTab,
             settings: <HomeTabPlaceholder tab="settings" />,
             profile: <HomeTabPlaceholder tab="profile" />,
           }}
@@ -209,7 +295,9 @@ export function HomeShellScreen({
             <WideConversationPane rooms={rooms} selected={selected} onCreateGroup={createGroup} />
           )
         }
-        renderOtherTab={(other) => <HomeTabPlaceholder tab={other} />}
+        renderOtherTab={(other) =>
+          other === "contacts" ? contactsTab : <HomeTabPlaceholder tab={other} />
+        }
       />
       {snackbar}
     </>

@@ -4,6 +4,8 @@ import type { Page } from "#/ui/navigation/PageStack";
 
 export type Navigation = {
   push(page: Page): void;
+  /** The top page gives way to `page`, which takes its history entry. */
+  replaceTop(page: Page): void;
   pop(): void;
 };
 

@@ -30,6 +30,19 @@ export class PageStack extends ObservableModel<readonly Page[]> {
     this.update(pages);
   }
 
+  /**
+   * Puts `page` in place of the top page, at the same depth, so its history entry serves the
+   * new page. Going back and pushing at once would race the browser's asynchronous back.
+   */
+  replaceTop(page: Page): void {
+    const pages = this.getSnapshot();
+    if (pages.length === 0) {
+      this.push(page);
+      return;
+    }
+    this.update([...pages.slice(0, -1), page]);
+  }
+
   /** Closes the top page. */
   pop(): void {
     if (this.getSnapshot().length === 0) return;

@@ -17,7 +17,11 @@ type Props = {
 export function PageStackView({ stack, root, isCovered = false }: Props) {
   const pages = useObservable(stack);
   const navigation = useMemo<Navigation>(
-    () => ({ push: (page) => stack.push(page), pop: () => stack.pop() }),
+    () => ({
+      push: (page) => stack.push(page),
+      replaceTop: (page) => stack.replaceTop(page),
+      pop: () => stack.pop(),
+    }),
     [stack],
   );
   const layers = [
