@@ -5,6 +5,7 @@ import { MatrixAvatar } from "#/components/matrix-avatar/MatrixAvatar";
 import type { ChatRoomSummary } from "#/core/rooms/RoomSummaries";
 import { FamilyChatListItem } from "#/design-system/lists/FamilyChatListItem";
 import { AppPreferencesController } from "#/state/AppPreferencesController";
+import { useCurrentDay } from "#/ui/time/CurrentDayContext";
 
 const ROW_AVATAR_RADIUS = 24;
 const NEW_CONVERSATION = "Новая беседа";
@@ -25,12 +26,14 @@ export const ChatListRow = memo(function ChatListRow({
   onOpenRoom,
   avatarSource,
 }: ChatListRowProps) {
+  // "14:05" turns into "Вчера" at midnight, without a new message.
+  const today = useCurrentDay();
   return (
     <FamilyChatListItem
       testId={`chat_row_${room.roomId}`}
       title={room.title}
       preview={room.preview || NEW_CONVERSATION}
-      timeText={AppPreferencesController.formatChatListTime(room.lastActivityTs)}
+      timeText={AppPreferencesController.formatChatListTime(room.lastActivityTs, today)}
       unreadCount={room.unreadCount}
       isGroup={room.isGroup}
       isSelected={isSelected}

@@ -5,7 +5,9 @@ import { StrictMode } from "react";
 import { PageStack } from "#/ui/navigation/PageStack";
 import { PageStackView } from "#/ui/navigation/PageStackView";
 import { PageHistoryContext } from "#/ui/navigation/useBackDismiss";
+import { CurrentDayContext } from "#/ui/time/CurrentDayContext";
 import type { AvatarImageSource } from "#/components/matrix-avatar/AvatarImageSource";
+import type { Observable } from "#/core/observable/Observable";
 import { ReducedMotionContext } from "#/design-system/motion/ReducedMotionContext";
 import { FamilyTheme } from "#/design-system/theme/FamilyTheme";
 import { MemoryAudioPlayer } from "#/platform/memory/MemoryAudioPlayer";
@@ -72,6 +74,8 @@ export async function conversationFixture(
 export function renderConversation(
   fixture: Pick<ConversationFixture, "services"> | null,
   props: Partial<ChatConversationScreenProps> = {},
+  /** Today as the app's clock tells it; the system time without it. */
+  currentDay: Observable<number> | null = null,
 ) {
   const history = new MemoryPageHistory();
   const stack = new PageStack(history);
@@ -91,7 +95,9 @@ export function renderConversation(
         <ReducedMotionContext.Provider value>
           <PageHistoryContext.Provider value={history}>
             <ChatConversationServicesContext.Provider value={fixture?.services ?? null}>
-              <PageStackView stack={stack} root={screen} />
+              <CurrentDayContext.Provider value={currentDay}>
+                <PageStackView stack={stack} root={screen} />
+              </CurrentDayContext.Provider>
             </ChatConversationServicesContext.Provider>
           </PageHistoryContext.Provider>
         </ReducedMotionContext.Provider>

@@ -2,7 +2,9 @@ import { ThemeProvider } from "@mui/material/styles";
 import { render } from "@testing-library/react";
 import { StrictMode } from "react";
 
+import type { Observable } from "#/core/observable/Observable";
 import { memoryVault } from "#/testing/builders/memoryVault";
+import { CurrentDayContext } from "#/ui/time/CurrentDayContext";
 import { PageStack } from "#/ui/navigation/PageStack";
 import { PageStackView } from "#/ui/navigation/PageStackView";
 import { FamilyTheme } from "#/design-system/theme/FamilyTheme";
@@ -15,6 +17,8 @@ export type RenderHomeShellOptions = Partial<HomeShellScreenProps> & {
   source?: FakeHomeShellSource;
   /** Off where a test counts renders, which strict mode doubles. */
   isStrict?: boolean;
+  /** Today as the app's clock tells it; the system time without it. */
+  currentDay?: Observable<number>;
 };
 
 /** The shell inside the app's theme and page stack, as the root shows it. */
@@ -22,6 +26,7 @@ export function renderHomeShell({
   source = new FakeHomeShellSource(),
   isWide = false,
   isStrict = true,
+  currentDay,
   ...props
 }: RenderHomeShellOptions = {}) {
   const history = new MemoryPageHistory();
@@ -38,7 +43,9 @@ export function renderHomeShell({
   );
   const app = (
     <ThemeProvider theme={FamilyTheme.light}>
-      <PageStackView stack={stack} root={shell} />
+      <CurrentDayContext.Provider value={currentDay ?? null}>
+        <PageStackView stack={stack} root={shell} />
+      </CurrentDayContext.Provider>
     </ThemeProvider>
   );
   // Strict mode mounts twice, which shows that the shell releases what it subscribed.
