@@ -19,6 +19,8 @@ import { HomeShellScreen } from "#/screens/home-shell/HomeShellScreen";
 import { PinLockScreen } from "#/screens/pin-lock/PinLockScreen";
 import { WelcomeLoginScreen } from "#/screens/welcome-login/WelcomeLoginScreen";
 import { BiometricAuthService } from "#/services/biometric/BiometricAuthService";
+import { CurrentDay } from "#/state/CurrentDay";
+import { CurrentDayContext } from "#/ui/time/CurrentDayContext";
 
 type Props = {
   state: Extract<RootState, { status: "ready" }>;
@@ -54,6 +56,7 @@ export function ReadyApp({ state, platform, prefersDark, onSignedIn, onSignedOut
         environment: platform.environment,
       }),
   );
+  const [currentDay] = useState(() => new CurrentDay(platform.clock));
   useEffect(() => () => stack.dispose(), [stack]);
 
   const isDark = prefs.themeMode === "dark" || (prefs.themeMode === "system" && prefersDark);
@@ -86,18 +89,20 @@ export function ReadyApp({ state, platform, prefersDark, onSignedIn, onSignedOut
     <ThemeProvider theme={isDark ? FamilyTheme.dark : FamilyTheme.light}>
       <PageHistoryContext.Provider value={platform.pageHistory}>
         <ChatConversationServicesContext.Provider value={chatServices}>
-          <CssBaseline />
-          {/* Every page stays mounted under the lock, but none can be seen or used. */}
-          <PageStackView stack={stack} root={root} isCovered={prefs.isLocked} />
-          {prefs.isLocked && (
-            <LockLayer>
-              <PinLockScreen
-                preferences={preferences}
-                displayName={controller.currentUserDisplayName()}
-                biometricAuth={biometricAuth}
-              />
-            </LockLayer>
-          )}
+          <CurrentDayContext.Provider value={currentDay}>
+            <CssBaseline />
+            {/* Every page stays mounted under the lock, but none can be seen or used. */}
+            <PageStackView stack={stack} root={root} isCovered={prefs.isLocked} />
+            {prefs.isLocked && (
+              <LockLayer>
+                <PinLockScreen
+                  preferences={preferences}
+                  displayName={controller.currentUserDisplayName()}
+                  biometricAuth={biometricAuth}
+                />
+              </LockLayer>
+            )}
+          </CurrentDayContext.Provider>
         </ChatConversationServicesContext.Provider>
       </PageHistoryContext.Provider>
     </ThemeProvider>
