@@ -11,11 +11,15 @@ import { ChatSearchField } from "#/screens/home-shell/ChatSearchField";
 import { filterChatRooms } from "#/screens/home-shell/filterChatRooms";
 import { InvitationCard } from "#/screens/home-shell/InvitationCard";
 
+const NOT_ANSWERING: ReadonlySet<string> = new Set();
+
 export type ChatListPaneProps = {
   /** False while the client is still loading its rooms: no greeting for an empty list then. */
   hasLoadedRooms?: boolean;
   rooms: readonly ChatRoomSummary[];
   invites: readonly InviteSummary[];
+  /** Invitations whose answer is on its way. */
+  answeringInviteIds?: ReadonlySet<string>;
   searchQuery: string;
   onSearchQueryChange: (query: string) => void;
   /** Two-pane only: the open room is marked, or the first row shown while none is open. */
@@ -33,6 +37,7 @@ export function ChatListPane({
   hasLoadedRooms = true,
   rooms,
   invites,
+  answeringInviteIds = NOT_ANSWERING,
   searchQuery,
   onSearchQueryChange,
   marksSelection,
@@ -70,6 +75,7 @@ export function ChatListPane({
             <InvitationCard
               key={invite.roomId}
               invite={invite}
+              isAnswering={answeringInviteIds.has(invite.roomId)}
               onAccept={onAcceptInvite}
               onDecline={onDeclineInvite}
             />

@@ -293,6 +293,27 @@ describe("HomeShellScreen", () => {
       expect(openPageIds(stack)).toEqual([]);
     });
 
+    it.each(["accept", "decline"])(
+      "(%s) disables both answers while it runs and gives them back after",
+      async (action) => {
+        const source = family();
+        source.invites = [{ roomId: "!dacha", title: "Дача" }];
+        renderHomeShell({ source });
+        const buttons = () =>
+          ["accept", "decline"].map((which) =>
+            screen.getByTestId<HTMLButtonElement>(`invite_${which}_!dacha`),
+          );
+
+        fireEvent.click(screen.getByTestId(`invite_${action}_!dacha`));
+        fireEvent.click(screen.getByTestId(`invite_${action}_!dacha`));
+        expect(buttons().map((button) => button.disabled)).toEqual([true, true]);
+        expect(source.inviteAnswers).toHaveLength(1);
+
+        await act(async () => source.inviteAnswers[0]?.settle(new Error("socket hang up")));
+        expect(buttons().map((button) => button.disabled)).toEqual([false, false]);
+      },
+    );
+
     it("arriving after the shell has closed is dropped", async () => {
       const source = family();
       source.invites = [{ roomId: "!dacha", title: "Дача" }];

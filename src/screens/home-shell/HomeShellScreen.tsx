@@ -59,6 +59,7 @@ export function HomeShellScreen({
     isShowingSavedLists,
     rooms,
     invites,
+    answeringInviteIds,
     displayName,
     avatarThumbnailUrl,
   } = useObservable(model);
@@ -238,6 +239,7 @@ export function HomeShellScreen({
       hasLoadedRooms={hasLoadedRooms}
       rooms={rooms}
       invites={invites}
+      answeringInviteIds={answeringInviteIds}
       searchQuery={searchQuery}
       onSearchQueryChange={setSearchQuery}
       marksSelection={isWide}

@@ -12,6 +12,8 @@ const TONAL_HOVER_TINT = 0.24;
 
 export type InvitationCardProps = {
   invite: InviteSummary;
+  /** An answer is on its way: neither button takes a second one. */
+  isAnswering: boolean;
   onAccept: (invite: InviteSummary) => void;
   onDecline: (invite: InviteSummary) => void;
 };
@@ -19,6 +21,7 @@ export type InvitationCardProps = {
 /** A pending invitation to a room, with its two answers. */
 export const InvitationCard = memo(function InvitationCard({
   invite,
+  isAnswering,
   onAccept,
   onDecline,
 }: InvitationCardProps) {
@@ -43,6 +46,7 @@ export const InvitationCard = memo(function InvitationCard({
         <Button
           variant="text"
           data-testid={`invite_decline_${invite.roomId}`}
+          disabled={isAnswering}
           onClick={() => onDecline(invite)}
           sx={{ px: 2, py: "6px" }}
         >
@@ -51,6 +55,7 @@ export const InvitationCard = memo(function InvitationCard({
         <Button
           variant="contained"
           data-testid={`invite_accept_${invite.roomId}`}
+          disabled={isAnswering}
           onClick={() => onAccept(invite)}
           sx={{
             px: 2,

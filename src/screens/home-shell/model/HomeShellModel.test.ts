@@ -117,6 +117,32 @@ describe("HomeShellModel", () => {
     );
 
     it.each([
+      ["accept", "accept"],
+      ["accept", "decline"],
+      ["decline", "accept"],
+      ["decline", "decline"],
+    ] as const)(
+      "sends one answer when %s is followed by %s before the first ends",
+      async (first, second) => {
+        const { source, model } = openModel();
+        source.completeSync((s) => (s.invites = [{ roomId: "!dacha", title: "Дача" }]));
+        const answer = (action: "accept" | "decline") =>
+          action === "accept" ? model.acceptInvite("!dacha") : model.declineInvite("!dacha");
+        const firstAnswer = answer(first);
+        expect(model.getSnapshot().answeringInviteIds.has("!dacha")).toBe(true);
+        expect(await answer(second)).toEqual({ status: "busy" });
+        expect(source.inviteAnswers.map(({ action }) => action)).toEqual([first]);
+
+        source.inviteAnswers[0]?.settle(new UserFacingError(TAKEN));
+        await firstAnswer;
+        // Once it has ended, the card takes an answer again.
+        expect(model.getSnapshot().answeringInviteIds.size).toBe(0);
+        void answer(second);
+        expect(source.inviteAnswers.map(({ action }) => action)).toEqual([first, second]);
+      },
+    );
+
+    it.each([
       ["a success", undefined],
       ["a failure", new UserFacingError(TAKEN)],
     ])("drops %s that arrives after the shell closed", async (_name, failure) => {

@@ -16,6 +16,8 @@ export type HomeShellSnapshot = {
   readonly isShowingSavedLists: boolean;
   readonly rooms: readonly ChatRoomSummary[];
   readonly invites: readonly InviteSummary[];
+  /** Invitations whose answer is on its way: their card takes no second answer meanwhile. */
+  readonly answeringInviteIds: ReadonlySet<string>;
   readonly displayName: string;
   readonly avatarThumbnailUrl: string | null;
 };
@@ -25,13 +27,17 @@ export type InviteOutcome =
   | { readonly status: "done" }
   | { readonly status: "failed"; readonly message: string }
   /** The shell closed before the answer came; nothing is left to show it. */
-  | { readonly status: "dropped" };
+  | { readonly status: "dropped" }
+  /** An answer to this invitation was already on its way; this one was not sent. */
+  | { readonly status: "busy" };
 
 const DONE: InviteOutcome = Object.freeze({ status: "done" });
 const DROPPED: InviteOutcome = Object.freeze({ status: "dropped" });
+const BUSY: InviteOutcome = Object.freeze({ status: "busy" });
 
 const NO_ROOMS: readonly ChatRoomSummary[] = [];
 const NO_INVITES: readonly InviteSummary[] = [];
+const NOT_ANSWERING: ReadonlySet<string> = new Set();
 
 /**
  * What the home shell shows of the account. The first listener opens it (it subscribes to the
@@ -42,25 +48,28 @@ export class HomeShellModel extends ObservableModel<HomeShellSnapshot> {
   private _releases: Unsubscribe[] = [];
   // Each avatar request gets a number; an answer for an older one, or after closing, is dropped.
   private _avatarRequest = 0;
+  // One answer per invitation at a time: a double tap must not send two joins.
+  private readonly _answering = new Set<string>();
 
   constructor(private readonly _source: HomeShellSource) {
-    super(readSnapshot(_source, null));
+    super(readSnapshot(_source, null, NOT_ANSWERING));
   }
 
   /** Reads the lists again, as after an invitation was declined. */
   refresh(): void {
     if (!this.isOpen) return;
-    this._update(readSnapshot(this._source, this.getSnapshot().avatarThumbnailUrl));
+    const { avatarThumbnailUrl, answeringInviteIds } = this.getSnapshot();
+    this._update(readSnapshot(this._source, avatarThumbnailUrl, answeringInviteIds));
   }
 
   /** Joins the room; once joined, the lists are read again. */
   acceptInvite(roomId: string): Promise<InviteOutcome> {
-    return this._answerInvite(() => this._source.acceptRoomInvite(roomId));
+    return this._answerInvite(roomId, () => this._source.acceptRoomInvite(roomId));
   }
 
   /** Leaves the invitation; once left, the lists are read again. */
   declineInvite(roomId: string): Promise<InviteOutcome> {
-    return this._answerInvite(() => this._source.declineRoomInvite(roomId));
+    return this._answerInvite(roomId, () => this._source.declineRoomInvite(roomId));
   }
 
   retryConnection(): void {
@@ -89,16 +98,33 @@ export class HomeShellModel extends ObservableModel<HomeShellSnapshot> {
     this._avatarRequest += 1;
   }
 
-  private async _answerInvite(answer: () => Promise<unknown>): Promise<InviteOutcome> {
+  private async _answerInvite(
+    roomId: string,
+    answer: () => Promise<unknown>,
+  ): Promise<InviteOutcome> {
+    if (this._answering.has(roomId)) return BUSY;
+    this._setAnswering(roomId, true);
     try {
       await answer();
     } catch (error) {
+      this._setAnswering(roomId, false);
       if (!this.isOpen) return DROPPED;
       return { status: "failed", message: FriendlyErrorMapper.toUserMessage(error) };
     }
+    this._setAnswering(roomId, false);
     if (!this.isOpen) return DROPPED;
-    this.refresh();
     return DONE;
+  }
+
+  private _setAnswering(roomId: string, isAnswering: boolean): void {
+    if (isAnswering) this._answering.add(roomId);
+    else this._answering.delete(roomId);
+    const answeringInviteIds = this._answering.size > 0 ? new Set(this._answering) : NOT_ANSWERING;
+    // Read afresh as well: an answer that ended changed the lists.
+    const { avatarThumbnailUrl } = this.getSnapshot();
+    if (this.isOpen)
+      this._update(readSnapshot(this._source, avatarThumbnailUrl, answeringInviteIds));
+    else this.reset({ ...this.getSnapshot(), answeringInviteIds });
   }
 
   private _loadCurrentUserAvatar(): void {
@@ -128,6 +154,7 @@ export class HomeShellModel extends ObservableModel<HomeShellSnapshot> {
 function readSnapshot(
   source: HomeShellSource,
   avatarThumbnailUrl: string | null,
+  answeringInviteIds: ReadonlySet<string>,
 ): HomeShellSnapshot {
   // Lists read while the client is still loading its rooms would be cut short.
   const hasLoadedRooms = source.hasLoadedRooms ?? true;
@@ -137,6 +164,7 @@ function readSnapshot(
     isShowingSavedLists: source.isShowingSavedLists ?? false,
     rooms: hasLoadedRooms ? source.chatListSummaries() : NO_ROOMS,
     invites: hasLoadedRooms ? source.pendingInviteSummaries() : NO_INVITES,
+    answeringInviteIds,
     displayName: source.currentUserDisplayName(),
     avatarThumbnailUrl,
   };
@@ -153,6 +181,7 @@ function isSameSnapshot(a: HomeShellSnapshot, b: HomeShellSnapshot): boolean {
     a.isShowingSavedLists === b.isShowingSavedLists &&
     a.displayName === b.displayName &&
     a.avatarThumbnailUrl === b.avatarThumbnailUrl &&
+    a.answeringInviteIds === b.answeringInviteIds &&
     sameItems(a.rooms, b.rooms) &&
     sameItems(a.invites, b.invites)
   );
