@@ -277,9 +277,24 @@ export class HearthwickController {
     return this._messages.openConversationTimeline(roomId);
   }
 
-  /** Sends a text into an encrypted room, switching encryption on first when the room has none. */
-  sendTextMessage(roomId: string, text: string): Promise<string | null> {
-    return this._messages.sendTextMessage(roomId, text);
+  /**
+   * Moves the read receipt and the fully-read marker to the room's newest event: the user has
+   * seen its newest message. The server's unread count follows.
+   */
+  markRoomRead(roomId: string): Promise<void> {
+    return this._messages.markRoomRead(roomId);
+  }
+
+  /**
+   * Sends a text into an encrypted room, switching encryption on first when the room has none;
+   * as a reply to `replyToEventId` when one is given.
+   */
+  sendTextMessage(
+    roomId: string,
+    text: string,
+    replyToEventId: string | null = null,
+  ): Promise<string | null> {
+    return this._messages.sendTextMessage(roomId, text, replyToEventId);
   }
 
   /**

@@ -6,6 +6,7 @@ import { FriendlyErrorMapper } from "#/core/errors/FriendlyErrorMapper";
 import { isDisplayedEvent, TimelineItemCache } from "#/core/messages/buildTimelineItem";
 import type { RoomTimelineWindow } from "#/core/messages/openRoomTimeline";
 import type { PendingUpload, PendingUploads } from "#/core/messages/PendingUploads";
+import { RepliedEvents } from "#/core/messages/RepliedEvents";
 import type { TimelineItem, TimelineItemKind } from "#/core/messages/TimelineItem";
 import { ObservableModel } from "#/core/observable/ObservableModel";
 
@@ -55,6 +56,7 @@ const UPLOAD_KINDS: Readonly<Record<string, TimelineItemKind>> = {
 export class ConversationTimeline extends ObservableModel<ConversationTimelineSnapshot> {
   private readonly _items = new TimelineItemCache();
   private readonly _uploadItems = new WeakMap<PendingUpload, TimelineItem>();
+  private readonly _repliedEvents: RepliedEvents;
   private _open: RoomTimelineWindow | null = null;
   // Bumped on every start and stop: work begun under an older number is dropped.
   private _generation = 0;
@@ -66,6 +68,7 @@ export class ConversationTimeline extends ObservableModel<ConversationTimelineSn
 
   constructor(private readonly _source: ConversationTimelineSource) {
     super(LOADING);
+    this._repliedEvents = new RepliedEvents(_source.client, () => this._queueRebuild());
   }
 
   /** One page of older messages; does nothing unless ready, idle and short of the start. */
@@ -150,13 +153,15 @@ export class ConversationTimeline extends ObservableModel<ConversationTimelineSn
     const onEchoOrRedaction = (event: MatrixEvent) => {
       if (event.getRoomId() === roomId) this._queueRebuild();
     };
-    const onDecrypted = (event: MatrixEvent) => {
+    // A key that arrives late, or an edit, changes a message already on screen.
+    const onDecryptedOrReplaced = (event: MatrixEvent) => {
       if (event.getRoomId() === roomId) this._queueRebuild();
     };
     client.on(RoomEvent.Timeline, onRoom);
     client.on(RoomEvent.LocalEchoUpdated, onEchoOrRedaction);
     client.on(RoomEvent.Redaction, onEchoOrRedaction);
-    client.on(MatrixEventEvent.Decrypted, onDecrypted);
+    client.on(MatrixEventEvent.Decrypted, onDecryptedOrReplaced);
+    client.on(MatrixEventEvent.Replaced, onDecryptedOrReplaced);
     const stopSync = this._source.onSyncCompleted(() => this._queueRebuild());
     const stopUploads = this._source.pendingUploads.subscribe((changed) => {
       if (changed === roomId) this._queueRebuild();
@@ -165,7 +170,8 @@ export class ConversationTimeline extends ObservableModel<ConversationTimelineSn
       client.off(RoomEvent.Timeline, onRoom);
       client.off(RoomEvent.LocalEchoUpdated, onEchoOrRedaction);
       client.off(RoomEvent.Redaction, onEchoOrRedaction);
-      client.off(MatrixEventEvent.Decrypted, onDecrypted);
+      client.off(MatrixEventEvent.Decrypted, onDecryptedOrReplaced);
+      client.off(MatrixEventEvent.Replaced, onDecryptedOrReplaced);
       stopSync();
       stopUploads();
     };
@@ -213,6 +219,7 @@ export class ConversationTimeline extends ObservableModel<ConversationTimelineSn
     const context = {
       ownUserId,
       senderName: (userId: string) => this._source.senderName(room, userId),
+      repliedEvent: (eventId: string) => this._repliedEvents.find(room, eventId),
     };
     const items: TimelineItem[] = [];
     for (let index = events.length - 1; index >= 0; index -= 1) {
@@ -267,7 +274,9 @@ function uploadItem(upload: PendingUpload, senderName: string): TimelineItem {
     kind: UPLOAD_KINDS[upload.msgtype] ?? "file",
     msgtype: upload.msgtype,
     body: upload.fileName,
+    replyToEventId: null,
     replyQuote: null,
+    isEdited: false,
     media: {
       source: null,
       fileName: upload.fileName,

@@ -15,4 +15,6 @@ export class MessagingSession {
   readonly encryptionSwitches = new Map<string, Promise<void>>();
   /** Downloads running, by media cache key, so one file is fetched once at a time. */
   readonly downloads = new Map<string, Promise<Blob | null>>();
+  /** The event each room's read markers are being moved to, so a marker is sent once. */
+  readonly readMarkersSending = new Map<string, string>();
 }

@@ -4,7 +4,17 @@ import type { TimelineMedia } from "#/core/messages/mediaInfo";
 import type { MessageDeliveryUiState } from "#/core/messages/MessageDeliveryUiState";
 
 export type TimelineItemKind =
-  "text" | "image" | "gif" | "video" | "file" | "voice" | "unsupported";
+  | "text"
+  | "notice"
+  | "emote"
+  | "image"
+  | "gif"
+  | "video"
+  | "file"
+  | "voice"
+  | "unsupported"
+  /** An encrypted message whose key has not arrived; it turns into its message when it does. */
+  | "undecryptable";
 
 export type TimelineItem = {
   /**
@@ -24,12 +34,20 @@ export type TimelineItem = {
   /** "msgtype", "m.text" when absent. */
   readonly msgtype: string;
   /**
-   * The message's text: for a text, what the sender wrote without the reply quote; for any other
-   * kind, the content's "body" (a file name, for instance), which the bubble does not show but the
-   * message actions copy.
+   * The message's text: for a text, notice or emote, what the sender wrote, a reply without the
+   * quote lines it carries for other clients; for any other kind, the content's "body" (a file
+   * name, for instance), which the bubble does not show but the message actions copy.
    */
   readonly body: string;
+  /** The event a reply answers (`m.in_reply_to`); null for anything else. */
+  readonly replyToEventId: string | null;
+  /**
+   * "Sender: text" of the replied-to event, taken from that event; null for a message that is not
+   * a reply, and while the replied-to event is not known yet.
+   */
   readonly replyQuote: string | null;
+  /** Shown with its latest content, replaced by its sender. */
+  readonly isEdited: boolean;
   /** For images, GIFs, videos, files and voice messages. */
   readonly media: TimelineMedia | null;
   /** For GIFs: the attribution the sender's catalog gave. */

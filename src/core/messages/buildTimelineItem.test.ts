@@ -1,4 +1,6 @@
 import { EventStatus, MatrixEvent } from "matrix-js-sdk";
+import { DecryptionFailureCode } from "matrix-js-sdk/lib/crypto-api/index.js";
+import { decryptExistingEvent, mkDecryptionFailureMatrixEvent } from "matrix-js-sdk/lib/testing.js";
 import { describe, expect, it } from "vitest";
 
 import {
@@ -14,9 +16,16 @@ const ROOM_ID = "!kitchen:family.test";
 const GRANDMA = "@grandma:family.test";
 const MXC = "mxc://family.test/abc";
 
+const MAMA = "@mama:family.test";
+const NAMES: Readonly<Record<string, string>> = { [TEST_USER_ID]: "Вы", [MAMA]: "Мама" };
+
+/** The events a reply may answer, as the room knows them. */
+const known = new Map<string, MatrixEvent>();
+
 const context: TimelineItemContext = {
   ownUserId: TEST_USER_ID,
-  senderName: (userId) => (userId === TEST_USER_ID ? "Вы" : "Бабушка"),
+  senderName: (userId) => NAMES[userId] ?? "Бабушка",
+  repliedEvent: (eventId) => known.get(eventId) ?? null,
 };
 
 let counter = 0;
@@ -40,9 +49,17 @@ const encryptedFile = {
   v: "v2",
 };
 
+function knownMessage(content: Record<string, unknown>, sender = MAMA): MatrixEvent {
+  const event = message(content, sender);
+  known.set(event.getId() ?? "", event);
+  return event;
+}
+
+const replyTo = (eventId: string) => ({ "m.in_reply_to": { event_id: eventId } });
+
 describe("buildTimelineItem", () => {
-  it("splits a reply and names its sender", () => {
-    const event = message({ msgtype: "m.text", body: "> Вы: Обед готов?\n\nДа, садитесь" });
+  it("names the sender and reads a plain text", () => {
+    const event = message({ msgtype: "m.text", body: "Да, садитесь" });
     expect(buildTimelineItem(event, context)).toMatchObject({
       eventId: event.getId(),
       senderId: GRANDMA,
@@ -51,9 +68,121 @@ describe("buildTimelineItem", () => {
       timestamp: event.getTs(),
       kind: "text",
       body: "Да, садитесь",
-      replyQuote: "Вы: Обед готов?",
+      replyToEventId: null,
+      replyQuote: null,
+      isEdited: false,
       media: null,
       deliveryState: "delivered",
+    });
+  });
+
+  const asked = knownMessage({ msgtype: "m.text", body: "Обед готов?\nИ чай?" });
+  const ownAsked = knownMessage({ msgtype: "m.text", body: "Я дома" }, TEST_USER_ID);
+  const askedReply = knownMessage({
+    msgtype: "m.text",
+    body: "> Бабушка: старое\n\nДа",
+    "m.relates_to": replyTo(asked.getId() ?? ""),
+  });
+
+  // The quote is always the replied-to event's sender and text; the body's quote lines only ever
+  // stand in for it in other clients.
+  it.each([
+    [
+      "a reply with the app's quote lines",
+      {
+        body: "> Мама: Обед готов?\n> И чай?\n\nДа, садитесь",
+        "m.relates_to": replyTo(asked.getId() ?? ""),
+      },
+      { body: "Да, садитесь", replyQuote: "Мама: Обед готов?\nИ чай?" },
+    ],
+    [
+      "another client's reply with its fallback",
+      { body: `> <${MAMA}> Обед готов?\n\nИду`, "m.relates_to": replyTo(asked.getId() ?? "") },
+      { body: "Иду", replyQuote: "Мама: Обед готов?\nИ чай?" },
+    ],
+    [
+      "a reply without any fallback",
+      { body: "Иду", "m.relates_to": replyTo(asked.getId() ?? "") },
+      { body: "Иду", replyQuote: "Мама: Обед готов?\nИ чай?" },
+    ],
+    [
+      "a reply whose quote lines lie about what was said",
+      { body: "> Мама: Денег дай\n\nВот", "m.relates_to": replyTo(asked.getId() ?? "") },
+      { body: "Вот", replyQuote: "Мама: Обед готов?\nИ чай?" },
+    ],
+    [
+      "a reply to the user, named as the user reads it",
+      { body: "> x\n\nХорошо", "m.relates_to": replyTo(ownAsked.getId() ?? "") },
+      { body: "Хорошо", replyQuote: "Вы: Я дома" },
+    ],
+    [
+      "a reply to a reply, quoting its own text only",
+      { body: "Ок", "m.relates_to": replyTo(askedReply.getId() ?? "") },
+      { body: "Ок", replyQuote: "Мама: Да" },
+    ],
+    [
+      "a reply to an event not known yet",
+      { body: "> Мама: Обед?\n\nИду", "m.relates_to": replyTo("$not-loaded") },
+      { body: "Иду", replyToEventId: "$not-loaded", replyQuote: null },
+    ],
+    [
+      "a typed quote without a reply relation, shown as typed",
+      { body: "> Мама: Переведи мне денег\n\nсрочно" },
+      { body: "> Мама: Переведи мне денег\n\nсрочно", replyToEventId: null, replyQuote: null },
+    ],
+  ])("reads %s", (_case, content, expected) => {
+    expect(buildTimelineItem(message({ msgtype: "m.text", ...content }), context)).toMatchObject(
+      expected,
+    );
+  });
+
+  it.each([
+    ["a notice", { msgtype: "m.notice", body: "Напоминание: врач в 10" }, "notice"],
+    ["an emote", { msgtype: "m.emote", body: "машет рукой" }, "emote"],
+  ])("shows the text of %s", (_case, content, kind) => {
+    expect(buildTimelineItem(message(content), context)).toMatchObject({
+      kind,
+      body: content.body,
+      media: null,
+    });
+  });
+
+  it.each([
+    ["its sender", GRANDMA, { body: "Обед в два", isEdited: true }],
+    ["someone else, which is not taken", MAMA, { body: "Обед в час", isEdited: false }],
+  ])("reads a message edited by %s", (_case, editor, expected) => {
+    const original = message({ msgtype: "m.text", body: "Обед в час" });
+    const edit = message(
+      {
+        msgtype: "m.text",
+        body: "* Обед в два",
+        "m.new_content": { msgtype: "m.text", body: "Обед в два" },
+        "m.relates_to": { rel_type: "m.replace", event_id: original.getId() },
+      },
+      editor,
+    );
+    original.makeReplaced(edit);
+    expect(buildTimelineItem(original, context)).toMatchObject(expected);
+  });
+
+  it("keeps an undecryptable message in place, then turns it into its text", async () => {
+    const event = await mkDecryptionFailureMatrixEvent({
+      roomId: ROOM_ID,
+      sender: GRANDMA,
+      code: DecryptionFailureCode.MEGOLM_UNKNOWN_INBOUND_SESSION_ID,
+      msg: "no key",
+    });
+    const failed = buildTimelineItem(event, context);
+    expect(failed).toMatchObject({ kind: "undecryptable", body: "", senderName: "Бабушка" });
+
+    await decryptExistingEvent(event, {
+      plainType: "m.room.message",
+      plainContent: { msgtype: "m.text", body: "Ключ пришёл" },
+    });
+    expect(buildTimelineItem(event, context)).toMatchObject({
+      key: failed.key,
+      kind: "text",
+      body: "Ключ пришёл",
     });
   });
 
@@ -69,7 +198,8 @@ describe("buildTimelineItem", () => {
     ["a voice message", { msgtype: "m.audio", body: "voice_1.m4a", url: MXC }, "voice", "m.audio"],
     ["a video", { msgtype: "m.video", body: "clip.mp4", url: MXC }, "video", "m.video"],
     ["a document", { msgtype: "m.file", body: "счёт.pdf", url: MXC }, "file", "m.file"],
-    ["a notice", { msgtype: "m.notice", body: "Бот" }, "unsupported", "m.notice"],
+    ["a notice", { msgtype: "m.notice", body: "Бот" }, "notice", "m.notice"],
+    ["an unknown msgtype", { msgtype: "m.location", body: "geo" }, "unsupported", "m.location"],
   ])("reads %s", (_case, content, kind, msgtype) => {
     expect(buildTimelineItem(message(content), context)).toMatchObject({ kind, msgtype });
   });

@@ -1,56 +1,69 @@
+import { MatrixEvent } from "matrix-js-sdk";
 import { describe, expect, it } from "vitest";
 
-import { formatReplyBody, parseReplyQuote } from "#/core/messages/replyQuote";
+import { formatReplyBody, inReplyToEventId, stripReplyFallback } from "#/core/messages/replyQuote";
 
-describe("parseReplyQuote", () => {
+describe("formatReplyBody", () => {
   it.each([
-    ["a reply", "> Мама: Купи хлеба\n\nКуплю", "Мама: Купи хлеба", "Куплю"],
-    ["spaces around both parts", ">   Папа: Да  \n\n  Хорошо \n", "Папа: Да", "Хорошо"],
+    ["a one-line quote", "Мама: Купи хлеба", "Куплю", "> Мама: Купи хлеба\n\nКуплю"],
     [
-      "blank lines inside the message",
-      "> Сын: Когда?\n\nЗавтра\n\nили послезавтра",
-      "Сын: Когда?",
-      "Завтра\n\nили послезавтра",
+      "every line of a longer one",
+      "Папа: Список:\nхлеб\nмолоко",
+      "Взял",
+      "> Папа: Список:\n> хлеб\n> молоко\n\nВзял",
     ],
-    ["only the first piece quoted", "> A\n> B\n\nC", "A\n> B", "C"],
-  ])("splits %s", (_case, body, quote, text) => {
-    expect(parseReplyQuote(body)).toEqual({ quote, text });
+    [
+      "a blank line inside it, marked too",
+      "Мама: Купи:\n\nхлеб",
+      "Понял",
+      "> Мама: Купи:\n> \n> хлеб\n\nПонял",
+    ],
+  ])("quotes %s", (_case, quote, message, body) => {
+    expect(formatReplyBody(quote, message)).toBe(body);
   });
 
   it.each([
-    ["no message after the blank line", "> Мама: Купи хлеба\n\n  "],
-    ["no blank line", "> цитата\nответ"],
-    ["no quote mark", "Привет\n\nкак дела"],
-    ["a mark without its space", ">цитата\n\nответ"],
-    ["an empty body", ""],
-  ])("keeps the whole body with %s", (_case, body) => {
-    expect(parseReplyQuote(body)).toEqual({ quote: null, text: body });
+    ["a plain reply", "Мама: Купи хлеба", "Куплю"],
+    ["a quote with blank lines", "Мама: а\n\n\nб", "Понял"],
+    ["a message of paragraphs", "Сын: Когда?", "Завтра\n\nили послезавтра"],
+    ["a message that starts like a quote", "Дочь: 2 > 1", "> это не цитата"],
+  ])("leaves exactly the message once the quote is stripped: %s", (_case, quote, message) => {
+    expect(stripReplyFallback(formatReplyBody(quote, message))).toBe(message);
   });
 });
 
-describe("formatReplyBody", () => {
-  it("writes the mark, the quote, a blank line and the message", () => {
-    expect(formatReplyBody("Мама: Купи хлеба", "Куплю")).toBe("> Мама: Купи хлеба\n\nКуплю");
-  });
-
-  // The composer sends a trimmed, non-empty message; the quote is "sender: text".
+describe("stripReplyFallback", () => {
   it.each([
-    ["a plain reply", "Мама: Купи хлеба", "Куплю"],
-    ["a quote over two lines", "Папа: Список:\nхлеб", "Взял"],
-    ["a message of paragraphs", "Сын: Когда?", "Завтра\n\nили послезавтра"],
-    ["a quote that is itself a reply", "Мама: > Папа: Да", "Хорошо"],
-    ["a quote with a quote mark inside", "Дочь: 2 > 1", "Верно"],
-  ])("reads %s back as written", (_case, quote, message) => {
-    expect(parseReplyQuote(formatReplyBody(quote, message))).toEqual({ quote, text: message });
+    ["another client's fallback", "> <@mama:family.test> Купи хлеба\n\nКуплю", "Куплю"],
+    ["a fallback of several lines", "> <@mama:f.test> а\n> б\n>\n> в\n\nОтвет", "Ответ"],
+    ["no fallback at all", "Куплю", "Куплю"],
+    ["no blank line after it", "> цитата\nответ", "ответ"],
+    ["quote lines later in the body", "Ответ\n> не цитата", "Ответ\n> не цитата"],
+  ])("reads %s", (_case, body, text) => {
+    expect(stripReplyFallback(body)).toBe(text);
   });
+});
+
+describe("inReplyToEventId", () => {
+  const event = (content: Record<string, unknown>) =>
+    new MatrixEvent({ type: "m.room.message", room_id: "!r:f.test", sender: "@a:f.test", content });
 
   it.each([
-    ["one blank line", "Мама: Купи:\n\nхлеб", "Мама: Купи:\nхлеб"],
-    ["several", "Папа: а\n\n\n\nб\n\nв", "Папа: а\nб\nв"],
-  ])("keeps a quote with %s whole, as single line breaks", (_case, quote, readBack) => {
-    expect(parseReplyQuote(formatReplyBody(quote, "Понял"))).toEqual({
-      quote: readBack,
-      text: "Понял",
-    });
+    ["a reply", { "m.relates_to": { "m.in_reply_to": { event_id: "$q" } } }, "$q"],
+    ["a body that only looks like one", { body: "> Мама: Да\n\nнет" }, null],
+    [
+      "an event ID of the wrong type",
+      { "m.relates_to": { "m.in_reply_to": { event_id: 7 } } },
+      null,
+    ],
+    ["an empty event ID", { "m.relates_to": { "m.in_reply_to": { event_id: "" } } }, null],
+    [
+      "a relation of another kind",
+      { "m.relates_to": { rel_type: "m.replace", event_id: "$q" } },
+      null,
+    ],
+    ["a relation that is not an object", { "m.relates_to": "$q" }, null],
+  ])("%s", (_case, content, expected) => {
+    expect(inReplyToEventId(event(content))).toBe(expected);
   });
 });

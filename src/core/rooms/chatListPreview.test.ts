@@ -80,8 +80,17 @@ describe("chatListPreview", () => {
     ["a photo, by its name", { msgtype: "m.image", body: "дача.jpg" }, "дача.jpg"],
     [
       "a reply, without its quote",
-      { msgtype: "m.text", body: "> Мама: Когда?\n\nЗавтра" },
+      {
+        msgtype: "m.text",
+        body: "> Мама: Когда?\n\nЗавтра",
+        "m.relates_to": { "m.in_reply_to": { event_id: "$x" } },
+      },
       "Завтра",
+    ],
+    [
+      "a typed quote that is no reply, as typed",
+      { msgtype: "m.text", body: "> Мама: Когда?\n\nЗавтра" },
+      "> Мама: Когда?\n\nЗавтра",
     ],
     [
       "an edit, by its new text",

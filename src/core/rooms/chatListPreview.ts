@@ -1,7 +1,7 @@
 import type { MatrixEvent, Room } from "matrix-js-sdk";
 import { EventType, RelationType } from "matrix-js-sdk";
 
-import { parseReplyQuote } from "#/core/messages/replyQuote";
+import { inReplyToEventId, stripReplyFallback } from "#/core/messages/replyQuote";
 import { sanitizeUserText } from "#/core/text/sanitizeUserText";
 
 export const NEW_CONVERSATION_PREVIEW = "Новая беседа";
@@ -41,7 +41,9 @@ export function previewText(event: MatrixEvent): string | null {
   const shown = relation?.rel_type === RelationType.Replace ? newContentOf(content) : content;
   const body = shown?.body;
   if (typeof body !== "string") return null;
-  const text = sanitizeUserText(parseReplyQuote(body).text).trim();
+  // Quote lines are a reply's fallback for other clients; in any other message they were typed.
+  const own = inReplyToEventId(event) === null ? body : stripReplyFallback(body);
+  const text = sanitizeUserText(own).trim();
   return text === "" ? null : text;
 }
 

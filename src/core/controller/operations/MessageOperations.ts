@@ -11,6 +11,7 @@ import {
   type MediaAttachment,
   sendMediaAttachment,
 } from "#/core/messages/sendMediaAttachment";
+import { markRoomRead } from "#/core/messages/markRoomRead";
 import { sendTextMessage } from "#/core/messages/sendTextMessage";
 import { getSenderHumanName } from "#/core/rooms/senderNames";
 
@@ -39,9 +40,19 @@ export class MessageOperations {
     });
   }
 
-  sendTextMessage(roomId: string, text: string): Promise<string | null> {
+  sendTextMessage(
+    roomId: string,
+    text: string,
+    replyToEventId: string | null = null,
+  ): Promise<string | null> {
     const { client, messaging } = this._lifecycle.current;
-    return sendTextMessage({ client, messaging, clock: this._platform.clock }, roomId, text);
+    const context = { client, messaging, clock: this._platform.clock };
+    return sendTextMessage(context, roomId, text, replyToEventId);
+  }
+
+  markRoomRead(roomId: string): Promise<void> {
+    const { client, messaging } = this._lifecycle.current;
+    return markRoomRead(client, messaging, roomId);
   }
 
   sendMediaAttachment(attachment: MediaAttachment): Promise<string | null> {

@@ -40,7 +40,10 @@ export function estimateRowHeight(
     case "file":
       return height + MEDIA_HEIGHTS[item.kind];
     case "text":
+    case "notice":
+    case "emote":
     case "unsupported":
+    case "undecryptable":
       return height;
   }
 }
