@@ -89,6 +89,30 @@ describe("ConversationMedia", () => {
     expect(source.downloads.length).toBe(2);
   });
 
+  it.each<PhotoAutoDownloadPolicy>(["always", "manual", "unmeteredOnly"])(
+    "under '%s' shows the sender's own photo once its upload is done, from the file at hand",
+    async (policy) => {
+      const { media, source, connectivity } = setUp(policy);
+      const uploading = mediaItem("txn1", "image", {}, { eventId: null, isMine: true });
+      media.showPhoto(uploading);
+      await settle();
+      expect([source.downloads.length, state(media, "txn1")]).toEqual([
+        0,
+        { url: null, isDownloading: false },
+      ]);
+
+      // The same row, sent: its file went into the session's cache before the send.
+      source.cache.put("txn1", new Blob(["jpeg"]));
+      const sent = { ...uploading, eventId: "~local" };
+      media.showPhoto(sent);
+      await settle();
+      expect(connectivity.queryCount).toBe(0);
+      source.answerDownloads("txn1", source.cache.get("txn1") ?? null);
+      await settle();
+      expect(state(media, "txn1")).toEqual({ url: "blob:test/1", isDownloading: false });
+    },
+  );
+
   it("evicts the least recently used attachments that nothing shows, and fetches them again when shown", async () => {
     const { media, source, objectUrls, answer } = setUp("manual", 10);
     const items = ["$a", "$b", "$c"].map((id) => mediaItem(id, "image"));

@@ -126,12 +126,16 @@ export class ConversationMedia extends ObservableModel<ConversationMediaSnapshot
 
   private _trigger(item: TimelineItem, isForced: boolean): void {
     const id = item.key;
-    if (this._isBusy(id)) return;
+    // A file still uploading has nothing to fetch yet. It is not counted as tried: the same row
+    // comes back with its file once the upload is done.
+    if (item.eventId === null || this._isBusy(id)) return;
     const isRefetch = this._fetched.has(id);
     if (!isForced && !isRefetch && this._tried.has(id)) return;
     this._tried.add(id);
+    // The sender's own file, or one fetched before, is at hand: no download for the policy to weigh.
+    const isAtHand = this._cache.has(item);
     // Detached: the outcome ends in the snapshot, and a closed screen drops it.
-    void this._fetch(item, isForced || isRefetch, this._generation);
+    void this._fetch(item, isForced || isRefetch || isAtHand, this._generation);
   }
 
   private async _fetch(item: TimelineItem, skipsPolicy: boolean, generation: number) {

@@ -52,6 +52,47 @@ describe("photos", () => {
     expect(screen.queryByTestId("chat_message_actions_sheet")).toBeNull();
   });
 
+  it.each<PhotoAutoDownloadPolicy>(["always", "manual"])(
+    "under '%s' the sender's own photo shows its upload, then its picture, never «Загрузить фото»",
+    async (policy) => {
+      const { source } = await openWithPhoto(policy, "mobile");
+      const timeline = source.timeline(TEST_ROOM_ID);
+      const uploading = mediaItem(
+        "txn1",
+        "image",
+        {},
+        { eventId: null, isMine: true, deliveryState: "sending", body: "IMG_0043.jpg" },
+      );
+      act(() => timeline.show([uploading, photo]));
+      const tile = () => within(screen.getByTestId("chat_message_txn1"));
+      expect(tile().getByTestId("chat_photo_upload_progress")).toBeDefined();
+      expect(tile().queryByText("Загрузить фото")).toBeNull();
+
+      // Sent: the same row with an event ID, its file already in the session's cache.
+      source.cache.put("txn1", new Blob(["jpeg"]));
+      act(() => timeline.show([{ ...uploading, eventId: "~local" }, photo]));
+      await act(async () => source.answerDownloads("txn1", source.cache.get("txn1") ?? null));
+      expect(tile().getByTestId("chat_photo").querySelector("img")).not.toBeNull();
+      expect(tile().queryByText("Загрузить фото")).toBeNull();
+    },
+  );
+
+  it("a photo whose upload failed says so instead of offering a download", async () => {
+    const { source } = await openWithPhoto("always", "wifi");
+    const failed = mediaItem(
+      "txn2",
+      "image",
+      {},
+      { eventId: null, isMine: true, deliveryState: "failed" },
+    );
+    act(() => source.timeline(TEST_ROOM_ID).show([failed]));
+    const tile = within(screen.getByTestId("chat_message_txn2")).getByTestId(
+      "chat_photo_placeholder",
+    );
+    expect(tile.textContent).toBe("Фото не отправлено");
+    expect(source.downloads.map((download) => download.item.key)).not.toContain("txn2");
+  });
+
   it("returns to the tap tile after a failed download", async () => {
     const { source } = await openWithPhoto("always", "wifi");
     await act(async () => source.answerDownloads("$photo", null));

@@ -69,9 +69,13 @@ export function PhotoMessageMedia({
       </ButtonBase>
     );
   }
+  // The sender's own photo before its upload is done: nothing on the server to fetch yet.
+  const isUploading = item.eventId === null && item.deliveryState === "sending";
+  const isUnsent = item.eventId === null && !isUploading;
   return (
     <ButtonBase
       data-testid="chat_photo_placeholder"
+      disabled={item.eventId === null}
       onClick={(event) => tap(event, () => onDownloadPhoto(item))}
       sx={(theme) => ({
         width: PHOTO_TILE_WIDTH,
@@ -88,8 +92,19 @@ export function PhotoMessageMedia({
         ),
       })}
     >
-      {isDownloading ? (
+      {isUploading ? (
+        <CircularProgress
+          size={22}
+          color="inherit"
+          aria-label="Фото отправляется"
+          data-testid="chat_photo_upload_progress"
+        />
+      ) : isDownloading ? (
         <CircularProgress size={22} color="inherit" data-testid="chat_photo_progress" />
+      ) : isUnsent ? (
+        <Box component="span" sx={{ fontSize: 13 }}>
+          Фото не отправлено
+        </Box>
       ) : (
         <>
           <DownloadIcon />
