@@ -34,7 +34,11 @@ const banned = {
     message: "Depend on src/platform/types; the entry point picks the implementation.",
   },
   controller: {
-    regex: [String.raw`^#/core/controller/HearthwickController$`],
+    // The facade and the session objects behind it; the controller's plain types stay open.
+    regex: [
+      String.raw`^#/core/controller/(HearthwickController|SessionLifecycle|ClientSession)$`,
+      String.raw`^#/core/controller/operations(/|$)`,
+    ],
     message: "Widgets take plain data, not the controller.",
   },
 };
@@ -73,6 +77,7 @@ const layers = {
   ],
   services: [
     banned.react,
+    banned.matrix,
     above("Services sit below the UI.", "ui", "design-system", "components", "screens", "app"),
     banned.platformImplementations,
   ],
@@ -198,6 +203,13 @@ const layerBlocks = [
       rules: fence([banned.relative, ...forTests(layers.screens), otherScreensInternals(screen)]),
     },
   ]),
+  {
+    // The call service drives the library's call layer; every other service reaches Matrix
+    // through the core.
+    files: ["src/services/call/**/*.{ts,tsx}"],
+    ignores: TESTS,
+    rules: fence([banned.relative, ...layers.services.filter((ban) => ban !== banned.matrix)]),
+  },
   {
     // A worker's own scope is `self`.
     files: ["src/**/*.worker.ts"],

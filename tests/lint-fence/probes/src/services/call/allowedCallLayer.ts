@@ -1,0 +1,4 @@
+// expect: clean
+import { createNewMatrixCall } from "matrix-js-sdk";
+
+export const probe = createNewMatrixCall;
