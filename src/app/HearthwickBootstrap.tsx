@@ -31,7 +31,8 @@ export function HearthwickBootstrap({ platform, onShutdownReady }: Props) {
         clock: platform.clock,
         lifecycle: platform.lifecycle,
         createController: (storagePath) => new HearthwickController(storagePath, platform),
-        createPreferences: (controller) => new AppPreferencesController(controller.vault),
+        createPreferences: (controller) =>
+          new AppPreferencesController(controller.vault, platform.clock),
         readSavedChatList: () => readSavedChatList(platform.secureStore),
       }),
   );

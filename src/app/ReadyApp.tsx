@@ -80,7 +80,10 @@ export function ReadyApp({ state, platform, prefersDark, onSignedIn, onSignedOut
     <WelcomeLoginScreen
       controller={controller}
       themeMode={prefs.themeMode}
-      onToggleTheme={() => void preferences.toggleLightDark()}
+      onToggleTheme={() => {
+        // The theme changes for this run whatever the device answers; nothing else to say here.
+        preferences.toggleLightDark().catch(() => undefined);
+      }}
       onSignedIn={onSignedIn}
     />
   );

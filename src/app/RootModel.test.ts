@@ -1,13 +1,19 @@
 import { describe, expect, it, vi } from "vitest";
 
-import { RootModel } from "#/app/RootModel";
+import { RootModel, type RootState } from "#/app/RootModel";
 import { AUTO_LOCK_AFTER_MS } from "#/core/lifecycle/AppPresence";
 import type { HearthwickController } from "#/core/controller/HearthwickController";
 import type { ChatListSnapshot } from "#/core/rooms/ChatListSnapshot";
 import { FakeClock } from "#/platform/memory/FakeClock";
 import { MemoryAppLifecycle } from "#/platform/memory/MemoryAppLifecycle";
 import { roomSummary } from "#/testing/FakeHomeShellSource";
-import type { AppPreferencesController } from "#/state/AppPreferencesController";
+import { LOCK_UNREADABLE } from "#/core/vault/VaultStorage";
+import {
+  MemorySecureStore,
+  type MemorySecureStoreOptions,
+} from "#/platform/memory/MemorySecureStore";
+import { AppPreferencesController } from "#/state/AppPreferencesController";
+import { memoryVault } from "#/testing/builders/memoryVault";
 
 type FakeController = {
   initialize: ReturnType<typeof vi.fn>;
@@ -25,6 +31,8 @@ type SetupOptions = {
   isLocked?: boolean;
   /** Initialisation waits for this when given. */
   initializing?: Promise<void>;
+  /** Real preferences in place of the stand-in. */
+  preferences?: AppPreferencesController;
 };
 
 function setup(options: SetupOptions = {}) {
@@ -51,12 +59,13 @@ function setup(options: SetupOptions = {}) {
       return controller as unknown as HearthwickController;
     },
     createPreferences: () =>
+      options.preferences ??
       ({
         loadPreferences: async () => undefined,
         isLocked: options.isLocked ?? false,
         lockNow,
         clearLocalLockAfterLogout,
-      }) as unknown as AppPreferencesController,
+      } as unknown as AppPreferencesController),
     readSavedChatList: async () => options.saved ?? null,
   });
   return { clock, lifecycle, controllers, model, lockNow, clearLocalLockAfterLogout };
@@ -168,6 +177,33 @@ describe("RootModel start-up", () => {
     expect(model.getSnapshot().state.status).toBe("loading");
     expect(controllers[0]?.dispose).toHaveBeenCalled();
   });
+});
+
+describe("RootModel with a slow secure store", () => {
+  it.each<[string, Partial<MemorySecureStoreOptions>, RootState["status"], boolean | null]>([
+    ["answering late", { delayMs: 5_000 }, "ready", true],
+    ["failing", { mode: "failing" }, "failed", null],
+  ])(
+    "with the store %s, the root waits on the loading screen or fails, never opening unlocked",
+    async (_, during, status, isLocked) => {
+      const clock = new FakeClock();
+      const store = new MemorySecureStore({ clock });
+      await new AppPreferencesController(memoryVault({ clock, store }), clock).enablePin("1234");
+      Object.assign(store, during);
+      const preferences = new AppPreferencesController(memoryVault({ clock, store }), clock);
+      const { model } = setup({ preferences });
+
+      model.show();
+      await clock.advanceAsync(4_000);
+      expect(model.getSnapshot().state.status).toBe(status === "failed" ? "failed" : "loading");
+      await clock.advanceAsync(2_000);
+
+      const { state } = model.getSnapshot();
+      expect(state.status).toBe(status);
+      if (state.status === "ready") expect(state.preferences.isLocked).toBe(isLocked);
+      if (state.status === "failed") expect(state.message).toContain(LOCK_UNREADABLE);
+    },
+  );
 });
 
 describe("RootModel privacy cover and auto-lock", () => {

@@ -3,6 +3,7 @@ import { describe, expect, it } from "vitest";
 import { memoryVault } from "#/testing/builders/memoryVault";
 import { UserFacingError } from "#/core/errors/UserFacingError";
 import { VaultKeys } from "#/core/vault/vaultKeys";
+import { LOCK_UNREADABLE, NOT_SAVED } from "#/core/vault/VaultStorage";
 import { FakeClock } from "#/platform/memory/FakeClock";
 import {
   MemorySecureStore,
@@ -17,7 +18,7 @@ function setUp(storeOptions: MemorySecureStoreOptions = {}) {
   const clock = new FakeClock();
   const store = new MemorySecureStore({ clock, ...storeOptions });
   const newController = () => {
-    const controller = new AppPreferencesController(memoryVault({ clock, store }));
+    const controller = new AppPreferencesController(memoryVault({ clock, store }), clock);
     const notifications = { count: 0 };
     controller.subscribe(() => {
       notifications.count++;
@@ -36,6 +37,7 @@ async function loaded(entries: [string, string][] = []) {
 
 const DEFAULTS: Omit<AppPreferencesSnapshot, "isLocked"> = {
   themeMode: "light",
+  pinBlockedUntil: null,
   pinLockEnabled: false,
   biometricLockEnabled: false,
   photoUploadQuality: "balanced",
@@ -123,17 +125,57 @@ describe("AppPreferencesController setters", () => {
     expect(store.snapshot().get(VaultKeys.chatBackground)).toBe("pineMist");
   });
 
-  it("still notifies, within the storage time limit, when the platform never answers", async () => {
-    const { clock, controller, notifications, store } = await loaded();
-    store.mode = "hanging";
+  it.each<[string, Partial<MemorySecureStoreOptions>]>([
+    ["never answers", { mode: "hanging" }],
+    ["fails", { mode: "failing" }],
+  ])(
+    "when the platform %s, notifies within the time limit, keeps the value, and fails the setter",
+    async (_, mode) => {
+      const { clock, controller, notifications, store } = await loaded();
+      Object.assign(store, mode);
 
-    const setting = controller.setPhotoAutoDownload("manual");
-    await clock.advanceAsync(600);
-    await setting;
+      const setting = controller.setPhotoAutoDownload("manual");
+      const outcome = setting.then(
+        () => "done",
+        (error: unknown) => (error as UserFacingError).userMessage,
+      );
+      await clock.advanceAsync(600);
 
-    expect(notifications.count).toBe(1);
-    expect(controller.photoAutoDownload).toBe("manual");
-  });
+      expect(await outcome).toBe(NOT_SAVED);
+      expect(notifications.count).toBe(1);
+      expect(controller.photoAutoDownload).toBe("manual");
+    },
+  );
+
+  it.each<
+    [string, (c: AppPreferencesController) => Promise<void>, Partial<AppPreferencesSnapshot>]
+  >([
+    ["enabling a PIN", (c) => c.enablePin("1234"), { pinLockEnabled: false }],
+    [
+      "enabling the biometric lock",
+      (c) => c.enableBiometricLock(),
+      { biometricLockEnabled: false },
+    ],
+  ])(
+    "%s that the device did not keep fails and changes nothing, now or after a restart",
+    async (_, enable, expected) => {
+      const { clock, controller, store, restart } = await loaded();
+      store.mode = "failing";
+
+      const outcome = enable(controller).then(
+        () => "done",
+        (error: unknown) => (error as UserFacingError).userMessage,
+      );
+      await clock.advanceAsync(1_200);
+
+      expect(await outcome).toBe(NOT_SAVED);
+      expect(controller.getSnapshot()).toMatchObject({ ...expected, isLocked: false });
+      store.mode = "working";
+      const next = restart().controller;
+      await next.loadPreferences();
+      expect(next.getSnapshot()).toMatchObject({ ...expected, isLocked: false });
+    },
+  );
 
   it.each([
     ["light", "dark"],
@@ -305,6 +347,157 @@ describe("AppPreferencesController lock", () => {
     });
     expect(store.callCount).toBe(callsBefore);
     expect(notifications.count).toBe(1);
+  });
+});
+
+describe("AppPreferencesController lock read at start-up", () => {
+  const PIN_SET: [string, string][] = [];
+
+  async function storedPin(): Promise<[string, string][]> {
+    if (PIN_SET.length === 0) {
+      const { controller, store } = await loaded();
+      await controller.enablePin("1234");
+      PIN_SET.push(...store.snapshot());
+    }
+    return PIN_SET;
+  }
+
+  it("waits past the time limit for a slow store and starts locked, never without the lock", async () => {
+    const { clock, controller, store } = setUp({ entries: await storedPin(), delayMs: 5_000 });
+
+    const loading = controller.loadPreferences();
+    const state = { isDone: false };
+    void loading.then(() => (state.isDone = true));
+    await clock.advanceAsync(4_999);
+    expect(state.isDone).toBe(false);
+    await clock.advanceAsync(1_000);
+    await loading;
+
+    expect(controller.getSnapshot()).toMatchObject({ pinLockEnabled: true, isLocked: true });
+    store.delayMs = 0;
+    expect(await controller.unlockWithPin("0000")).toBe(false);
+  });
+
+  it("fails the start-up, rather than open, when the store fails on the lock", async () => {
+    const { controller } = setUp({ entries: await storedPin(), mode: "failing" });
+
+    await expect(controller.loadPreferences()).rejects.toMatchObject({
+      userMessage: LOCK_UNREADABLE,
+    });
+    expect(controller.isLocked).toBe(false);
+    expect(controller.getSnapshot().pinLockEnabled).toBe(false);
+  });
+});
+
+describe("AppPreferencesController wrong-PIN wait", () => {
+  const WRONG = "0000";
+  const RIGHT = "1234";
+
+  async function lockedWithPin() {
+    const setup = await loaded();
+    await setup.controller.enablePin(RIGHT);
+    setup.controller.lockNow();
+    return setup;
+  }
+
+  async function wrongTimes(controller: AppPreferencesController, count: number) {
+    for (let i = 0; i < count; i++) expect(await controller.unlockWithPin(WRONG)).toBe(false);
+  }
+
+  it.each([
+    // wrong PINs in a row (each after the previous wait) → the wait that follows
+    [4, 0],
+    [5, 30_000],
+    [6, 60_000],
+    [7, 120_000],
+    [9, 480_000],
+    [10, 900_000],
+    [14, 900_000],
+  ])("after %i wrong PINs the wait is %i ms", async (count, wait) => {
+    const { clock, controller } = await lockedWithPin();
+    for (let i = 0; i < count; i++) {
+      clock.advance(controller.pinWaitLeft());
+      await wrongTimes(controller, 1);
+    }
+    expect(controller.pinWaitLeft()).toBe(wait);
+  });
+
+  it("checks no PIN during the wait, the right one included, and takes it after", async () => {
+    const { clock, controller, store } = await lockedWithPin();
+    await wrongTimes(controller, 5);
+    const readsBefore = store.calls.filter(({ key }) => key === VaultKeys.pinHash).length;
+
+    clock.advance(29_999);
+    expect(await controller.unlockWithPin(RIGHT)).toBe(false);
+    expect(store.calls.filter(({ key }) => key === VaultKeys.pinHash)).toHaveLength(readsBefore);
+    expect(controller.isLocked).toBe(true);
+
+    clock.advance(1);
+    expect(await controller.unlockWithPin(RIGHT)).toBe(true);
+    expect(controller.isLocked).toBe(false);
+    expect(controller.getSnapshot().pinBlockedUntil).toBeNull();
+  });
+
+  it("keeps the count and the wait across a restart", async () => {
+    const { clock, controller, restart } = await lockedWithPin();
+    await wrongTimes(controller, 5);
+    clock.advance(10_000);
+
+    const next = restart().controller;
+    await next.loadPreferences();
+    expect(next.pinWaitLeft()).toBe(20_000);
+    clock.advance(20_000);
+    await wrongTimes(next, 1);
+    expect(next.pinWaitLeft()).toBe(60_000);
+  });
+
+  it("starts a restart with the wait if the app ended while a PIN was being checked", async () => {
+    const { clock, controller, store, restart } = await lockedWithPin();
+    await wrongTimes(controller, 4);
+    // The fifth check is counted before the PIN is compared; the app ends right there.
+    const read = store.read.bind(store);
+    store.read = () => new Promise(() => {});
+    void controller.unlockWithPin(RIGHT);
+    await clock.advanceAsync(0);
+    store.read = read;
+
+    const next = restart().controller;
+    await next.loadPreferences();
+    expect(next.pinWaitLeft()).toBe(30_000);
+  });
+
+  it("a clock turned back cannot stretch the wait", async () => {
+    const { clock, controller } = await lockedWithPin();
+    clock.advance(1_000_000);
+    await wrongTimes(controller, 5);
+
+    clock.advance(-1_000_000);
+
+    expect(controller.pinWaitLeft()).toBe(30_000);
+  });
+
+  it("a right PIN starts the count again; logout forgets it", async () => {
+    const { controller } = await lockedWithPin();
+    await wrongTimes(controller, 4);
+    expect(await controller.unlockWithPin(RIGHT)).toBe(true);
+    controller.lockNow();
+    await wrongTimes(controller, 4);
+    expect(controller.pinWaitLeft()).toBe(0);
+
+    await wrongTimes(controller, 1);
+    controller.clearLocalLockAfterLogout();
+    expect(controller.pinWaitLeft()).toBe(0);
+  });
+
+  it("notifies when a wait starts, not for each wrong PIN before it", async () => {
+    const { controller, notifications } = await lockedWithPin();
+    notifications.count = 0;
+
+    await wrongTimes(controller, 4);
+    expect(notifications.count).toBe(0);
+    await wrongTimes(controller, 1);
+    expect(notifications.count).toBe(1);
+    expect(controller.getSnapshot().pinBlockedUntil).toBe(30_000);
   });
 });
 

@@ -1,6 +1,15 @@
 import { AppLock, type AppLockEvent } from "#/core/lifecycle/AppLock";
+import {
+  afterWrongPin,
+  NO_PIN_ATTEMPTS,
+  type PinAttempts,
+  pinAttemptsFromStorage,
+  pinAttemptsToStorage,
+  pinWaitLeft,
+} from "#/core/lifecycle/PinAttempts";
 import { ObservableModel } from "#/core/observable/ObservableModel";
 import type { SecureVaultService } from "#/core/vault/SecureVaultService";
+import type { Clock } from "#/platform/types";
 import { ChatBackgroundStyle, ChatBackgroundStyleStorage } from "#/state/ChatBackgroundStyle";
 import { ChatTimeFormats } from "#/state/ChatTimeFormats";
 import {
@@ -15,6 +24,11 @@ export type AppPreferencesSnapshot = Readonly<{
   pinLockEnabled: boolean;
   biometricLockEnabled: boolean;
   isLocked: boolean;
+  /**
+   * Until when no PIN is checked, once too many wrong ones came in a row; it may lie in the past.
+   * What is left of the wait is `pinWaitLeft()`.
+   */
+  pinBlockedUntil: number | null;
   photoUploadQuality: PhotoUploadQuality;
   removePhotoMetadata: boolean;
   photoAutoDownload: PhotoAutoDownloadPolicy;
@@ -28,6 +42,7 @@ const DEFAULTS: AppPreferencesSnapshot = Object.freeze({
   pinLockEnabled: false,
   biometricLockEnabled: false,
   isLocked: false,
+  pinBlockedUntil: null,
   photoUploadQuality: PhotoUploadQuality.balanced,
   removePhotoMetadata: true,
   photoAutoDownload: PhotoAutoDownloadPolicy.unmeteredOnly,
@@ -49,6 +64,7 @@ export class AppPreferencesController extends ObservableModel<AppPreferencesSnap
   private _pinLockEnabled = DEFAULTS.pinLockEnabled;
   private _biometricLockEnabled = DEFAULTS.biometricLockEnabled;
   private _lock = AppLock.initial;
+  private _pinAttempts = NO_PIN_ATTEMPTS;
   private _photoUploadQuality = DEFAULTS.photoUploadQuality;
   private _removePhotoMetadata = DEFAULTS.removePhotoMetadata;
   private _photoAutoDownload = DEFAULTS.photoAutoDownload;
@@ -57,10 +73,13 @@ export class AppPreferencesController extends ObservableModel<AppPreferencesSnap
   // Kept in memory only: drafts outlive a closed conversation, not a restart.
   private readonly _drafts = new Map<string, string>();
 
+  private readonly _clock: Pick<Clock, "now">;
+
   /** The vault is shared with the messaging controller, which owns it. */
-  constructor(vault: SecureVaultService) {
+  constructor(vault: SecureVaultService, clock: Pick<Clock, "now"> = Date) {
     super(DEFAULTS);
     this._vault = vault;
+    this._clock = clock;
   }
 
   get themeMode(): ThemeMode {
@@ -77,6 +96,11 @@ export class AppPreferencesController extends ObservableModel<AppPreferencesSnap
 
   get isLocked(): boolean {
     return this._lock.status === "locked";
+  }
+
+  /** How long until a PIN is checked again; zero while guesses are free. */
+  pinWaitLeft(): number {
+    return pinWaitLeft(this._pinAttempts, this._clock.now());
   }
 
   get photoUploadQuality(): PhotoUploadQuality {
@@ -99,8 +123,14 @@ export class AppPreferencesController extends ObservableModel<AppPreferencesSnap
     return this._ambientMotionEnabled;
   }
 
+  /**
+   * Fails when the lock settings cannot be read: the app then does not open at all, rather than
+   * open without its lock.
+   */
   async loadPreferences(): Promise<void> {
     const vault = this._vault;
+    // Before any read: a value an earlier run deleted must not be read back.
+    await vault.finishPendingDeletes();
     // Read side by side: start-up waits for the slowest read only, not for their sum.
     const [
       themeMode,
@@ -111,6 +141,7 @@ export class AppPreferencesController extends ObservableModel<AppPreferencesSnap
       photoAutoDownload,
       chatBackground,
       ambientMotionEnabled,
+      pinAttempts,
     ] = await Promise.all([
       vault.readThemeMode(),
       vault.isPinLockEnabled(),
@@ -120,11 +151,13 @@ export class AppPreferencesController extends ObservableModel<AppPreferencesSnap
       vault.readPhotoAutoDownload(),
       vault.readChatBackground(),
       vault.readAmbientMotionEnabled(),
+      vault.readPinAttempts(),
     ]);
     this._themeMode = ThemeModeStorage.fromStorage(themeMode);
     this._pinLockEnabled = pinLockEnabled;
     this._biometricLockEnabled = biometricLockEnabled;
     this._lock = AppLock.next(this._lock, { type: "loaded", isLockSet: this._isLockSet() });
+    this._pinAttempts = pinAttemptsFromStorage(pinAttempts, this._clock.now());
     this._photoUploadQuality = PhotoUploadQualityStorage.fromStorage(photoUploadQuality);
     this._removePhotoMetadata = removePhotoMetadata ?? true;
     this._photoAutoDownload = PhotoAutoDownloadPolicyStorage.fromStorage(photoAutoDownload);
@@ -133,69 +166,92 @@ export class AppPreferencesController extends ObservableModel<AppPreferencesSnap
     this._notify();
   }
 
-  async setThemeMode(mode: ThemeMode): Promise<void> {
+  // Each setter changes the field at once and notifies once the vault has answered, whatever it
+  // answered; a value the device did not take fails the setter after that, so the caller can say
+  // so (the value still holds until the process ends).
+
+  setThemeMode(mode: ThemeMode): Promise<void> {
     this._themeMode = mode;
-    await this._vault.saveThemeMode(ThemeModeStorage.toStorage(mode));
-    this._notify();
+    return this._saved(this._vault.saveThemeMode(ThemeModeStorage.toStorage(mode)));
   }
 
   toggleLightDark(): Promise<void> {
     return this.setThemeMode(this._themeMode === ThemeMode.dark ? ThemeMode.light : ThemeMode.dark);
   }
 
-  async setPhotoUploadQuality(quality: PhotoUploadQuality): Promise<void> {
+  setPhotoUploadQuality(quality: PhotoUploadQuality): Promise<void> {
     this._photoUploadQuality = quality;
-    await this._vault.savePhotoUploadQuality(PhotoUploadQualityStorage.toStorage(quality));
-    this._notify();
+    return this._saved(
+      this._vault.savePhotoUploadQuality(PhotoUploadQualityStorage.toStorage(quality)),
+    );
   }
 
-  async setRemovePhotoMetadata(remove: boolean): Promise<void> {
+  setRemovePhotoMetadata(remove: boolean): Promise<void> {
     this._removePhotoMetadata = remove;
-    await this._vault.saveRemovePhotoMetadata(remove);
-    this._notify();
+    return this._saved(this._vault.saveRemovePhotoMetadata(remove));
   }
 
-  async setPhotoAutoDownload(policy: PhotoAutoDownloadPolicy): Promise<void> {
+  setPhotoAutoDownload(policy: PhotoAutoDownloadPolicy): Promise<void> {
     this._photoAutoDownload = policy;
-    await this._vault.savePhotoAutoDownload(PhotoAutoDownloadPolicyStorage.toStorage(policy));
-    this._notify();
+    return this._saved(
+      this._vault.savePhotoAutoDownload(PhotoAutoDownloadPolicyStorage.toStorage(policy)),
+    );
   }
 
-  async setChatBackground(style: ChatBackgroundStyle): Promise<void> {
+  setChatBackground(style: ChatBackgroundStyle): Promise<void> {
     this._chatBackground = style;
-    await this._vault.saveChatBackground(ChatBackgroundStyleStorage.toStorage(style));
-    this._notify();
+    return this._saved(this._vault.saveChatBackground(ChatBackgroundStyleStorage.toStorage(style)));
   }
 
-  async setAmbientMotionEnabled(enabled: boolean): Promise<void> {
+  setAmbientMotionEnabled(enabled: boolean): Promise<void> {
     this._ambientMotionEnabled = enabled;
-    await this._vault.saveAmbientMotionEnabled(enabled);
-    this._notify();
+    return this._saved(this._vault.saveAmbientMotionEnabled(enabled));
   }
 
-  /** Fails with the vault's format error on a short PIN, changing nothing. */
+  /**
+   * Fails with the vault's format error on a short PIN, or when the device did not keep it;
+   * either way nothing changes.
+   */
   async enablePin(pin: string): Promise<void> {
     await this._vault.setPinCode(pin);
     this._pinLockEnabled = true;
+    this._pinAttempts = NO_PIN_ATTEMPTS;
     this._lockChanged();
+    // A new PIN starts with every guess free; an old count left behind errs on the safe side.
+    await this._vault.savePinAttempts(pinAttemptsToStorage(NO_PIN_ATTEMPTS)).catch(() => undefined);
   }
 
+  /** The PIN is off for this process at once; fails when the device may still hold it. */
   async disablePin(): Promise<void> {
-    await this._vault.disablePinLock();
-    this._pinLockEnabled = false;
-    this._lockChanged();
+    try {
+      await this._vault.disablePinLock();
+    } finally {
+      this._pinLockEnabled = false;
+      this._lockChanged();
+    }
   }
 
+  /** Fails when the device did not keep the flag; nothing changes then. */
   async enableBiometricLock(): Promise<void> {
-    await this._vault.saveBiometricLockEnabled(true);
+    try {
+      await this._vault.saveBiometricLockEnabled(true);
+    } catch (error) {
+      // Undone in the store as well: a flag that lands late must not lock the next start.
+      await this._vault.saveBiometricLockEnabled(false).catch(() => undefined);
+      throw error;
+    }
     this._biometricLockEnabled = true;
     this._lockChanged();
   }
 
+  /** The biometric lock is off for this process at once; fails when the device did not keep that. */
   async disableBiometricLock(): Promise<void> {
-    await this._vault.saveBiometricLockEnabled(false);
-    this._biometricLockEnabled = false;
-    this._lockChanged();
+    try {
+      await this._vault.saveBiometricLockEnabled(false);
+    } finally {
+      this._biometricLockEnabled = false;
+      this._lockChanged();
+    }
   }
 
   /** Does nothing at all, not even notify, when no lock is set. */
@@ -203,10 +259,27 @@ export class AppPreferencesController extends ObservableModel<AppPreferencesSnap
     this._applyLock({ type: "lockRequested" });
   }
 
+  /**
+   * No while guessing has to wait (the PIN is not even checked). Each check is counted on the
+   * device before the PIN is compared, so ending the app mid-check buys no extra guess.
+   */
   async unlockWithPin(pin: string): Promise<boolean> {
+    const now = this._clock.now();
+    if (pinWaitLeft(this._pinAttempts, now) > 0) return false;
+    const counted = afterWrongPin(this._pinAttempts, now);
+    this._pinAttempts = counted;
+    await this._savePinAttempts(counted);
     const isRight = await this._vault.verifyPinCode(pin);
-    if (isRight) this._applyLock({ type: "unlocked" });
-    return isRight;
+    if (!isRight) {
+      // Only a wait the screen has to show is news; the count alone is not.
+      if (counted.blockedUntil !== null) this._notify();
+      return false;
+    }
+    this._pinAttempts = NO_PIN_ATTEMPTS;
+    await this._savePinAttempts(NO_PIN_ATTEMPTS);
+    this._lock = AppLock.next(this._lock, { type: "unlocked" });
+    this._notify();
+    return true;
   }
 
   unlockAfterLocalAuthentication(): void {
@@ -217,6 +290,7 @@ export class AppPreferencesController extends ObservableModel<AppPreferencesSnap
   clearLocalLockAfterLogout(): void {
     this._pinLockEnabled = false;
     this._biometricLockEnabled = false;
+    this._pinAttempts = NO_PIN_ATTEMPTS;
     this._lockChanged();
   }
 
@@ -232,6 +306,19 @@ export class AppPreferencesController extends ObservableModel<AppPreferencesSnap
 
   clearDraft(roomId: string): void {
     this._drafts.delete(roomId);
+  }
+
+  private async _saved(write: Promise<void>): Promise<void> {
+    try {
+      await write;
+    } finally {
+      this._notify();
+    }
+  }
+
+  // The count holds in this process even when the device does not take it.
+  private _savePinAttempts(attempts: PinAttempts): Promise<void> {
+    return this._vault.savePinAttempts(pinAttemptsToStorage(attempts)).catch(() => undefined);
   }
 
   private _isLockSet(): boolean {
@@ -256,6 +343,7 @@ export class AppPreferencesController extends ObservableModel<AppPreferencesSnap
       pinLockEnabled: this._pinLockEnabled,
       biometricLockEnabled: this._biometricLockEnabled,
       isLocked: this.isLocked,
+      pinBlockedUntil: this._pinAttempts.blockedUntil,
       photoUploadQuality: this._photoUploadQuality,
       removePhotoMetadata: this._removePhotoMetadata,
       photoAutoDownload: this._photoAutoDownload,

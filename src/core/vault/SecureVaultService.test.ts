@@ -5,6 +5,7 @@ import { describe, expect, it } from "vitest";
 import { UserFacingError } from "#/core/errors/UserFacingError";
 import { SecureVaultService } from "#/core/vault/SecureVaultService";
 import { VaultKeys } from "#/core/vault/vaultKeys";
+import { LOCK_UNREADABLE, NOT_SAVED } from "#/core/vault/VaultStorage";
 import { FakeClock } from "#/platform/memory/FakeClock";
 import {
   MemorySecureStore,
@@ -88,12 +89,12 @@ describe("SecureVaultService platform storage", () => {
     expect(await settle(clock, vault.readThemeMode())).toBeNull();
   });
 
-  it("finishes a slow write at 600 ms and still keeps the value for this process", async () => {
+  it("fails a save the platform did not take within 600 ms, yet keeps the value for this process", async () => {
     const { clock, store, vault } = setUp({ store: { delayMs: 5_000 } });
 
     const write = vault.saveThemeMode("dark");
     clock.advance(SECURE_STORAGE_TIMEOUT_MS);
-    await write;
+    await expect(write).rejects.toMatchObject({ userMessage: NOT_SAVED });
 
     store.mode = "hanging";
     expect(await settle(clock, vault.readThemeMode())).toBe("dark");
@@ -103,18 +104,21 @@ describe("SecureVaultService platform storage", () => {
     ["failing", { mode: "failing" }],
     ["throwing at once", { mode: "absent" }],
     ["never answering", { mode: "hanging" }],
-    ["absent", null],
   ])(
-    "with the platform storage %s, values live in memory until the process ends",
+    "with the platform storage %s, a save fails but lives in memory, and no PIN is taken",
     async (_, options) => {
       const { clock, store, vault, restart } = setUp({ store: options });
 
-      await settle(clock, vault.saveThemeMode("dark"));
-      await settle(clock, vault.setPinCode("1234"));
+      await expect(settle(clock, vault.saveThemeMode("dark"))).rejects.toBeInstanceOf(
+        UserFacingError,
+      );
+      // A PIN the device cannot keep would vanish at the next start: it is refused instead.
+      await expect(settle(clock, vault.setPinCode("1234"))).rejects.toMatchObject({
+        userMessage: NOT_SAVED,
+      });
 
       expect(await settle(clock, vault.readThemeMode())).toBe("dark");
-      expect(await settle(clock, vault.verifyPinCode("1234"))).toBe(true);
-      expect(await settle(clock, vault.verifyPinCode("9999"))).toBe(false);
+      expect(await settle(clock, vault.isPinLockEnabled())).toBe(false);
 
       store.mode = "working";
       const afterRestart = restart();
@@ -122,6 +126,18 @@ describe("SecureVaultService platform storage", () => {
       expect(await afterRestart.isPinLockEnabled()).toBe(false);
     },
   );
+
+  it("without platform storage at all, values live in memory until the process ends", async () => {
+    const { vault, restart } = setUp({ store: null });
+
+    await vault.saveThemeMode("dark");
+    await vault.setPinCode("1234");
+
+    expect(await vault.readThemeMode()).toBe("dark");
+    expect(await vault.verifyPinCode("1234")).toBe(true);
+    expect(await vault.verifyPinCode("9999")).toBe(false);
+    expect(await restart().isPinLockEnabled()).toBe(false);
+  });
 
   it("keeps a value read from the platform for when the platform fails later", async () => {
     const { store, vault } = setUp({ store: { entries: [[VaultKeys.chatBackground, "aurora"]] } });
@@ -132,19 +148,86 @@ describe("SecureVaultService platform storage", () => {
     expect(await vault.readChatBackground()).toBe("aurora");
   });
 
-  it("forgets a value whose platform delete timed out, yet reads the platform's old value back", async () => {
-    const { clock, store, vault } = setUp({
-      store: { entries: [[VaultKeys.savedRecoveryCode, "old-code"]] },
+  describe("a delete the platform does not confirm in time", () => {
+    const PIN_KEYS = [VaultKeys.pinHash, VaultKeys.pinSalt];
+
+    // `during` is how the store behaves while the PIN is turned off; it works again afterwards.
+    it.each<[string, Partial<MemorySecureStoreOptions>]>([
+      ["slow", { delayMs: 5_000 }],
+      ["hanging", { mode: "hanging" }],
+      ["failing", { mode: "failing" }],
+    ])(
+      "with the store %s, the PIN never comes back, then or after a restart",
+      async (_, during) => {
+        const { clock, store, vault, restart } = setUp();
+        await vault.setPinCode("1234");
+
+        Object.assign(store, during);
+        // It may fail: the store took neither the delete nor its note. It is owed all the same.
+        await settle(clock, vault.disablePinLock()).catch(() => undefined);
+        expect(await settle(clock, vault.isPinLockEnabled())).toBe(false);
+        await clock.advanceAsync(5_000); // a slow store answers now
+
+        store.mode = "working";
+        store.delayMs = 0;
+        expect(await vault.isPinLockEnabled()).toBe(false);
+        expect(await vault.verifyPinCode("9999")).toBe(true);
+        await clock.advanceAsync(0); // the owed deletes run in the background
+
+        const next = restart();
+        await next.finishPendingDeletes();
+        expect(await next.isPinLockEnabled()).toBe(false);
+        for (const key of PIN_KEYS) expect(store.snapshot().has(key)).toBe(false);
+        expect(store.snapshot().has(VaultKeys.pendingDeletes)).toBe(false);
+      },
+    );
+
+    it("finishes at the next start when the store stalled until the app ended", async () => {
+      const { clock, store, vault, restart } = setUp({
+        store: { entries: [[VaultKeys.savedRecoveryCode, "old-code"]] },
+      });
+      // The delete itself never lands; the note that it is owed does.
+      const deleteEntry = store.delete.bind(store);
+      store.delete = (key) =>
+        key === VaultKeys.savedRecoveryCode ? new Promise(() => {}) : deleteEntry(key);
+      await settle(clock, vault.clearAllSecrets());
+      expect(await vault.readSavedRecoveryKey()).toBeNull();
+      expect(store.snapshot().get(VaultKeys.savedRecoveryCode)).toBe("old-code");
+
+      store.delete = deleteEntry;
+      const next = restart();
+      expect(await next.readSavedRecoveryKey()).toBe("old-code"); // no start-up step yet
+      await next.finishPendingDeletes();
+
+      expect(await next.readSavedRecoveryKey()).toBeNull();
+      expect(store.snapshot().has(VaultKeys.savedRecoveryCode)).toBe(false);
     });
-    expect(await vault.readSavedRecoveryKey()).toBe("old-code");
 
-    store.mode = "hanging";
-    await settle(clock, vault.clearAllSecrets());
+    it("a value written after the delete is kept across the restart", async () => {
+      const { clock, store, vault, restart } = setUp();
+      await vault.setPinCode("1234");
+      store.mode = "failing";
+      await settle(clock, vault.disablePinLock()).catch(() => undefined);
+      store.mode = "working";
 
-    store.mode = "failing";
-    expect(await vault.readSavedRecoveryKey()).toBeNull();
-    store.mode = "working";
-    expect(await vault.readSavedRecoveryKey()).toBe("old-code");
+      await vault.setPinCode("5678");
+      const next = restart();
+      await next.finishPendingDeletes();
+
+      expect(await next.verifyPinCode("5678")).toBe(true);
+      expect(await next.verifyPinCode("1234")).toBe(false);
+    });
+
+    it("fails disablePinLock when the store took neither the delete nor its note", async () => {
+      const { clock, store, vault } = setUp();
+      await vault.setPinCode("1234");
+      store.mode = "failing";
+
+      await expect(settle(clock, vault.disablePinLock())).rejects.toMatchObject({
+        userMessage: NOT_SAVED,
+      });
+      expect(await vault.isPinLockEnabled()).toBe(false);
+    });
   });
 
   it.each<[string, (vault: SecureVaultService) => Promise<unknown>, string[]]>([
@@ -172,6 +255,7 @@ describe("SecureVaultService platform storage", () => {
         "delete hw_pin_hash_v1",
         "delete hw_pin_salt_v1",
         "delete hw_biometric_lock_v1",
+        "delete hw_pin_attempts_v1",
       ],
     ],
   ])("%s calls the platform once per key, in order", async (_, operation, expected) => {
@@ -201,6 +285,43 @@ describe("SecureVaultService platform storage", () => {
     await vault.clearAllSecrets();
     expect(await vault.isPinLockEnabled()).toBe(false);
     expect(store.callCount).toBe(0);
+  });
+});
+
+describe("SecureVaultService lock read", () => {
+  const LOCK_SET: [string, string][] = [
+    [VaultKeys.pinHash, "a".repeat(64)],
+    [VaultKeys.pinSalt, "s".repeat(24)],
+    [VaultKeys.biometricLock, "true"],
+  ];
+
+  it.each<[string, (vault: SecureVaultService) => Promise<unknown>, unknown]>([
+    ["isPinLockEnabled", (v) => v.isPinLockEnabled(), true],
+    ["readBiometricLockEnabled", (v) => v.readBiometricLockEnabled(), true],
+    ["verifyPinCode", (v) => v.verifyPinCode("0000"), false],
+  ])(
+    "%s waits for a slow store past the time limit, never taking the lock as absent",
+    async (_, read, expected) => {
+      const { clock, vault } = setUp({ store: { delayMs: 5_000, entries: LOCK_SET } });
+
+      const reading = read(vault);
+      await clock.advanceAsync(SECURE_STORAGE_TIMEOUT_MS);
+      expect(await isPending(reading)).toBe(true);
+      await clock.advanceAsync(5_000);
+
+      expect(await reading).toBe(expected);
+    },
+  );
+
+  it("fails a lock read the store fails on, unless this process already knows the answer", async () => {
+    const { store, vault } = setUp({ store: { entries: LOCK_SET } });
+    store.mode = "failing";
+    await expect(vault.isPinLockEnabled()).rejects.toMatchObject({ userMessage: LOCK_UNREADABLE });
+
+    store.mode = "working";
+    expect(await vault.isPinLockEnabled()).toBe(true);
+    store.mode = "failing";
+    expect(await vault.isPinLockEnabled()).toBe(true);
   });
 });
 

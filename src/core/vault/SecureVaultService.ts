@@ -1,14 +1,13 @@
 import { UserFacingError } from "#/core/errors/UserFacingError";
 import { keysWipedAtLogout, VaultKeys } from "#/core/vault/vaultKeys";
+import { NOT_SAVED, VaultStorage } from "#/core/vault/VaultStorage";
 import { encodeBase64Url } from "#/platform/base64Url";
-import { SECURE_STORAGE_TIMEOUT_MS } from "#/platform/secureStorageTimeout";
 import type {
   Clock,
   Digests,
   RuntimeEnvironment,
   SecureKeyValueStore,
   SecureRandom,
-  TimerHandle,
 } from "#/platform/types";
 
 const MIN_PIN_LENGTH = 4;
@@ -26,8 +25,6 @@ export type SecureVaultServiceOptions = {
   pinHashTag: string;
 };
 
-type StoreOutcome<T> = { answered: true; value: T } | { answered: false };
-
 const encoder = new TextEncoder();
 
 function toHex(bytes: Uint8Array): string {
@@ -44,24 +41,28 @@ function flagText(value: boolean): string {
 
 /**
  * The app's own settings and lock secrets. Every value is mirrored in memory so the app keeps
- * working when the platform storage is slow, failing or absent; storage failures are never
- * reported: reads fall back to memory, writes and deletes are best-effort.
+ * working when the platform storage is slow, failing or absent. Reads fall back to memory, except
+ * the lock's, which wait rather than open the app; a save the platform did not take fails, and a
+ * delete is finished in the background and again at the next start.
  */
 export class SecureVaultService {
-  private readonly _store: SecureKeyValueStore | null;
+  private readonly _storage: VaultStorage;
   private readonly _random: SecureRandom;
   private readonly _digests: Digests;
-  private readonly _clock: Clock;
   private readonly _pinHashTag: string;
-  private readonly _memory = new Map<string, string>();
 
   constructor(options: SecureVaultServiceOptions) {
     // A headless test run works on memory alone: no platform storage at all.
-    this._store = options.environment.isHeadlessTestRun ? null : options.store;
+    const store = options.environment.isHeadlessTestRun ? null : options.store;
+    this._storage = new VaultStorage(store, options.clock);
     this._random = options.random;
     this._digests = options.digests;
-    this._clock = options.clock;
     this._pinHashTag = options.pinHashTag;
+  }
+
+  /** Done once at start, before the first read: deletes an earlier run left owed. */
+  finishPendingDeletes(): Promise<void> {
+    return this._storage.finishPendingDeletes();
   }
 
   readThemeMode(): Promise<string | null> {
@@ -105,8 +106,8 @@ export class SecureVaultService {
     if (trimmed !== "") await this._write(VaultKeys.savedRecoveryCode, trimmed);
   }
 
-  readBiometricLockEnabled(): Promise<boolean> {
-    return this._readFlag(VaultKeys.biometricLock);
+  async readBiometricLockEnabled(): Promise<boolean> {
+    return (await this._storage.readWaiting(VaultKeys.biometricLock)) === "true";
   }
 
   saveBiometricLockEnabled(enabled: boolean): Promise<void> {
@@ -141,8 +142,15 @@ export class SecureVaultService {
     if (Array.from(trimmed).length < MIN_PIN_LENGTH) throw new UserFacingError(PIN_TOO_SHORT);
     const salt = encodeBase64Url(this._random.bytes(SALT_BYTES), "padded");
     const hash = await this._hashPin(trimmed, salt);
-    await this._write(VaultKeys.pinSalt, salt);
-    await this._write(VaultKeys.pinHash, hash);
+    try {
+      await this._write(VaultKeys.pinSalt, salt);
+      await this._write(VaultKeys.pinHash, hash);
+    } catch (error) {
+      // A PIN the device may not keep is no PIN: a restart would open without it. The undo is
+      // owed to the store whatever it answers now, so its own failure adds nothing.
+      await this.disablePinLock().catch(() => undefined);
+      throw error;
+    }
   }
 
   /** Yes when no PIN is set: with nothing to compare against, nothing is refused. */
@@ -152,20 +160,37 @@ export class SecureVaultService {
     return (await this._hashPin(pin.trim(), salt)) === hash;
   }
 
+  /**
+   * Gone at once for this process; fails, after that, when the device took neither the delete
+   * nor the note that it is owed (it is still retried in the background).
+   */
   async disablePinLock(): Promise<void> {
-    await this._delete(VaultKeys.pinHash);
-    await this._delete(VaultKeys.pinSalt);
+    const isHashGone = await this._storage.delete(VaultKeys.pinHash);
+    const isSaltGone = await this._storage.delete(VaultKeys.pinSalt);
+    if (!isHashGone || !isSaltGone) throw new UserFacingError(NOT_SAVED);
+  }
+
+  /** The wrong-PIN record, as stored; read like the lock itself, never taken as absent early. */
+  readPinAttempts(): Promise<string | null> {
+    return this._storage.readWaiting(VaultKeys.pinAttempts);
+  }
+
+  savePinAttempts(text: string): Promise<void> {
+    return this._write(VaultKeys.pinAttempts, text);
   }
 
   /** The secrets the key list wipes at logout; theme, photo, background and motion preferences stay. */
   async clearAllSecrets(): Promise<void> {
-    for (const key of keysWipedAtLogout("SecureVaultService")) await this._delete(key);
+    for (const key of keysWipedAtLogout("SecureVaultService")) await this._storage.delete(key);
   }
 
   // Half a PIN (hash without salt or the other way round, or an empty text) counts as no PIN.
+  // Read like the lock: a slow store is waited for, never taken as "no PIN".
   private async _readPin(): Promise<{ hash: string | null; salt: string | null }> {
-    const hash = await this._read(VaultKeys.pinHash);
-    const salt = await this._read(VaultKeys.pinSalt);
+    const [hash, salt] = await Promise.all([
+      this._storage.readWaiting(VaultKeys.pinHash),
+      this._storage.readWaiting(VaultKeys.pinSalt),
+    ]);
     return { hash: nonEmptyOrNull(hash), salt: nonEmptyOrNull(salt) };
   }
 
@@ -178,49 +203,11 @@ export class SecureVaultService {
     return (await this._read(key)) === "true";
   }
 
-  private async _read(key: string): Promise<string | null> {
-    const outcome = await this._callStore((store) => store.read(key));
-    // The platform wins when it has a value; otherwise this process's last value stands.
-    if (outcome.answered && typeof outcome.value === "string") {
-      this._memory.set(key, outcome.value);
-      return outcome.value;
-    }
-    return this._memory.get(key) ?? null;
+  private _read(key: string): Promise<string | null> {
+    return this._storage.read(key);
   }
 
-  private async _write(key: string, value: string): Promise<void> {
-    this._memory.set(key, value);
-    await this._callStore((store) => store.write(key, value));
-  }
-
-  private async _delete(key: string): Promise<void> {
-    this._memory.delete(key);
-    await this._callStore((store) => store.delete(key));
-  }
-
-  /** One bounded platform call: a failure or a time-out is no answer, a late answer is dropped. */
-  private async _callStore<T>(
-    call: (store: SecureKeyValueStore) => Promise<T>,
-  ): Promise<StoreOutcome<T>> {
-    const store = this._store;
-    if (store === null) return { answered: false };
-    let timer: TimerHandle | undefined;
-    const timedOut = new Promise<StoreOutcome<T>>((resolve) => {
-      timer = this._clock.setTimeout(() => {
-        resolve({ answered: false });
-      }, SECURE_STORAGE_TIMEOUT_MS);
-    });
-    const answered = (async (): Promise<StoreOutcome<T>> => {
-      try {
-        return { answered: true, value: await call(store) };
-      } catch {
-        return { answered: false };
-      }
-    })();
-    try {
-      return await Promise.race([answered, timedOut]);
-    } finally {
-      if (timer !== undefined) this._clock.clearTimeout(timer);
-    }
+  private _write(key: string, value: string): Promise<void> {
+    return this._storage.write(key, value);
   }
 }

@@ -21,13 +21,20 @@ const VAULT_KEY_LIST = {
   pinHash: key("hw_pin_hash_v1", "SecureVaultService", true),
   pinSalt: key("hw_pin_salt_v1", "SecureVaultService", true),
   biometricLock: key("hw_biometric_lock_v1", "SecureVaultService", true),
+  // Wrong PINs in a row and when guessing may go on; kept across restarts on purpose.
+  pinAttempts: key("hw_pin_attempts_v1", "SecureVaultService", true),
   themeMode: key("hw_theme_mode_v1", "SecureVaultService", false),
   photoUploadQuality: key("hw_photo_upload_quality_v1", "SecureVaultService", false),
   removePhotoMetadata: key("hw_remove_photo_metadata_v1", "SecureVaultService", false),
   photoAutoDownload: key("hw_photo_auto_download_v1", "SecureVaultService", false),
   chatBackground: key("hw_chat_background_v1", "SecureVaultService", false),
   ambientMotion: key("hw_ambient_motion_v1", "SecureVaultService", false),
+  // Deletes the store has not confirmed, done again at the next start.
+  pendingDeletes: key("hw_pending_deletes_v1", "SecureVaultService", false),
   matrixSession: key("hw_matrix_session_v1", "MatrixSessionStore", true),
+  // The crypto store's pickle key: 32 random bytes drawn at login, so room keys at rest are
+  // sealed under a key kept here rather than lying in the database as plain records.
+  cryptoStoreKey: key("hw_crypto_store_key_v1", "MatrixSessionStore", true),
   chatList: key("hw_chat_list_v1", "ChatListSnapshotStore", true),
   // The credential stays registered with the device's authenticator after logout, so its ID is
   // kept: turning the lock on again checks that credential instead of creating another.
