@@ -35,10 +35,12 @@ const MARKERS: readonly { paths: readonly string[]; label: string }[] = [
 export type DeliveryMarkerProps = {
   state: MessageDeliveryUiState;
   color: string;
+  /** A disc under the marker, where its colour alone would not stand out from the bubble. */
+  backdrop?: string | null;
 };
 
 /** By state: a clock, one check, two checks, an error outline. */
-export function DeliveryMarker({ state, color }: DeliveryMarkerProps) {
+export function DeliveryMarker({ state, color, backdrop = null }: DeliveryMarkerProps) {
   const marker = MARKERS[messageDeliveryUiStates.indexOf(state)] ?? MARKERS[0];
   if (!marker) return null;
   return (
@@ -52,6 +54,9 @@ export function DeliveryMarker({ state, color }: DeliveryMarkerProps) {
       fill="currentColor"
       style={{ color, marginLeft: MARKER_GAP, flexShrink: 0 }}
     >
+      {backdrop ? (
+        <circle data-testid="delivery_marker_backdrop" cx={12} cy={12} r={12} fill={backdrop} />
+      ) : null}
       {marker.paths.map((path) => (
         <path key={path} d={path} />
       ))}

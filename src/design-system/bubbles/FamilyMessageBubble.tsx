@@ -3,6 +3,10 @@ import type { KeyboardEvent, MouseEvent, ReactNode } from "react";
 
 import { bubbleColors } from "#/design-system/bubbles/bubbleColors";
 import { DeliveryMarker } from "#/design-system/bubbles/DeliveryMarker";
+import {
+  deliveryMarkerColors,
+  OWN_TIME_OPACITY,
+} from "#/design-system/bubbles/deliveryMarkerColors";
 import type { MessageDeliveryUiState } from "#/design-system/bubbles/MessageDeliveryUiState";
 import type { FamilyPalette } from "#/design-system/palette/FamilyPalette";
 import { gradientForSeed } from "#/design-system/palette/gradientForSeed";
@@ -14,7 +18,6 @@ const RADIUS = 18;
 const SENDER_SIDE_RADIUS = 4;
 const BUBBLE_GAP = 6;
 const MEDIA_GAP = 6;
-const OWN_TIME_OPACITY = 0.76;
 const OWN_QUOTE_TINT = 0.14;
 
 export type FamilyMessageBubbleProps = {
@@ -150,7 +153,6 @@ export function FamilyMessageBubble({
   testId,
 }: FamilyMessageBubbleProps) {
   const palette = useFamilyPalette();
-  const timeColor = isMine ? ownTimeColor(palette) : palette.textMuted;
   const hasSenderName = showSenderName && !isMine && senderName !== "";
   const hasMedia = media !== undefined && media !== null;
 
@@ -205,7 +207,7 @@ export function FamilyMessageBubble({
           {isMine ? (
             <DeliveryMarker
               state={deliveryState}
-              color={deliveryState === "failed" ? palette.dangerForeground : timeColor}
+              {...deliveryMarkerColors(palette, deliveryState)}
             />
           ) : null}
         </div>

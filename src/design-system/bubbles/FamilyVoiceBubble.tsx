@@ -1,35 +1,18 @@
 import PauseIcon from "@mui/icons-material/Pause";
 import PlayArrowIcon from "@mui/icons-material/PlayArrow";
 import { Box, ButtonBase } from "@mui/material";
-import { alpha } from "@mui/material/styles";
 import type { MouseEvent } from "react";
 
-import { bubbleColors } from "#/design-system/bubbles/bubbleColors";
+import { voiceBubbleColors } from "#/design-system/bubbles/voiceBubbleColors";
 import {
   isVoiceBarPlayed,
   VOICE_WAVEFORM_BAR_HEIGHTS,
 } from "#/design-system/bubbles/voiceWaveform";
+import { useFamilyPalette } from "#/design-system/theme/useFamilyPalette";
 
 const BUTTON_SIZE = 36;
 const BAR_WIDTH = 3;
 const BAR_MARGIN = 1.5;
-
-const { white, black, mediaGreen } = bubbleColors;
-
-const OWN_COLORS = {
-  button: white,
-  buttonBackground: alpha(white, 0.22),
-  played: white,
-  unplayed: alpha(white, 0.45),
-  text: alpha(white, 0.85),
-};
-const OTHER_COLORS = {
-  button: white,
-  buttonBackground: mediaGreen,
-  played: mediaGreen,
-  unplayed: alpha(black, 0.26),
-  text: alpha(black, 0.54),
-};
 
 export type FamilyVoiceBubbleProps = {
   isPlaying: boolean;
@@ -48,7 +31,7 @@ export function FamilyVoiceBubble({
   isMine,
   onTap,
 }: FamilyVoiceBubbleProps) {
-  const colors = isMine ? OWN_COLORS : OTHER_COLORS;
+  const colors = voiceBubbleColors(useFamilyPalette(), isMine);
   const Icon = isPlaying ? PauseIcon : PlayArrowIcon;
   const tap = (event: MouseEvent) => {
     // The bubble around it opens the message actions on a tap of its own.
