@@ -13,7 +13,7 @@ import {
   List,
   TextField,
 } from "@mui/material";
-import { Fragment, useMemo, useState } from "react";
+import { Fragment, useEffect, useMemo, useRef, useState } from "react";
 
 import type { FamilyMember } from "#/core/models/FamilyMember";
 import { FamilyEmptyState } from "#/design-system/lists/FamilyEmptyState";
@@ -35,6 +35,11 @@ export type FamilyMembersPickerScreenProps = {
   onOpenChat: (roomId: string) => void;
   /** The shell opens the group screen. */
   onCreateGroup: () => void;
+  /**
+   * False while a tab that stays mounted is hidden; showing it again reads the directory again,
+   * since rooms and people may have come meanwhile.
+   */
+  isActive?: boolean;
 };
 
 /**
@@ -45,6 +50,7 @@ export function FamilyMembersPickerScreen({
   services,
   onOpenChat,
   onCreateGroup,
+  isActive = true,
 }: FamilyMembersPickerScreenProps) {
   const { source, clock, clipboard, avatarSource } = services;
   const model = useMemo(() => new FamilyMembersPickerModel(source, clock), [source, clock]);
@@ -53,6 +59,12 @@ export function FamilyMembersPickerScreen({
   const [isCodeSheetOpen, setCodeSheetOpen] = useState(false);
   const notices = useNotices();
   const isShown = useIsShown();
+
+  const wasActive = useRef(isActive);
+  useEffect(() => {
+    if (isActive && !wasActive.current) model.reload();
+    wasActive.current = isActive;
+  }, [isActive, model]);
 
   const changeSearch = (text: string) => {
     setSearch(text);

@@ -21,8 +21,12 @@ const papa = familyMember("@papa:family.example", "Папа");
 /** Contacts that answer at once: Mama and Papa, a chat per person, a new group per call. */
 function contactServices() {
   const groups: NewGroup[] = [];
+  const directoryLoads: string[] = [];
   const source: HomeContactsServices["source"] = {
-    getFamilyDirectory: () => Promise.resolve<readonly FamilyMember[]>([mama, papa]),
+    getFamilyDirectory: (options) => {
+      directoryLoads.push(options?.query ?? "");
+      return Promise.resolve<readonly FamilyMember[]>([mama, papa]);
+    },
     startEncryptedDirectChat: (userId) => Promise.resolve(`!direct-${userId.slice(1, 5)}`),
     generateMyFamilyInviteCode: () => Promise.resolve("FAM1-own"),
     formatFamilyInviteShareMessage: (code) => Promise.resolve(code),
@@ -38,7 +42,7 @@ function contactServices() {
     clock: new FakeClock(),
     avatarSource: initialsOnlyAvatarSource,
   };
-  return { contacts, groups };
+  return { contacts, groups, directoryLoads };
 }
 
 async function settle(): Promise<void> {
@@ -136,6 +140,32 @@ describe("HomeShellScreen contacts", () => {
     expect([pageKeys(stack), history.depth]).toEqual([["create_group"], 1]);
     fireEvent.click(topPage().getByRole("button", { name: "Назад" }));
     expect(pageKeys(stack)).toEqual([]);
+  });
+
+  it("asks the directory only once the client has its own rooms, and opens a page asked for meanwhile", async () => {
+    const { contacts, directoryLoads } = contactServices();
+    const source = new FakeHomeShellSource();
+    source.isShowingSavedLists = true;
+    const { stack } = renderHomeShell({ contacts, source });
+    fireEvent.click(screen.getByTestId("home_fab_new_chat"));
+    await settle();
+    expect([pageKeys(stack), directoryLoads]).toEqual([[], []]);
+
+    act(() => source.completeSync((s) => (s.isShowingSavedLists = false)));
+    await settle();
+    expect(pageKeys(stack)).toEqual(["new_direct_chat"]);
+    expect(topPage().getByTestId(`family_member_${mama.userId}`)).toBeTruthy();
+  });
+
+  it("reads the directory again each time the phone's Contacts tab is shown", async () => {
+    const { contacts, directoryLoads } = contactServices();
+    renderHomeShell({ contacts });
+    await settle();
+    const atStart = directoryLoads.length;
+    fireEvent.click(screen.getByRole("button", { name: "Контакты" }));
+    fireEvent.click(screen.getByRole("button", { name: "Чаты" }));
+    fireEvent.click(screen.getByRole("button", { name: "Контакты" }));
+    expect(directoryLoads.length - atStart).toBe(2);
   });
 
   it("leaves the shell's buttons inert without contact services", () => {

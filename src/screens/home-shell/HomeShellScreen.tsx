@@ -1,3 +1,4 @@
+import { Box, CircularProgress } from "@mui/material";
 import { useCallback, useEffect, useMemo, useRef, useState } from "react";
 
 import { useNavigation } from "#/ui/navigation/NavigationContext";
@@ -7,7 +8,6 @@ import { isOnline } from "#/core/controller/ParlwickConnectionStatus";
 import type { InviteSummary } from "#/core/rooms/RoomSummaries";
 import { ConnectionStateBanner } from "#/design-system/lists/ConnectionStateBanner";
 import { ChatConversationScreen } from "#/screens/chat-conversation/ChatConversationScreen";
-import { CreateFamilyGroupScreen } from "#/screens/create-family-group/CreateFamilyGroupScreen";
 import { FamilyMembersPickerScreen } from "#/screens/family-members-picker/FamilyMembersPickerScreen";
 import { ChatListPane } from "#/screens/home-shell/ChatListPane";
 import { connectionStatusText } from "#/screens/home-shell/connectionStatusText";
@@ -17,15 +17,14 @@ import type { HomeShellSource, StartCall } from "#/screens/home-shell/HomeShellS
 import { HomeTabPlaceholder } from "#/screens/home-shell/HomeTabPlaceholder";
 import type { HomeTab } from "#/screens/home-shell/homeTabs";
 import { initialsOnlyAvatarSource } from "#/screens/home-shell/initialsOnlyAvatarSource";
-import { NewDirectChatPage } from "#/screens/home-shell/NewDirectChatPage";
 import { OwnAvatarButton } from "#/screens/home-shell/OwnAvatarButton";
 import { PhoneHomeLayout } from "#/screens/home-shell/PhoneHomeLayout";
 import { TwoPaneHomeLayout } from "#/screens/home-shell/TwoPaneHomeLayout";
+import { useContactPages } from "#/screens/home-shell/useContactPages";
 import { type OpenedRoom, WideConversationPane } from "#/screens/home-shell/WideConversationPane";
 import type { AppPreferencesController } from "#/state/AppPreferencesController";
 import { NoticeSnackbar } from "#/ui/feedback/NoticeSnackbar";
 import { useNotices } from "#/ui/feedback/useNotices";
-import { useIsShown } from "#/ui/hooks/useIsShown";
 
 const PHONE_AVATAR_RADIUS = 20;
 const RAIL_AVATAR_RADIUS = 22;
@@ -70,7 +69,6 @@ export function HomeShellScreen({
   const notices = useNotices();
   const showNotice = notices.show;
   const pageCount = useRef(0);
-  const isShown = useIsShown();
 
   const conversationPage = useCallback(
     ({ roomId, title }: OpenedRoom) => {
@@ -133,88 +131,48 @@ export function HomeShellScreen({
 
   const retryConnection = useCallback(() => model.retryConnection(), [model]);
 
-  // A room just made may not be in the list yet; its screen finds its title itself.
-  const openedRoom = useCallback(
-    (roomId: string): OpenedRoom => ({
-      roomId,
-      title: rooms.find((room) => room.roomId === roomId)?.title ?? "",
-    }),
-    [rooms],
-  );
+  const selectRoom = useCallback((room: OpenedRoom) => {
+    setSelected(room);
+    setTab("chats");
+  }, []);
+  // The directory needs the client's own rooms, not the saved rows.
+  const isContactsReady = contacts !== null && hasLoadedRooms && !isShowingSavedLists;
+  const {
+    openedRoom,
+    openDirectChatPicker,
+    openCreateGroup: createGroup,
+  } = useContactPages({
+    contacts,
+    isReady: isContactsReady,
+    isWide,
+    rooms,
+    avatarSource,
+    selectRoom,
+    conversationPage,
+  });
   const openRoomById = useCallback(
     (roomId: string) => openRoom(openedRoom(roomId)),
     [openRoom, openedRoom],
   );
 
-  // A page that asks for a room gives way to it: on a phone the conversation takes the page's
-  // place, on a wide window the page closes and the room shows on the right. Pages keep the
-  // callbacks they were made with, so they reach the shell's current ones through this ref.
-  const fromPage = useRef({ isWide, openedRoom });
-  useEffect(() => {
-    fromPage.current = { isWide, openedRoom };
-  });
-  const openRoomFromPage = useCallback(
-    (roomId: string) => {
-      if (!isShown.current) return;
-      const room = fromPage.current.openedRoom(roomId);
-      setSelected(room);
-      setTab("chats");
-      if (fromPage.current.isWide) navigation.pop();
-      else navigation.replaceTop(conversationPage(room));
-    },
-    [isShown, navigation, conversationPage],
-  );
-
-  const groupPage = useCallback(() => {
-    pageCount.current += 1;
-    return {
-      key: `create_group_${String(pageCount.current)}`,
-      render: () =>
-        contacts ? (
-          <CreateFamilyGroupScreen
-            source={contacts.source}
-            avatarSource={avatarSource}
-            onClose={(roomId) => {
-              if (roomId === null) navigation.pop();
-              else openRoomFromPage(roomId);
-            }}
-          />
-        ) : null,
-    };
-  }, [contacts, avatarSource, navigation, openRoomFromPage]);
-
-  const createGroup = useCallback(() => {
-    if (contacts) navigation.push(groupPage());
-  }, [contacts, navigation, groupPage]);
-
-  const openDirectChatPicker = useCallback(() => {
-    if (!contacts) return;
-    pageCount.current += 1;
-    navigation.push({
-      key: `new_direct_chat_${String(pageCount.current)}`,
-      render: () => (
-        <NewDirectChatPage
-          services={contacts}
-          onBack={() => navigation.pop()}
-          onOpenChat={openRoomFromPage}
-          onCreateGroup={() => navigation.replaceTop(groupPage())}
-        />
-      ),
-    });
-  }, [contacts, navigation, openRoomFromPage, groupPage]);
-
   const chatActions = useMemo(
     () => ({ onCreateGroup: createGroup, onNewDirectChat: openDirectChatPicker }),
     [createGroup, openDirectChatPicker],
   );
-  const contactsTab = contacts ? (
+  const contactsTab = !contacts ? (
+    <HomeTabPlaceholder tab="contacts" />
+  ) : isContactsReady ? (
     <FamilyMembersPickerScreen
       services={contacts}
       onOpenChat={openRoomById}
       onCreateGroup={createGroup}
+      // Every phone tab stays mounted; the list is read again each time the tab is shown.
+      isActive={isWide || tab === "contacts"}
     />
   ) : (
-    <HomeTabPlaceholder tab="contacts" />
+    <Box sx={{ flex: 1, display: "flex", alignItems: "center", justifyContent: "center" }}>
+      <CircularProgress aria-label="Загружаем контакты" />
+    </Box>
   );
   const openProfile = useCallback(() => setTab("profile"), []);
 

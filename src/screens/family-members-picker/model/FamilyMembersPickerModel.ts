@@ -30,6 +30,7 @@ const INITIAL: FamilyMembersPickerSnapshot = { members: [], isLoading: true, sta
 export class FamilyMembersPickerModel extends ObservableModel<FamilyMembersPickerSnapshot> {
   private _generation = 0;
   private _timer: TimerHandle | null = null;
+  private _query = "";
 
   constructor(
     private readonly _source: FamilyMembersSource,
@@ -40,19 +41,26 @@ export class FamilyMembersPickerModel extends ObservableModel<FamilyMembersPicke
 
   /** Every change of the search text; the directory is asked once the typing pauses. */
   changeSearch(text: string): void {
+    this._query = text;
     this._cancelTimer();
     // A load already running must not overwrite the list with an older query's result.
     this._generation += 1;
     this._timer = this._clock.setTimeout(() => {
       this._timer = null;
-      this._load(text);
+      this._load(this._query);
     }, DIRECTORY_SEARCH_PAUSE_MS);
   }
 
   /** The clear button: the full list again, at once. */
   clearSearch(): void {
+    this._query = "";
+    this.reload();
+  }
+
+  /** Asks the directory again at once for the search text, as when the screen is shown anew. */
+  reload(): void {
     this._cancelTimer();
-    this._load("");
+    this._load(this._query);
   }
 
   async startDirectChat(userId: string): Promise<DirectChatOutcome> {
@@ -70,7 +78,7 @@ export class FamilyMembersPickerModel extends ObservableModel<FamilyMembersPicke
   }
 
   protected override open(): void {
-    this._load("");
+    this._load(this._query);
   }
 
   protected override close(): void {
