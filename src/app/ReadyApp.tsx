@@ -100,6 +100,7 @@ export function ReadyApp({ state, platform, prefersDark, onSignedIn, onSignedOut
               <LockLayer>
                 <PinLockScreen
                   preferences={preferences}
+                  clock={platform.clock}
                   displayName={controller.currentUserDisplayName()}
                   biometricAuth={biometricAuth}
                 />

@@ -35,7 +35,7 @@ async function showLockScreen({
   const clock = new FakeClock();
   const environment = { isHeadlessTestRun: headless };
   const vault = memoryVault({ clock, isHeadlessTestRun: headless });
-  const preferences = new AppPreferencesController(vault);
+  const preferences = new AppPreferencesController(vault, clock);
   if (pin) await preferences.enablePin(RIGHT_PIN);
   if (biometric) await preferences.enableBiometricLock();
   preferences.lockNow();
@@ -45,10 +45,11 @@ async function showLockScreen({
       preferences={preferences}
       displayName="Анна"
       biometricAuth={new BiometricAuthService({ authenticator, environment })}
+      clock={clock}
     />
   );
   const view = render(strict ? <StrictMode>{lockScreen}</StrictMode> : lockScreen);
-  return { preferences, authenticator, view };
+  return { preferences, authenticator, view, clock };
 }
 
 function firstFrame(): void {
@@ -173,6 +174,46 @@ describe("PinLockScreen PIN entry", () => {
 
     expect(screen.queryByRole("alert")).toBeNull();
     expect(filledDots()).toBe(0);
+  });
+});
+
+describe("PinLockScreen after too many wrong PINs", () => {
+  async function typeWrong(times: number) {
+    for (let i = 0; i < times; i++) {
+      type("1111");
+      await waitFor(() => expect(filledDots()).toBe(0));
+    }
+  }
+
+  it("counts the wait down in Russian, takes no digit meanwhile, then takes the PIN", async () => {
+    const { preferences, clock } = await showLockScreen({ pin: true });
+    await typeWrong(4);
+    expect(screen.queryByTestId("pin_lock_wait")).toBeNull();
+
+    type("1111");
+    const wait = await screen.findByTestId("pin_lock_wait");
+    expect(wait.textContent).toBe("Слишком много неверных попыток. Попробуйте снова через 0:30.");
+    expect(screen.queryByRole("alert")).toBeNull();
+
+    await act(() => clock.advanceAsync(1_000));
+    expect(wait.textContent).toContain("через 0:29.");
+    type(RIGHT_PIN);
+    expect(filledDots()).toBe(0);
+
+    await act(() => clock.advanceAsync(29_000));
+    expect(screen.queryByTestId("pin_lock_wait")).toBeNull();
+    type(RIGHT_PIN);
+    await waitFor(() => expect(preferences.isLocked).toBe(false));
+  });
+
+  it("doubles the wait after the next wrong PIN", async () => {
+    const { clock } = await showLockScreen({ pin: true });
+    await typeWrong(5);
+    await act(() => clock.advanceAsync(30_000));
+
+    type("1111");
+
+    expect((await screen.findByTestId("pin_lock_wait")).textContent).toContain("через 1:00.");
   });
 });
 

@@ -3,10 +3,13 @@ import { useCallback, useEffect, useRef, useState } from "react";
 
 import { useObservable } from "#/ui/hooks/useObservable";
 import { FriendlyErrorMapper } from "#/core/errors/FriendlyErrorMapper";
+import { formatPinWait } from "#/core/lifecycle/PinAttempts";
 import { FamilyAvatar } from "#/design-system/avatar/FamilyAvatar";
 import { BiometricUnlockButton } from "#/screens/pin-lock/BiometricUnlockButton";
 import { PinDots } from "#/screens/pin-lock/PinDots";
 import { PinKeypad } from "#/screens/pin-lock/PinKeypad";
+import { usePinWaitLeft } from "#/screens/pin-lock/usePinWaitLeft";
+import type { Clock } from "#/platform/types";
 import type { BiometricAuthService } from "#/services/biometric/BiometricAuthService";
 import type { AppPreferencesController } from "#/state/AppPreferencesController";
 import { useIsShown } from "#/ui/hooks/useIsShown";
@@ -16,6 +19,8 @@ const COLUMN_MAX_WIDTH = 320;
 const AVATAR_RADIUS = 36;
 const WRONG_PIN = "Неверный PIN-код. Попробуйте ещё раз.";
 const NOT_CONFIRMED = "Не удалось подтвердить. Попробуйте ещё раз.";
+const waitText = (left: number) =>
+  `Слишком много неверных попыток. Попробуйте снова через ${formatPinWait(left)}.`;
 
 export type PinLockScreenProps = {
   preferences: AppPreferencesController;
@@ -23,6 +28,8 @@ export type PinLockScreenProps = {
   displayName: string;
   /** The device check behind the biometric button; the app builds it once. */
   biometricAuth: BiometricUnlock;
+  /** Counts down the wait after too many wrong PINs. */
+  clock: Clock;
 };
 
 /** What the lock screen uses of `BiometricAuthService`. */
@@ -32,8 +39,14 @@ export type BiometricUnlock = Pick<BiometricAuthService, "authenticate" | "stopA
  * Shown instead of the app while the lock is engaged. It never navigates: unlocking makes the
  * preferences notify, and the root then shows the app.
  */
-export function PinLockScreen({ preferences, displayName, biometricAuth }: PinLockScreenProps) {
-  const { pinLockEnabled, biometricLockEnabled } = useObservable(preferences);
+export function PinLockScreen({
+  preferences,
+  displayName,
+  biometricAuth,
+  clock,
+}: PinLockScreenProps) {
+  const { pinLockEnabled, biometricLockEnabled, pinBlockedUntil } = useObservable(preferences);
+  const waitLeft = usePinWaitLeft(preferences, pinBlockedUntil, clock);
   const [entry, setEntry] = useState("");
   const [errorText, setErrorText] = useState<string | null>(null);
   const [isAuthenticating, setIsAuthenticating] = useState(false);
@@ -78,18 +91,20 @@ export function PinLockScreen({ preferences, displayName, biometricAuth }: PinLo
     let message: string;
     try {
       if (await preferences.unlockWithPin(pin)) return;
-      message = WRONG_PIN;
+      // A wait that starts now is shown by the countdown instead.
+      message = preferences.pinWaitLeft() > 0 ? "" : WRONG_PIN;
     } catch (error) {
       message = FriendlyErrorMapper.toUserMessage(error);
     }
     if (!isShown.current) return;
     changeEntry("");
-    setErrorText(message);
+    setErrorText(message === "" ? null : message);
   };
 
   const onDigit = (digit: string) => {
-    // A full entry is being checked: further digits wait for its answer.
-    if (entryRef.current.length >= PIN_LENGTH) return;
+    // A full entry is being checked: further digits wait for its answer. No PIN is taken while
+    // guessing has to wait.
+    if (entryRef.current.length >= PIN_LENGTH || preferences.pinWaitLeft() > 0) return;
     const next = entryRef.current + digit;
     changeEntry(next);
     setErrorText(null);
@@ -143,7 +158,16 @@ export function PinLockScreen({ preferences, displayName, biometricAuth }: PinLo
             <PinDots length={PIN_LENGTH} filledCount={entry.length} />
           </Box>
         ) : null}
-        {errorText ? (
+        {showsPinEntry && waitLeft > 0 ? (
+          <Typography
+            role="status"
+            data-testid="pin_lock_wait"
+            variant="body2"
+            sx={{ mt: 2, color: "error.main" }}
+          >
+            {waitText(waitLeft)}
+          </Typography>
+        ) : errorText ? (
           <Typography role="alert" variant="body2" sx={{ mt: 2, color: "error.main" }}>
             {errorText}
           </Typography>
