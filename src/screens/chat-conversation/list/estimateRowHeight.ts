@@ -1,3 +1,4 @@
+import { foldLongText } from "#/design-system/bubbles/foldLongText";
 import type { MessageRow } from "#/screens/chat-conversation/list/buildMessageRows";
 import {
   PHOTO_HEIGHT,
@@ -26,8 +27,9 @@ export function estimateRowHeight(
   if (isGroup && !item.isMine) height += SENDER_LINE;
   if (item.replyQuote) height += QUOTE;
   if (row.bubbleText !== "") {
-    const lines = row.bubbleText
-      .split("\n")
+    // A long text is drawn folded until the reader unfolds it; it is measured then.
+    const lines = foldLongText(row.bubbleText)
+      .shown.split("\n")
       .reduce((sum, line) => sum + Math.max(1, Math.ceil(line.length / CHARACTERS_PER_LINE)), 0);
     height += lines * TEXT_LINE;
   }
