@@ -120,8 +120,9 @@ test.describe("contact codes between two people", () => {
     test.setTimeout(120_000);
     const anna = await person("e2ecodeanna", "Анна");
     const boris = await person("e2ecodeboris", "Борис");
-    const annaApp = await appFor(browser, anna.user, 420);
-    const borisApp = await appFor(browser, boris.user, 1024);
+    const annaApp = await appFor(browser, anna.user, 1024);
+    // On a phone the chat opens as a page over the shell, once the sheet has left history.
+    const borisApp = await appFor(browser, boris.user, 420);
 
     // Анна's sheet: the QR reads back to exactly the code she copies.
     await openContacts(annaApp.page);
@@ -167,6 +168,11 @@ test.describe("contact codes between two people", () => {
       string[]
     > | null;
     expect(direct?.[anna.user.userId]).toEqual([roomId]);
+
+    // Back leaves the chat for the shell, with nothing else left open above it.
+    await borisApp.page.goBack();
+    await expect(borisApp.page.getByTestId(`page_root`)).toBeVisible();
+    await expect(borisApp.page.locator('[data-testid^="chat_conversation_"]')).toHaveCount(0);
 
     // Pasting it again opens the same room and creates none.
     const created = count(borisApp, CREATE_ROOM);
