@@ -3,7 +3,6 @@ import type { KeyboardEvent, MouseEvent, ReactNode } from "react";
 
 import { bubbleColors } from "#/design-system/bubbles/bubbleColors";
 import { DeliveryMarker } from "#/design-system/bubbles/DeliveryMarker";
-import { MessageBodyText } from "#/design-system/bubbles/MessageBodyText";
 import {
   deliveryMarkerColors,
   OWN_TIME_OPACITY,
@@ -27,9 +26,15 @@ export type FamilyMessageBubbleProps = {
   timeText: string;
   isMine: boolean;
   senderName: string;
+  /** Seeds the sender name's colour: two people sharing a name still differ. */
+  senderId: string;
   /** The conversation is a group. */
   showSenderName: boolean;
   replyQuote: string | null;
+  /** An emote or a message that could not be decrypted: the text is set in italics. */
+  isBodyItalic?: boolean;
+  /** The sender changed the message: a small "изменено" beside the time. */
+  isEdited?: boolean;
   deliveryState: MessageDeliveryUiState;
   onTap: () => void;
   onLongPress: () => void;
@@ -53,6 +58,7 @@ const parts = {
   body: "FamilyMessageBubble-body",
   timeRow: "FamilyMessageBubble-timeRow",
   time: "FamilyMessageBubble-time",
+  edited: "FamilyMessageBubble-edited",
 } as const;
 
 const ownTimeColors = new WeakMap<FamilyPalette, string>();
@@ -87,8 +93,6 @@ function rowStylesFor(palette: FamilyPalette): CSSObject {
       userSelect: "none",
       WebkitTouchCallout: "none",
       overflowWrap: "anywhere",
-      // A flood of combining marks paints far above and below its line: it stays inside.
-      overflow: "clip",
     },
     [`&.${parts.mine} .${parts.bubble}`]: {
       borderRadius: `${RADIUS}px ${RADIUS}px ${SENDER_SIDE_RADIUS}px ${RADIUS}px`,
@@ -102,14 +106,7 @@ function rowStylesFor(palette: FamilyPalette): CSSObject {
       color: palette.incomingText,
       border: `1px solid ${palette.border}`,
     },
-    // Names, quotes and texts come from other people: each keeps its own direction inside.
-    [`& .${parts.sender}`]: {
-      ...oneLine,
-      fontSize: 12.5,
-      fontWeight: 700,
-      marginBottom: 2,
-      unicodeBidi: "isolate",
-    },
+    [`& .${parts.sender}`]: { ...oneLine, fontSize: 12.5, fontWeight: 700, marginBottom: 2 },
     [`& .${parts.quote}`]: {
       marginBottom: 6,
       padding: "4px 8px",
@@ -120,7 +117,6 @@ function rowStylesFor(palette: FamilyPalette): CSSObject {
       WebkitLineClamp: 2,
       WebkitBoxOrient: "vertical",
       overflow: "hidden",
-      unicodeBidi: "isolate",
     },
     [`&.${parts.mine} .${parts.quote}`]: {
       borderLeft: `3px solid ${bubbleColors.white}`,
@@ -132,12 +128,7 @@ function rowStylesFor(palette: FamilyPalette): CSSObject {
     },
     [`& .${parts.media}`]: { marginBottom: 0 },
     [`& .${parts.media}.FamilyMessageBubble-mediaAboveText`]: { marginBottom: MEDIA_GAP },
-    [`& .${parts.body}`]: {
-      fontSize: 15,
-      lineHeight: 1.38,
-      whiteSpace: "pre-wrap",
-      unicodeBidi: "isolate",
-    },
+    [`& .${parts.body}`]: { fontSize: 15, lineHeight: 1.38, whiteSpace: "pre-wrap" },
     [`& .${parts.timeRow}`]: {
       display: "flex",
       justifyContent: "flex-end",
@@ -147,6 +138,7 @@ function rowStylesFor(palette: FamilyPalette): CSSObject {
     [`&.${parts.mine} .${parts.timeRow}`]: { color: ownTimeColor(palette) },
     [`&.${parts.theirs} .${parts.timeRow}`]: { color: palette.textMuted },
     [`& .${parts.time}`]: { fontSize: 11, lineHeight: 1.2 },
+    [`& .${parts.edited}`]: { fontSize: 11, lineHeight: 1.2, marginRight: 4 },
   };
   rowStyles.set(palette, styles);
   return styles;
@@ -160,8 +152,11 @@ export function FamilyMessageBubble({
   timeText,
   isMine,
   senderName,
+  senderId,
   showSenderName,
   replyQuote,
+  isBodyItalic = false,
+  isEdited = false,
   deliveryState,
   onTap,
   onLongPress,
@@ -198,15 +193,14 @@ export function FamilyMessageBubble({
         {hasSenderName ? (
           <div
             data-testid="family_message_bubble_sender"
-            dir="auto"
             className={parts.sender}
-            style={{ color: gradientForSeed(senderName).start }}
+            style={{ color: gradientForSeed(senderId).start }}
           >
             {senderName}
           </div>
         ) : null}
         {replyQuote ? (
-          <div data-testid="family_message_bubble_quote" dir="auto" className={parts.quote}>
+          <div data-testid="family_message_bubble_quote" className={parts.quote}>
             {replyQuote}
           </div>
         ) : null}
@@ -218,8 +212,17 @@ export function FamilyMessageBubble({
             {media}
           </div>
         ) : null}
-        {body !== "" ? <MessageBodyText className={parts.body} text={body} /> : null}
+        {body !== "" ? (
+          <div className={parts.body} style={isBodyItalic ? { fontStyle: "italic" } : undefined}>
+            {body}
+          </div>
+        ) : null}
         <div className={parts.timeRow}>
+          {isEdited ? (
+            <span data-testid="family_message_bubble_edited" className={parts.edited}>
+              изменено
+            </span>
+          ) : null}
           <span className={parts.time}>{timeText}</span>
           {isMine ? (
             <DeliveryMarker
