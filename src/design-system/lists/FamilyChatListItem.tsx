@@ -75,11 +75,14 @@ export function FamilyChatListItem({
               sx={{ fontSize: LINE_ICON_SIZE, mr: "4px", color: palette.textSecondary }}
             />
           ) : null}
+          {/* Titles and previews come from other people: each keeps its own direction inside. */}
           <Box
             component="span"
+            dir="auto"
             sx={{
               ...ellipsis,
               flex: 1,
+              unicodeBidi: "isolate",
               fontSize: 15.5,
               fontWeight: hasUnread ? 700 : 600,
               color: palette.textPrimary,
@@ -108,9 +111,11 @@ export function FamilyChatListItem({
           ) : null}
           <Box
             component="span"
+            dir="auto"
             sx={{
               ...ellipsis,
               flex: 1,
+              unicodeBidi: "isolate",
               fontSize: 13.5,
               fontWeight: hasUnread ? 600 : 400,
               color: hasUnread ? palette.textPrimary : palette.textSecondary,

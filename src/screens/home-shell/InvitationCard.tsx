@@ -35,7 +35,8 @@ export const InvitationCard = memo(function InvitationCard({
         <FamilyAvatar name={invite.title} radius={18} />
         <Box sx={{ minWidth: 0 }}>
           <Box sx={{ fontSize: 14, fontWeight: 700, color: palette.textPrimary }}>
-            {`Приглашение в чат «${invite.title}»`}
+            {/* The title is someone else's text: it cannot reorder the words around it. */}
+            Приглашение в чат «<bdi>{invite.title}</bdi>»
           </Box>
           <Box sx={{ mt: "2px", fontSize: 12, color: palette.textSecondary }}>
             Подтвердите участие, чтобы начать общение
