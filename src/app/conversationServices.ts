@@ -16,7 +16,9 @@ export function conversationServices(
       conversationRoom: (roomId) => controller.conversationRoom(roomId),
       openConversationTimeline: (roomId) => controller.openConversationTimeline(roomId),
       onSyncCompleted: (listener) => controller.onSyncCompleted(listener),
-      sendTextMessage: (roomId, text) => controller.sendTextMessage(roomId, text),
+      sendTextMessage: (roomId, text, replyToEventId) =>
+        controller.sendTextMessage(roomId, text, replyToEventId),
+      markRoomRead: (roomId) => controller.markRoomRead(roomId),
       downloadAttachment: (item) => controller.downloadAttachment(item),
       attachmentCache: () => controller.attachmentCache(),
     },
@@ -24,6 +26,7 @@ export function conversationServices(
     connectivity: platform.connectivity,
     createAudioPlayer: platform.createAudioPlayer,
     clipboard: platform.clipboard,
+    lifecycle: platform.lifecycle,
     fileSaver: platform.fileSaver,
     avatarSource,
   };

@@ -20,6 +20,7 @@ function bubble(props: Partial<FamilyMessageBubbleProps> = {}) {
       timeText="12:30"
       isMine={false}
       senderName="Мама"
+      senderId="@mama:family.test"
       showSenderName
       replyQuote={null}
       deliveryState="delivered"
@@ -66,18 +67,30 @@ describe("FamilyMessageBubble", () => {
     expect(screen.queryByTestId("family_message_bubble_sender")).toBeNull();
   });
 
-  it("gives each sender one colour of their own, the first of their gradient", () => {
-    renderBubbles({ senderName: "Мама" }, { senderName: "Мама" }, { senderName: "Дедушка Ваня" });
+  it("gives each sender one colour of their user ID, so a namesake does not share it", () => {
+    const mama = { senderName: "Мама", senderId: "@mama:family.test" };
+    const namesake = { senderName: "Мама", senderId: "@mama.fake:family.test" };
+    renderBubbles(mama, mama, namesake);
     const colors = [0, 1, 2].map(
       (index) =>
         getComputedStyle(inBubble(index).getByTestId("family_message_bubble_sender")).color,
     );
     expect(colors).toEqual([
-      cssRgb(FamilyPalette.gradientForSeed("Мама").start),
-      cssRgb(FamilyPalette.gradientForSeed("Мама").start),
-      cssRgb(FamilyPalette.gradientForSeed("Дедушка Ваня").start),
+      cssRgb(FamilyPalette.gradientForSeed(mama.senderId).start),
+      cssRgb(FamilyPalette.gradientForSeed(mama.senderId).start),
+      cssRgb(FamilyPalette.gradientForSeed(namesake.senderId).start),
     ]);
     expect(colors[0]).not.toBe(colors[2]);
+  });
+
+  it.each([
+    { case: "a plain text", props: {}, italic: false, edited: false },
+    { case: "an emote", props: { isBodyItalic: true }, italic: true, edited: false },
+    { case: "an edited message", props: { isEdited: true }, italic: false, edited: true },
+  ])("sets $case", ({ props, italic, edited }) => {
+    renderBubbles(props);
+    expect(getComputedStyle(screen.getByText("Привет")).fontStyle === "italic").toBe(italic);
+    expect(screen.queryByText("изменено") !== null).toBe(edited);
   });
 
   it.each(messageDeliveryUiStates)("marks an own message in state %s", (deliveryState) => {

@@ -1,7 +1,13 @@
 import { createContext, useContext } from "react";
 
 import type { AvatarImageSource } from "#/components/matrix-avatar/AvatarImageSource";
-import type { AudioPlayer, ConnectivityQuery, FileSaver, TextClipboard } from "#/platform/types";
+import type {
+  AppLifecycle,
+  AudioPlayer,
+  ConnectivityQuery,
+  FileSaver,
+  TextClipboard,
+} from "#/platform/types";
 import type { ConversationSource } from "#/screens/chat-conversation/ConversationSource";
 import type { MediaObjectUrls } from "#/screens/chat-conversation/media/MediaObjectUrls";
 import type { DraftStore } from "#/screens/chat-conversation/model/ComposerModel";
@@ -19,6 +25,8 @@ export type ChatConversationServices = {
   /** A fresh player for each open conversation; the screen disposes it when it closes. */
   readonly createAudioPlayer: () => AudioPlayer;
   readonly clipboard: TextClipboard;
+  /** Whether the window is on screen: a room is read only while it is. Always, when absent. */
+  readonly lifecycle?: AppLifecycle;
   /** Where a tapped document goes once it is downloaded and decrypted. */
   readonly fileSaver?: FileSaver;
   readonly avatarSource: AvatarImageSource;

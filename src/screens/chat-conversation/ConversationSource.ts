@@ -23,8 +23,13 @@ export interface ConversationSource {
   openConversationTimeline(roomId: string): ConversationTimelinePort;
   /** One call per completed sync response. */
   onSyncCompleted(listener: () => void): Unsubscribe;
-  /** Fails as the controller does ("Беседа не найдена." for an unknown room). */
-  sendTextMessage(roomId: string, text: string): Promise<unknown>;
+  /**
+   * Fails as the controller does ("Беседа не найдена." for an unknown room). With
+   * `replyToEventId` the text goes as a reply to that message, its quote made from it.
+   */
+  sendTextMessage(roomId: string, text: string, replyToEventId: string | null): Promise<unknown>;
+  /** The user has the room's newest message on screen: its read markers move there. */
+  markRoomRead(roomId: string): Promise<unknown>;
   /** The attachment's plain bytes, or null on any failure; never fails. */
   downloadAttachment(item: TimelineItem): Promise<Blob | null>;
   /** Where downloaded files are kept: the session's one cache, which the downloads fill. */

@@ -1,6 +1,6 @@
 import ChatBubbleIcon from "@mui/icons-material/ChatBubble";
 import { Box, Divider } from "@mui/material";
-import { useCallback, useMemo, useRef, useState } from "react";
+import { useCallback, useEffect, useMemo, useRef, useState } from "react";
 
 import { useBackDismiss } from "#/ui/navigation/useBackDismiss";
 import { useObservable } from "#/ui/hooks/useObservable";
@@ -57,6 +57,7 @@ export function ConversationView({ services, roomId, onBack, onStartCall }: Conv
   const [actionTarget, setActionTarget] = useState<MessageActionTarget | null>(null);
   const [isInfoOpen, setIsInfoOpen] = useState(false);
   const [photoUrl, setPhotoUrl] = useState<string | null>(null);
+  useEffect(() => models.readMarker.start(), [models]);
 
   const hideEmoji = useCallback(() => setIsEmojiOpen(false), []);
   useBackDismiss(isEmojiOpen, hideEmoji);
@@ -95,7 +96,12 @@ export function ConversationView({ services, roomId, onBack, onStartCall }: Conv
   const handlers = useMemo<MessageListHandlers>(
     () => ({
       // A reply's own text without its quote; a photo, voice message or file's body.
-      openActions: ({ item }) => setActionTarget({ senderName: item.senderName, text: item.body }),
+      openActions: ({ item }) =>
+        setActionTarget({
+          eventId: item.eventId?.startsWith("$") ? item.eventId : null,
+          senderName: item.senderName,
+          text: item.body,
+        }),
       needPhoto: (item) => models.media.showPhoto(item),
       downloadPhoto: (item) => models.media.downloadNow(item),
       openPhoto: setPhotoUrl,
@@ -118,7 +124,7 @@ export function ConversationView({ services, roomId, onBack, onStartCall }: Conv
 
   const runAction = (action: MessageAction, target: MessageActionTarget) => {
     const context: MessageActionContext = {
-      startReply: (replyText) => models.composer.setReply(replyText),
+      startReply: (reply) => models.composer.setReply(reply),
       copyText: (text) => {
         // Detached: the outcome ends in a snack bar.
         void services.clipboard.writeText(text).then(
@@ -176,6 +182,9 @@ export function ConversationView({ services, roomId, onBack, onStartCall }: Conv
           rows={rows}
           onLoadOlder={() => models.conversation.loadOlder()}
           onDrag={() => inputRef.current?.blur()}
+          onNewestInView={(isInView) =>
+            isInView ? models.readMarker.newestInView() : models.readMarker.newestOutOfView()
+          }
           media={media}
           voice={voice}
           handlers={handlers}

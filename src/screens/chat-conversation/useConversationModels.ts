@@ -5,12 +5,14 @@ import { ConversationMedia } from "#/screens/chat-conversation/media/Conversatio
 import { VoicePlayback } from "#/screens/chat-conversation/media/VoicePlayback";
 import { ComposerModel } from "#/screens/chat-conversation/model/ComposerModel";
 import { ConversationModel } from "#/screens/chat-conversation/model/ConversationModel";
+import { ReadMarker } from "#/screens/chat-conversation/model/ReadMarker";
 
 export type ConversationModels = {
   readonly conversation: ConversationModel;
   readonly composer: ComposerModel;
   readonly media: ConversationMedia;
   readonly voice: VoicePlayback;
+  readonly readMarker: ReadMarker;
 };
 
 /** The models of one open room; they do nothing until the screen subscribes to them. */
@@ -29,6 +31,7 @@ export function useConversationModels(
       objectUrls: services.objectUrls,
     });
     const voice = new VoicePlayback(services.createAudioPlayer, (item) => media.blobFor(item));
-    return { conversation, composer, media, voice };
+    const readMarker = new ReadMarker(source, roomId, services.lifecycle);
+    return { conversation, composer, media, voice, readMarker };
   }, [services, roomId]);
 }

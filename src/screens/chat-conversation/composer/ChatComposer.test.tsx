@@ -90,14 +90,16 @@ describe("ChatComposer", () => {
     expect(screen.queryByTestId("chat_send_error_banner")).toBeNull();
   });
 
-  it("answers a message in the quote form and drops the reply once sent", async () => {
+  it("answers a message by its event and drops the reply once sent", async () => {
     const fixture = await openConversation();
     fireEvent.click(screen.getByText("Купи хлеба"));
     fireEvent.click(screen.getByText("Ответить на сообщение"));
     expect(screen.getByTestId("chat_reply_banner").textContent).toContain("Папа: Купи хлеба");
     type("Купил");
     fireEvent.click(sendButton());
-    expect(fixture.source.sends[0]?.text).toBe("> Папа: Купи хлеба\n\nКупил");
+    expect(fixture.source.sends.map(({ text, replyToEventId }) => [text, replyToEventId])).toEqual([
+      ["Купил", "$1"],
+    ]);
     await settleSend(fixture);
     expect(screen.queryByTestId("chat_reply_banner")).toBeNull();
   });

@@ -110,6 +110,26 @@ describe("ConversationMessageList", () => {
     expect(screen.queryByTestId("chat_loading_older")).toBeNull();
   });
 
+  it("reads the room while its newest message is in view, not while scrolled up", async () => {
+    const { timeline, source } = await openConversation();
+    act(() => timeline.show([textItem("$2", "б"), textItem("$1", "а")]));
+    // The core sends a marker once per event, however often it is told.
+    const onOpening = source.readMarks.length;
+    expect([onOpening > 0, new Set(source.readMarks)]).toEqual([true, new Set([TEST_ROOM_ID])]);
+
+    list().scrollTop = 0;
+    fireEvent.scroll(list());
+    act(() => timeline.show([textItem("$3", "в"), textItem("$2", "б"), textItem("$1", "а")]));
+    expect(source.readMarks).toHaveLength(onOpening);
+
+    list().scrollTop = list().scrollHeight;
+    fireEvent.scroll(list());
+    const backAtEnd = source.readMarks.length;
+    expect(backAtEnd).toBeGreaterThan(onOpening);
+    act(() => timeline.show([textItem("$4", "г"), textItem("$3", "в"), textItem("$2", "б")]));
+    expect(source.readMarks.length).toBeGreaterThan(backAtEnd);
+  });
+
   it("asks for no more once the start of the room is reached", async () => {
     const { timeline } = await openConversation();
     act(() => timeline.show([textItem("$1", "а")], true));

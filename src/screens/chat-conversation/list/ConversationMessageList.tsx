@@ -59,6 +59,11 @@ export type ConversationMessageListProps = {
   onLoadOlder: () => void;
   /** The user drags the list, which puts the keyboard away. */
   onDrag: () => void;
+  /**
+   * The newest message came into view (true; again for each newer one while in view) or the
+   * list was scrolled away from it (false).
+   */
+  onNewestInView?: (isInView: boolean) => void;
   media: ConversationMediaSnapshot;
   voice: VoicePlaybackSnapshot;
   handlers: MessageListHandlers;
@@ -77,6 +82,7 @@ export function ConversationMessageList({
   olderError,
   onLoadOlder,
   onDrag,
+  onNewestInView,
   media,
   voice,
   handlers,
@@ -153,7 +159,9 @@ export function ConversationMessageList({
     const element = scrollRef.current;
     if (!element) return;
     const fromEnd = element.scrollHeight - element.scrollTop - element.clientHeight;
+    const wasAtEnd = isAtEnd.current;
     isAtEnd.current = fromEnd <= AT_END_SLACK_PX;
+    if (isAtEnd.current !== wasAtEnd) onNewestInView?.(isAtEnd.current);
     if (canLoadOlder && element.scrollTop <= LOAD_OLDER_EDGE_PX) onLoadOlder();
   });
   // Listened to after the virtualizer's own listener, which this effect follows: the page that
@@ -172,6 +180,15 @@ export function ConversationMessageList({
     const isShort = element.scrollHeight <= element.clientHeight;
     if (isShort || (wasPrepended && element.scrollTop <= LOAD_OLDER_EDGE_PX)) onLoadOlder();
   });
+
+  // Opening at the newest, or a newer message arriving while there, is reading it.
+  const newestKey = rows.at(-1)?.key ?? null;
+  const tellNewestSeen = useEffectEvent(() => {
+    if (isAtEnd.current) onNewestInView?.(true);
+  });
+  useEffect(() => {
+    if (newestKey !== null) tellNewestSeen();
+  }, [newestKey]);
 
   // A page that did not push the top out of reach, or a list too short to scroll, asks for the
   // next one. Only a change of the rows reruns it, so a failed page is not retried in a loop.

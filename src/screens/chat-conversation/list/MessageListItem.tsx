@@ -36,8 +36,11 @@ export const MessageListItem = memo(function MessageListItem({
         timeText={row.timeText}
         isMine={item.isMine}
         senderName={item.senderName}
+        senderId={item.senderId}
         showSenderName={isGroup}
         replyQuote={item.replyQuote}
+        isBodyItalic={item.kind === "emote" || item.kind === "undecryptable"}
+        isEdited={item.isEdited}
         deliveryState={item.deliveryState}
         onTap={openActions}
         onLongPress={openActions}

@@ -29,7 +29,26 @@ describe("buildMessageRows", () => {
   it.each([
     { case: "a text", item: textItem("$1", "Купил"), bubbleText: "Купил" },
     { case: "a file", item: mediaItem("$1", "file", {}, { body: "план.pdf" }), bubbleText: "" },
-    { case: "a notice", item: textItem("$1", "Бот", { kind: "unsupported" }), bubbleText: "" },
+    {
+      case: "a notice",
+      item: textItem("$1", "Врач в 10", { kind: "notice" }),
+      bubbleText: "Врач в 10",
+    },
+    {
+      case: "an emote",
+      item: textItem("$1", "машет", { kind: "emote" }),
+      bubbleText: "* Мама машет",
+    },
+    {
+      case: "an undecryptable message",
+      item: textItem("$1", "", { kind: "undecryptable" }),
+      bubbleText: "Не удалось расшифровать сообщение",
+    },
+    {
+      case: "an unknown msgtype",
+      item: textItem("$1", "geo", { kind: "unsupported" }),
+      bubbleText: "",
+    },
   ])("shows the body of $case in the bubble as '$bubbleText'", ({ item, bubbleText }) => {
     expect(buildMessageRows([item], NOW)[0]?.bubbleText).toBe(bubbleText);
   });

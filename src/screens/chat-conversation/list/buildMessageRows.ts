@@ -1,3 +1,4 @@
+import { UNDECRYPTABLE_TEXT } from "#/core/messages/buildTimelineItem";
 import type { TimelineItem } from "#/core/messages/TimelineItem";
 import { ChatTimeFormats, type Instant } from "#/state/ChatTimeFormats";
 
@@ -8,9 +9,26 @@ export type MessageRow = {
   /** Above the first message of each local day. */
   readonly dayHeader: string | null;
   readonly timeText: string;
-  /** What the bubble shows: the text of a text message, nothing for any other. */
+  /**
+   * What the bubble shows: the text of a text or notice, "* Name text" of an emote, the sentence
+   * of a message that could not be decrypted, nothing for any other.
+   */
   readonly bubbleText: string;
 };
+
+function bubbleTextOf(item: TimelineItem): string {
+  switch (item.kind) {
+    case "text":
+    case "notice":
+      return item.body;
+    case "emote":
+      return `* ${item.senderName} ${item.body}`;
+    case "undecryptable":
+      return UNDECRYPTABLE_TEXT;
+    default:
+      return "";
+  }
+}
 
 function isSameLocalDay(a: number, b: number): boolean {
   const x = new Date(a);
@@ -49,7 +67,7 @@ export function buildMessageRows(
             item,
             dayHeader,
             timeText: ChatTimeFormats.formatMessageTime(item.timestamp),
-            bubbleText: item.kind === "text" ? item.body : "",
+            bubbleText: bubbleTextOf(item),
           },
     );
   }

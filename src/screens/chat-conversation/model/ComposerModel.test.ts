@@ -49,25 +49,32 @@ describe("ComposerModel", () => {
     ]).toEqual(["", "", 1]);
   });
 
-  it("sends a reply in the quote form and lets the reply go afterwards", async () => {
+  it("sends a reply as the typed text and the message it answers, then lets the reply go", async () => {
     const { composer, source, settle } = await setUp();
-    composer.setReply("Папа: Купи хлеба");
+    composer.setReply({ eventId: "$bread", text: "Вы: Купи хлеба" });
     composer.setText("Купил");
     void composer.send();
-    expect(source.sends[0]?.text).toBe("> Папа: Купи хлеба\n\nКупил");
+    // The banner's "Вы" stays on this screen: the core quotes the message as others read it.
+    expect(source.sends.map(({ text, replyToEventId }) => [text, replyToEventId])).toEqual([
+      ["Купил", "$bread"],
+    ]);
     await settle();
-    expect(composer.getSnapshot().replyText).toBeNull();
+    expect(composer.getSnapshot()).toMatchObject({ replyText: null, replyToEventId: null });
+    composer.setText("Ещё");
+    void composer.send();
+    expect(source.sends[1]?.replyToEventId).toBeNull();
   });
 
   it("keeps text, draft and reply after a failure and says so", async () => {
     const { composer, preferences, onSent, settle } = await setUp();
-    composer.setReply("Папа: Купи хлеба");
+    composer.setReply({ eventId: "$bread", text: "Папа: Купи хлеба" });
     composer.setText("Купил");
     void composer.send();
     await settle(new UserFacingError("Беседа не найдена."));
     expect(composer.getSnapshot()).toEqual({
       text: "Купил",
       replyText: "Папа: Купи хлеба",
+      replyToEventId: "$bread",
       isSending: false,
       sendError: "Беседа не найдена. Ваш текст сохранён в поле ввода.",
     });

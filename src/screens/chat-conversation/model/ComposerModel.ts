@@ -1,7 +1,6 @@
 import { FriendlyErrorMapper } from "#/core/errors/FriendlyErrorMapper";
 import type { ConversationSource } from "#/screens/chat-conversation/ConversationSource";
 import { ObservableModel } from "#/core/observable/ObservableModel";
-import { formatReplyBody } from "#/core/messages/replyQuote";
 
 /** Where unsent texts wait, one per room; the preferences keep them. */
 export type DraftStore = {
@@ -10,10 +9,18 @@ export type DraftStore = {
   clearDraft(roomId: string): void;
 };
 
+/** The message being answered. */
+export type ComposerReply = {
+  readonly eventId: string;
+  /** "Sender: text", as the banner shows it. */
+  readonly text: string;
+};
+
 export type ComposerSnapshot = {
   readonly text: string;
   /** "Sender: text" of the message being answered. */
   readonly replyText: string | null;
+  readonly replyToEventId: string | null;
   readonly isSending: boolean;
   readonly sendError: string | null;
 };
@@ -29,7 +36,13 @@ export class ComposerModel extends ObservableModel<ComposerSnapshot> {
     /** Runs after each accepted send, to read the timeline again. */
     private readonly _onSent: () => void,
   ) {
-    super({ text: _drafts.getDraft(_roomId), replyText: null, isSending: false, sendError: null });
+    super({
+      text: _drafts.getDraft(_roomId),
+      replyText: null,
+      replyToEventId: null,
+      isSending: false,
+      sendError: null,
+    });
   }
 
   /** Every edit is the room's draft at once, so leaving and coming back keeps it. */
@@ -38,25 +51,29 @@ export class ComposerModel extends ObservableModel<ComposerSnapshot> {
     this._set({ text });
   }
 
-  setReply(replyText: string | null): void {
-    this._set({ replyText });
+  setReply(reply: ComposerReply | null): void {
+    this._set({ replyText: reply?.text ?? null, replyToEventId: reply?.eventId ?? null });
   }
 
   /** Sends the trimmed input, as a reply when one is chosen; ignored while a send runs. */
   async send(): Promise<void> {
-    const { text, replyText, isSending } = this.getSnapshot();
+    const { text, replyToEventId, isSending } = this.getSnapshot();
     const typed = text.trim();
     if (typed === "" || isSending) return;
-    const body = replyText === null ? typed : formatReplyBody(replyText, typed);
     this._set({ isSending: true, sendError: null });
     try {
-      await this._source.sendTextMessage(this._roomId, body);
+      // The core quotes the replied-to message itself, so its sender is named as others read it.
+      await this._source.sendTextMessage(this._roomId, typed, replyToEventId);
       // The draft goes even when the screen has closed meanwhile; text typed on during the send
       // stays, in the input and as the draft.
       if (this._drafts.getDraft(this._roomId) === text) this._drafts.clearDraft(this._roomId);
       if (!this.isOpen) return;
       const isUnchanged = this.getSnapshot().text === text;
-      this._set({ text: isUnchanged ? "" : this.getSnapshot().text, replyText: null });
+      this._set({
+        text: isUnchanged ? "" : this.getSnapshot().text,
+        replyText: null,
+        replyToEventId: null,
+      });
       this._onSent();
     } catch (error) {
       if (this.isOpen) {

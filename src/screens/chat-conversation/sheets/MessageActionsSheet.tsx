@@ -27,7 +27,7 @@ export function MessageActionsSheet({ target, onClose, onAction }: MessageAction
       testId="chat_message_actions_sheet"
     >
       <List sx={{ py: 1 }}>
-        {MESSAGE_ACTIONS.map((action) => {
+        {MESSAGE_ACTIONS.filter((action) => !target || action.isAvailable(target)).map((action) => {
           const Icon = action.icon;
           return (
             <ListItemButton

@@ -4,6 +4,8 @@ import type SvgIcon from "@mui/material/SvgIcon";
 
 /** The message an action works on, with the texts worked out for it. */
 export type MessageActionTarget = {
+  /** The message's event on the server; null while it has none (still being sent). */
+  readonly eventId: string | null;
   readonly senderName: string;
   /** A reply without its quote; a photo, voice message or file's body. */
   readonly text: string;
@@ -11,7 +13,7 @@ export type MessageActionTarget = {
 
 /** What the actions may do to the screen. */
 export type MessageActionContext = {
-  startReply(replyText: string): void;
+  startReply(reply: { readonly eventId: string; readonly text: string }): void;
   copyText(text: string): void;
 };
 
@@ -19,6 +21,8 @@ export type MessageAction = {
   readonly id: "reply" | "copy";
   readonly label: string;
   readonly icon: typeof SvgIcon;
+  /** Whether the sheet offers it for this message. */
+  isAvailable(target: MessageActionTarget): boolean;
   run(target: MessageActionTarget, context: MessageActionContext): void;
 };
 
@@ -28,12 +32,18 @@ export const MESSAGE_ACTIONS: readonly MessageAction[] = [
     id: "reply",
     label: "Ответить на сообщение",
     icon: ReplyIcon,
-    run: (target, context) => context.startReply(`${target.senderName}: ${target.text}`),
+    // A reply names the message it answers, which a message still being sent cannot be.
+    isAvailable: (target) => target.eventId !== null,
+    run: (target, context) => {
+      if (target.eventId === null) return;
+      context.startReply({ eventId: target.eventId, text: `${target.senderName}: ${target.text}` });
+    },
   },
   {
     id: "copy",
     label: "Скопировать текст",
     icon: ContentCopyIcon,
+    isAvailable: () => true,
     run: (target, context) => context.copyText(target.text),
   },
 ];

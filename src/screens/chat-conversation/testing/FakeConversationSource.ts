@@ -73,6 +73,7 @@ export class FakeConversationTimeline implements ConversationTimelinePort {
 export type PendingSend = {
   readonly roomId: string;
   readonly text: string;
+  readonly replyToEventId: string | null;
   settle(failure?: Error): void;
 };
 
@@ -90,6 +91,8 @@ export class FakeConversationSource implements ConversationSource {
   readonly rooms = new Map<string, ConversationRoomSummary>();
   readonly timelines = new Map<string, FakeConversationTimeline>();
   readonly sends: PendingSend[] = [];
+  /** Rooms the screen marked read, in order. */
+  readonly readMarks: string[] = [];
   readonly downloads: PendingDownload[] = [];
   private readonly _syncs: Listeners = new Set();
   private readonly _attachments: AttachmentCache;
@@ -132,14 +135,20 @@ export class FakeConversationSource implements ConversationSource {
     };
   }
 
-  sendTextMessage(roomId: string, text: string): Promise<void> {
+  sendTextMessage(roomId: string, text: string, replyToEventId: string | null): Promise<void> {
     return new Promise((resolve, reject) => {
       this.sends.push({
         roomId,
         text,
+        replyToEventId,
         settle: (failure) => (failure ? reject(failure) : resolve()),
       });
     });
+  }
+
+  markRoomRead(roomId: string): Promise<void> {
+    this.readMarks.push(roomId);
+    return Promise.resolve();
   }
 
   downloadAttachment(item: TimelineItem): Promise<Blob | null> {
