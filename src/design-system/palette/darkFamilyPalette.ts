@@ -20,5 +20,5 @@ export const darkFamilyPalette = {
   dangerForeground: "#F49798",
   textPrimary: "#E7EFEA",
   textSecondary: "#9BA8A2",
-  textMuted: "#6F7D77",
+  textMuted: "#8A9791",
 } as const satisfies FamilyPalette;

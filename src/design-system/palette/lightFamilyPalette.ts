@@ -20,5 +20,5 @@ export const lightFamilyPalette = {
   dangerForeground: "#9E2A2B",
   textPrimary: "#1A211E",
   textSecondary: "#535E59",
-  textMuted: "#7B8681",
+  textMuted: "#616C67",
 } as const satisfies FamilyPalette;

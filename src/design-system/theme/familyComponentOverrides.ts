@@ -6,11 +6,31 @@ import { familyTypography } from "#/design-system/theme/familyTypography";
 
 const { buttonLabel, fieldHint, navigationLabel } = familyTypography;
 
+/**
+ * The keyboard focus ring, inside the control's edge: the accent with a band of the surface
+ * within it, so it shows on a filled accent button as on a plain row.
+ */
+export function focusRing(palette: FamilyPalette) {
+  const width = familyShapes.focusRingWidth;
+  return {
+    outline: `${String(width)}px solid ${palette.accent}`,
+    outlineOffset: -width,
+    boxShadow: `inset 0 0 0 ${String(2 * width)}px ${palette.surface}`,
+  } as const;
+}
+
 /** How MUI's building blocks wear the palette: flat bars, outlined cards, calm fields. */
 export function familyComponentOverrides(
   palette: FamilyPalette,
 ): Components<Omit<Theme, "components">> {
   return {
+    MuiButtonBase: {
+      styleOverrides: {
+        // Every control shows where the keyboard is: rows, rail tabs and tiles have no ripple of
+        // their own, so the ring is drawn inside the control and no scroll box clips it.
+        root: { "&.Mui-focusVisible": focusRing(palette) },
+      },
+    },
     MuiAppBar: {
       // Flat at all times: no lift when content scrolls underneath.
       defaultProps: { elevation: 0, color: "inherit" },

@@ -3,5 +3,6 @@ export const familyShapes = {
   fieldRadius: 14,
   buttonRadius: 14,
   focusedOutlineWidth: 1.6,
+  focusRingWidth: 2,
   navigationIndicatorOpacity: 0.16,
 } as const;
