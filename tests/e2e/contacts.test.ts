@@ -246,27 +246,22 @@ test.describe("creating a group", () => {
     await screen.getByTestId(`group_invitee_${dasha.user.userId}`).click();
     await expect(screen.getByTestId("group_selected_count")).toHaveText("Выбрано: 2");
 
-    // The server refuses once: the form stays as it was, with the refusal in Russian.
-    const bodies: unknown[] = [];
-    await app.page.route(`**${CREATE_ROOM}`, async (route) => {
-      bodies.push(route.request().postDataJSON());
-      await route.fulfill({
-        status: 403,
-        contentType: "application/json",
-        body: JSON.stringify({ errcode: "M_FORBIDDEN", error: "You are not allowed to do that" }),
-      });
-    });
+    // The homeserver refuses a name larger than an event may be: the form stays as it was,
+    // with the refusal in Russian, and the next try goes through.
+    const hugeName = "Семья".repeat(8_000);
+    await screen.getByTestId("group_name_field").fill(hugeName);
     await screen.getByTestId("create_group_submit_button").click();
     await expect(screen.getByTestId("create_group_error")).toHaveText(
-      "У вас нет прав на это действие.",
+      "Сервер временно отклонил запрос. Попробуйте ещё раз чуть позже.",
+      { timeout: 15_000 },
     );
-    await expect(screen.getByTestId("group_name_field")).toHaveValue("Семья Петровых");
+    expect(count(app, CREATE_ROOM)).toBe(1);
+    await expect(screen.getByTestId("group_name_field")).toHaveValue(hugeName);
+    await expect(screen.getByTestId("group_topic_field")).toHaveValue("Планы на лето");
     await expect(screen.getByTestId("group_selected_count")).toHaveText("Выбрано: 2");
     await expect(screen.getByTestId("create_group_submit_button")).toBeEnabled();
-    expect(bodies).toHaveLength(1);
 
-    await app.page.unroute(`**${CREATE_ROOM}`);
-
+    await screen.getByTestId("group_name_field").fill("Семья Петровых");
     await screen.getByTestId("create_group_submit_button").click();
     const roomId = await openConversationId(app.page);
     await expect(screen).toBeHidden();
