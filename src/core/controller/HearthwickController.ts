@@ -286,6 +286,14 @@ export class HearthwickController {
   }
 
   /**
+   * The user agreed to send into this room without encryption: it has none, and they may not
+   * switch it on. Until then such a send fails with `UnencryptedRoomError`.
+   */
+  allowUnencryptedSends(roomId: string): void {
+    this._messages.allowUnencryptedSends(roomId);
+  }
+
+  /**
    * Sends a text into an encrypted room, switching encryption on first when the room has none;
    * as a reply to `replyToEventId` when one is given.
    */

@@ -13,6 +13,11 @@ export class MessagingSession {
   readonly pendingUploads = new PendingUploads();
   /** Encryption being switched on, by room ID, so two sends at once send one state event. */
   readonly encryptionSwitches = new Map<string, Promise<void>>();
+  /**
+   * Rooms without encryption that the user may not switch on, where they agreed to send in plain
+   * anyway. Asked once per room while the session lasts; a send never falls back to plain alone.
+   */
+  readonly unencryptedSendsAllowed = new Set<string>();
   /** Downloads running, by media cache key, so one file is fetched once at a time. */
   readonly downloads = new Map<string, Promise<Blob | null>>();
   /** The event each room's read markers are being moved to, so a marker is sent once. */

@@ -1,7 +1,9 @@
 import type { MatrixClient, MatrixEvent, Room } from "matrix-js-sdk";
-import { EventType, RoomStateEvent } from "matrix-js-sdk";
+import { EventType, MatrixError, RoomStateEvent } from "matrix-js-sdk";
 
 import type { MessagingSession } from "#/core/messages/MessagingSession";
+import { UnencryptedRoomError } from "#/core/messages/UnencryptedRoomError";
+import { roomEncryption } from "#/core/rooms/roomEncryption";
 import type { Clock } from "#/platform/types";
 
 export const MEGOLM_ALGORITHM = "m.megolm.v1.aes-sha2";
@@ -11,7 +13,9 @@ export const ENCRYPTION_ECHO_TIMEOUT_MS = 25_000;
 
 /**
  * Switches a room to Megolm when it has no encryption yet, and returns once the client's own
- * state of the room says so: only then does the library encrypt what is sent next.
+ * state of the room says so: only then does the library encrypt what is sent next. A room the
+ * user may not switch on is sent into in plain only once they agreed to it for that room; before
+ * that, and when the homeserver refuses the switch, it fails with `UnencryptedRoomError`.
  */
 export async function ensureRoomEncryption(
   client: MatrixClient,
@@ -20,6 +24,10 @@ export async function ensureRoomEncryption(
   clock: Clock,
 ): Promise<void> {
   if (room.hasEncryptionStateEvent()) return;
+  if (session.unencryptedSendsAllowed.has(room.roomId)) return;
+  if (roomEncryption(room, client.getUserId()) === "unencrypted") {
+    throw new UnencryptedRoomError(room.roomId);
+  }
   let switching = session.encryptionSwitches.get(room.roomId);
   if (!switching) {
     switching = switchOn(client, room, clock).finally(() => {
@@ -31,12 +39,20 @@ export async function ensureRoomEncryption(
 }
 
 async function switchOn(client: MatrixClient, room: Room, clock: Clock): Promise<void> {
-  await client.sendStateEvent(
-    room.roomId,
-    EventType.RoomEncryption,
-    { algorithm: MEGOLM_ALGORITHM },
-    "",
-  );
+  try {
+    await client.sendStateEvent(
+      room.roomId,
+      EventType.RoomEncryption,
+      { algorithm: MEGOLM_ALGORITHM },
+      "",
+    );
+  } catch (error) {
+    // The room's power levels changed under us, or the server has rules of its own.
+    if (error instanceof MatrixError && error.errcode === "M_FORBIDDEN") {
+      throw new UnencryptedRoomError(room.roomId);
+    }
+    throw error;
+  }
   await encryptionArrival(client, room, clock);
 }
 

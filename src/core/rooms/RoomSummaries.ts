@@ -35,10 +35,19 @@ export type ConversationParticipantSummary = {
   readonly isMe: boolean;
 };
 
+/**
+ * How the room's messages travel: encrypted; encrypted from the next send on, which switches it
+ * on; or in plain, because the user may not switch it on (someone else made the room).
+ */
+export type RoomEncryption = "encrypted" | "encryptsOnSend" | "unencrypted";
+
 /** A room as the conversation's header and info sheet show it. */
 export type ConversationRoomSummary = {
   readonly roomId: string;
   readonly title: string;
+  readonly encryption: RoomEncryption;
+  /** The user agreed, for this room, to send without encryption. */
+  readonly isUnencryptedSendAllowed: boolean;
   readonly avatarUrl: string | null;
   /** No direct-chat partner is known. */
   readonly isGroup: boolean;

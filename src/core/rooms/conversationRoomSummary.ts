@@ -3,6 +3,7 @@ import { EventType } from "matrix-js-sdk";
 
 import { directChatPartner } from "#/core/rooms/directChatPartner";
 import { getRoomHumanTitle } from "#/core/rooms/getRoomHumanTitle";
+import { roomEncryption } from "#/core/rooms/roomEncryption";
 import type { ConversationRoomSummary } from "#/core/rooms/RoomSummaries";
 import { isNameShared, memberHumanName } from "#/core/rooms/senderNames";
 import { sanitizeUserText } from "#/core/text/sanitizeUserText";
@@ -13,6 +14,7 @@ const LISTED_MEMBERSHIPS = new Set(["join", "invite", "knock"]);
 export function conversationRoomSummary(
   client: MatrixClient,
   roomId: string,
+  unencryptedSendsAllowed: ReadonlySet<string> = new Set(),
 ): ConversationRoomSummary | null {
   const room = client.getRoom(roomId);
   if (!room) return null;
@@ -24,6 +26,8 @@ export function conversationRoomSummary(
   return {
     roomId,
     title: getRoomHumanTitle(room, partner),
+    encryption: roomEncryption(room, myUserId),
+    isUnencryptedSendAllowed: unencryptedSendsAllowed.has(roomId),
     avatarUrl: room.getMxcAvatarUrl(),
     isGroup: partner === null,
     topic: typeof topic === "string" ? sanitizeUserText(topic) : "",

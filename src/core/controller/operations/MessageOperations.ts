@@ -50,6 +50,10 @@ export class MessageOperations {
     return sendTextMessage(context, roomId, text, replyToEventId);
   }
 
+  allowUnencryptedSends(roomId: string): void {
+    this._lifecycle.current.messaging.unencryptedSendsAllowed.add(roomId);
+  }
+
   markRoomRead(roomId: string): Promise<void> {
     const { client, messaging } = this._lifecycle.current;
     return markRoomRead(client, messaging, roomId);

@@ -22,7 +22,8 @@ export class RoomOperations {
   ) {}
 
   conversationRoom(roomId: string): ConversationRoomSummary | null {
-    return conversationRoomSummary(this._client, roomId);
+    const { client, messaging } = this._lifecycle.current;
+    return conversationRoomSummary(client, roomId, messaging.unencryptedSendsAllowed);
   }
 
   roomHumanTitle(room: Room): string {

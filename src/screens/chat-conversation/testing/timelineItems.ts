@@ -84,6 +84,8 @@ export function conversationRoom(
   return {
     roomId,
     title,
+    encryption: "encrypted",
+    isUnencryptedSendAllowed: false,
     avatarUrl: null,
     isGroup: false,
     topic: "",
