@@ -15,6 +15,7 @@ export function conversationServices(
     source: {
       conversationRoom: (roomId) => controller.conversationRoom(roomId),
       openConversationTimeline: (roomId) => controller.openConversationTimeline(roomId),
+      allowUnencryptedSends: (roomId) => controller.allowUnencryptedSends(roomId),
       onSyncCompleted: (listener) => controller.onSyncCompleted(listener),
       sendTextMessage: (roomId, text, replyToEventId) =>
         controller.sendTextMessage(roomId, text, replyToEventId),

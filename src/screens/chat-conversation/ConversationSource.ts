@@ -21,6 +21,11 @@ export interface ConversationSource {
   conversationRoom(roomId: string): ConversationRoomSummary | null;
   /** Creates nothing until subscribed. */
   openConversationTimeline(roomId: string): ConversationTimelinePort;
+  /**
+   * The user agreed to send into this room without encryption (it has none and they may not
+   * switch it on); its summary says so from now on. Until then a send there fails.
+   */
+  allowUnencryptedSends(roomId: string): void;
   /** One call per completed sync response. */
   onSyncCompleted(listener: () => void): Unsubscribe;
   /**

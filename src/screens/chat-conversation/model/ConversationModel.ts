@@ -33,6 +33,12 @@ export class ConversationModel extends ObservableModel<ConversationSnapshot> {
     this._timeline.loadOlder();
   }
 
+  /** The user agreed to send here without encryption; the room says so at once. */
+  allowUnencryptedSends(): void {
+    this._source.allowUnencryptedSends(this._roomId);
+    this._readRoom();
+  }
+
   /** Reads the room again, and retries a timeline whose load failed. */
   refresh(): void {
     if (!this.isOpen) return;
@@ -83,6 +89,8 @@ function isSameRoom(a: ConversationRoomSummary | null, b: ConversationRoomSummar
   return (
     a.roomId === b.roomId &&
     a.title === b.title &&
+    a.encryption === b.encryption &&
+    a.isUnencryptedSendAllowed === b.isUnencryptedSendAllowed &&
     a.avatarUrl === b.avatarUrl &&
     a.isGroup === b.isGroup &&
     a.topic === b.topic &&

@@ -124,6 +124,11 @@ export class FakeConversationSource implements ConversationSource {
     return this.rooms.get(roomId) ?? null;
   }
 
+  allowUnencryptedSends(roomId: string): void {
+    const room = this.rooms.get(roomId);
+    if (room) this.rooms.set(roomId, { ...room, isUnencryptedSendAllowed: true });
+  }
+
   openConversationTimeline(roomId: string): ConversationTimelinePort {
     return this.timeline(roomId);
   }
