@@ -20,16 +20,22 @@ async function openConversation() {
       .show([
         mediaItem("$file", "file", { fileName: "план.pdf" }, { body: "план.pdf" }),
         textItem("$reply", "Купил", { replyQuote: "Папа: Купи хлеба" }),
+        textItem("~local-1", "Еду", {
+          eventId: "~local-1",
+          isMine: true,
+          deliveryState: "sending",
+        }),
       ]),
   );
   return { ...fixture, ...view };
 }
 
 /** The bubble itself, not a tile inside it. */
+/** The message's own button (its time row), not a file or photo button inside it. */
 function bubbleOf(key: string): HTMLElement {
-  const [bubble] = within(screen.getByTestId(`chat_message_${key}`)).getAllByRole("button");
-  if (!bubble) throw new Error(`no bubble for ${key}`);
-  return bubble;
+  return within(screen.getByTestId(`chat_message_${key}`)).getByRole("button", {
+    name: /^Действия с сообщением/,
+  });
 }
 
 function sheet() {
@@ -69,6 +75,16 @@ describe("MessageActionsSheet", () => {
     fireEvent.click(screen.getByText("Купил"));
     fireEvent.click(screen.getByText("Ответить на сообщение"));
     expect(screen.getByTestId("chat_reply_banner").textContent).toBe("Мама: Купил");
+  });
+
+  it("offers no reply to a message the server has not taken yet: there is nothing to answer", async () => {
+    await openConversation();
+    fireEvent.click(screen.getByText("Еду"));
+    expect(
+      within(sheet() ?? document.body)
+        .getAllByRole("button")
+        .map((entry) => entry.textContent),
+    ).toEqual(["Скопировать текст"]);
   });
 
   it("closes on the back gesture without acting", async () => {
