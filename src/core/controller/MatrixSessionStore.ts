@@ -1,5 +1,6 @@
 import { VaultKeys } from "#/core/vault/vaultKeys";
-import type { SecureKeyValueStore } from "#/platform/types";
+import { decodeBase64Url, encodeBase64Url } from "#/platform/base64Url";
+import type { SecureKeyValueStore, SecureRandom } from "#/platform/types";
 
 /** What it takes to resume a Matrix session without logging in again. */
 export type MatrixSession = {
@@ -10,6 +11,9 @@ export type MatrixSession = {
 };
 
 const SESSION_KEY = VaultKeys.matrixSession;
+const CRYPTO_STORE_KEY = VaultKeys.cryptoStoreKey;
+/** The crypto store takes exactly 32 bytes. */
+export const CRYPTO_STORE_KEY_BYTES = 32;
 
 /**
  * Keeps the session beside the lock secrets, in the platform's encrypted storage: the access
@@ -29,8 +33,27 @@ export class MatrixSessionStore {
     await this._store?.write(SESSION_KEY, JSON.stringify(session));
   }
 
+  /**
+   * The crypto store's pickle key, or none: a session saved by an older build has its crypto
+   * store unencrypted, and it stays so until the next login.
+   */
+  async loadCryptoStoreKey(): Promise<Uint8Array | null> {
+    const text = (await this._store?.read(CRYPTO_STORE_KEY)) ?? null;
+    const bytes = text === null ? null : decodeBase64Url(text);
+    return bytes?.length === CRYPTO_STORE_KEY_BYTES ? bytes : null;
+  }
+
+  /** Draws and keeps a fresh pickle key for a new login's crypto store; none without storage. */
+  async createCryptoStoreKey(random: SecureRandom): Promise<Uint8Array | null> {
+    if (!this._store) return null;
+    const bytes = random.bytes(CRYPTO_STORE_KEY_BYTES);
+    await this._store.write(CRYPTO_STORE_KEY, encodeBase64Url(bytes, "unpadded"));
+    return bytes;
+  }
+
   async clear(): Promise<void> {
     await this._store?.delete(SESSION_KEY);
+    await this._store?.delete(CRYPTO_STORE_KEY);
   }
 }
 

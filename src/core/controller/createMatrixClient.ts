@@ -18,6 +18,8 @@ export type MatrixClientOptions = {
   readonly session: MatrixSession | null;
   /** False when the crypto module could not start (only allowed in a headless test run). */
   readonly withCrypto: boolean;
+  /** The crypto store's pickle key; none for a store an older build created unencrypted. */
+  readonly cryptoStoreKey: Uint8Array | null;
 };
 
 /** The database names under the store folder: the client name, made safe, and its role. */
@@ -56,13 +58,21 @@ export async function createMatrixClient(options: MatrixClientOptions): Promise<
   // The saved rooms load while the crypto store opens: start-up waits for the slower one only.
   await Promise.all([
     store?.startup(),
-    session && options.withCrypto ? startCrypto(client, names.cryptoDatabasePrefix) : undefined,
+    session && options.withCrypto
+      ? startCrypto(client, names.cryptoDatabasePrefix, options.cryptoStoreKey)
+      : undefined,
   ]);
   return client;
 }
 
-async function startCrypto(client: MatrixClient, cryptoDatabasePrefix: string): Promise<void> {
-  await client.initRustCrypto({ cryptoDatabasePrefix });
+async function startCrypto(
+  client: MatrixClient,
+  cryptoDatabasePrefix: string,
+  storageKey: Uint8Array | null,
+): Promise<void> {
+  // The key must be the one the store was created with: a store made without one is opened
+  // without one.
+  await client.initRustCrypto({ cryptoDatabasePrefix, storageKey: storageKey ?? undefined });
   // Room keys go to every device of every member, verified or not.
   client.getCrypto()?.setDeviceIsolationMode(new AllDevicesIsolationMode(false));
 }
