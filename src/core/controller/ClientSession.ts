@@ -1,5 +1,5 @@
-import type { MatrixClient, SyncStateData } from "matrix-js-sdk";
-import { ClientEvent, SyncState } from "matrix-js-sdk";
+import type { MatrixClient, MatrixError, SyncStateData } from "matrix-js-sdk";
+import { ClientEvent, HttpApiEvent, SyncState } from "matrix-js-sdk";
 
 import { MessagingSession } from "#/core/messages/MessagingSession";
 
@@ -8,6 +8,8 @@ export type ClientSessionListener = {
   onSyncState(state: SyncState, data: SyncStateData | undefined): void;
   /** After every sync response the client has processed, the one saved by the last run too. */
   onSyncCompleted(): void;
+  /** The server no longer knows the access token: logged out elsewhere, device deleted, expired. */
+  onSessionEnded(error: MatrixError): void;
 };
 
 /**
@@ -23,6 +25,7 @@ export class ClientSession {
     previous: SyncState | null,
     data?: SyncStateData,
   ) => void;
+  private readonly _onLoggedOut: (error: MatrixError) => void;
 
   constructor(
     readonly client: MatrixClient,
@@ -35,7 +38,11 @@ export class ClientSession {
         listener.onSyncCompleted();
       }
     };
+    this._onLoggedOut = (error) => {
+      if (!this._isRetired) listener.onSessionEnded(error);
+    };
     client.on(ClientEvent.Sync, this._onSync);
+    client.on(HttpApiEvent.SessionLoggedOut, this._onLoggedOut);
   }
 
   get hasAccount(): boolean {
@@ -57,6 +64,7 @@ export class ClientSession {
     if (this._isRetired) return;
     this._isRetired = true;
     this.client.off(ClientEvent.Sync, this._onSync);
+    this.client.off(HttpApiEvent.SessionLoggedOut, this._onLoggedOut);
     this.client.stopClient();
   }
 }

@@ -12,7 +12,7 @@ import { MessageOperations } from "#/core/controller/operations/MessageOperation
 import { RoomOperations } from "#/core/controller/operations/RoomOperations";
 import { OwnProfile } from "#/core/controller/OwnProfile";
 import type { ParlwickConnectionStatus } from "#/core/controller/ParlwickConnectionStatus";
-import { SessionLifecycle } from "#/core/controller/SessionLifecycle";
+import { type SessionEnd, SessionLifecycle } from "#/core/controller/SessionLifecycle";
 import type { AttachmentCache } from "#/core/messages/AttachmentCache";
 import type { ConversationTimeline } from "#/core/messages/ConversationTimeline";
 import type { AttachmentOf } from "#/core/messages/downloadAttachment";
@@ -31,7 +31,7 @@ import type {
 import { RoomSummaryCache } from "#/core/rooms/RoomSummaryCache";
 import { SecureVaultService } from "#/core/vault/SecureVaultService";
 
-export type { ControllerPlatform };
+export type { ControllerPlatform, SessionEnd };
 
 export type ControllerSettings = {
   readonly defaultHomeserver?: string;
@@ -66,6 +66,7 @@ export class HearthwickController {
       storagePath,
       platform,
       defaultHomeserver,
+      wipeSecrets: () => this.vault.clearAllSecrets(),
       forgetAccountData: async () => {
         this._profile.forget();
         await summaries.forgetKeptRows();
@@ -138,9 +139,21 @@ export class HearthwickController {
    * Wipes the lock secrets, ends the session at the homeserver and always clears it locally.
    * Fails with the server's error when the server could not be told, after the local clean-up.
    */
-  async logout(): Promise<void> {
-    await this.vault.clearAllSecrets();
-    await this._lifecycle.logout();
+  logout(): Promise<void> {
+    return this._lifecycle.logout();
+  }
+
+  /**
+   * Fires once the server has ended the session (logged out or deleted elsewhere, or its token
+   * expired) and the device has forgotten it as at logout: the lock secrets are wiped too.
+   */
+  onSessionEnded(listener: (end: SessionEnd) => void): Unsubscribe {
+    return this._lifecycle.onSessionEnded(listener);
+  }
+
+  /** The last session the server ended, until the next login; none otherwise. */
+  get endedSession(): SessionEnd | null {
+    return this._lifecycle.endedSession;
   }
 
   /**

@@ -1,4 +1,4 @@
-import type { AuthDict, LoginResponse, MatrixClient } from "matrix-js-sdk";
+import type { AuthDict, LoginResponse, MatrixClient, MatrixError } from "matrix-js-sdk";
 
 import { answerInteractiveAuth } from "#/core/controller/answerInteractiveAuth";
 import { ClientSession } from "#/core/controller/ClientSession";
@@ -30,7 +30,12 @@ export type SessionLifecycleOptions = {
   readonly defaultHomeserver: string;
   /** What else the device keeps for the account, wiped with its local session. */
   readonly forgetAccountData: () => Promise<void>;
+  /** The lock and key-backup secrets, wiped first whenever the account leaves the device. */
+  readonly wipeSecrets: () => Promise<void>;
 };
+
+/** How the server ended the session: a soft logout (an expired token) or a hard one. */
+export type SessionEnd = Readonly<{ isSoftLogout: boolean }>;
 
 const DEVICE_DISPLAY_NAME = "Телефон Android";
 
@@ -43,12 +48,16 @@ export class SessionLifecycle {
   // After the sender: a listener that reads the controller sees the new status.
   private readonly _statusChanges = new EventEmitter<ParlwickConnectionStatus>("after-sender");
   private readonly _syncCompletions = new EventEmitter("after-sender");
+  private readonly _sessionEnds = new EventEmitter<SessionEnd>("after-sender");
   private readonly _stored: MatrixSessionStore;
   private _connection: ConnectionState = "offline";
   private _current: ClientSession | null = null;
   private _isInitializeCalled = false;
   private _hasCrypto = false;
   private _loginPassword: string | null = null;
+  // Our own logout makes the server forget the token too: that is no ended session.
+  private _isLeaving = false;
+  private _lastEnd: SessionEnd | null = null;
 
   constructor(private readonly _options: SessionLifecycleOptions) {
     this._stored = new MatrixSessionStore(_options.platform.secureStore);
@@ -77,6 +86,16 @@ export class SessionLifecycle {
     return this._syncCompletions.subscribe(listener);
   }
 
+  /** After the server ended the session and the device's copy of it has been wiped. */
+  onSessionEnded(listener: (end: SessionEnd) => void): Unsubscribe {
+    return this._sessionEnds.subscribe(listener);
+  }
+
+  /** The last session the server ended, until the next login; none otherwise. */
+  get endedSession(): SessionEnd | null {
+    return this._lastEnd;
+  }
+
   /** Starts the client; true when it resumed a stored session. */
   async initialize(): Promise<boolean> {
     if (this._isInitializeCalled) throw new Error("HearthwickController is already initialized");
@@ -85,10 +104,7 @@ export class SessionLifecycle {
     await ensureCryptoModuleInitialized(this._options.platform.environment);
     this._hasCrypto = !this._options.platform.environment.isHeadlessTestRun;
     const session = await this._stored.load();
-    const cryptoStoreKey = session ? await this._stored.loadCryptoStoreKey() : null;
-    await this._install(
-      await this._buildClient(session, this._options.defaultHomeserver, cryptoStoreKey),
-    );
+    await this._install(await this._buildClient(session, this._options.defaultHomeserver));
     if (session) this._dispatch("sessionRestored");
     return session !== null;
   }
@@ -99,28 +115,40 @@ export class SessionLifecycle {
     userName: string,
   ): Promise<LoginResponse> {
     try {
-      return await this._login(homeserver, password, userName);
+      const response = await this._login(homeserver, password, userName);
+      this._lastEnd = null;
+      return response;
     } catch (error) {
       this._dispatch("loginFailed");
+      await this._undoLogin();
       throw error;
     }
   }
 
-  /** Ends the session at the homeserver and always clears it locally, failing after the clean-up. */
+  /**
+   * Wipes the secrets, ends the session at the homeserver and always clears it locally, failing
+   * after the clean-up.
+   */
   async logout(): Promise<void> {
-    const current = this.current;
-    let serverFailure: Error | null = null;
-    if (current.hasAccount) {
-      try {
-        await current.client.logout(true);
-      } catch (error) {
-        serverFailure = error instanceof Error ? error : new Error(String(error));
+    this._isLeaving = true;
+    try {
+      await this._options.wipeSecrets();
+      const current = this.current;
+      let serverFailure: Error | null = null;
+      if (current.hasAccount) {
+        try {
+          await current.client.logout(true);
+        } catch (error) {
+          serverFailure = error instanceof Error ? error : new Error(String(error));
+        }
+        await this._clearLocalSession(current);
       }
-      await this._clearLocalSession(current);
+      this._loginPassword = null;
+      this._dispatch("loggedOut");
+      if (serverFailure !== null) throw serverFailure;
+    } finally {
+      this._isLeaving = false;
     }
-    this._loginPassword = null;
-    this._dispatch("loggedOut");
-    if (serverFailure !== null) throw serverFailure;
   }
 
   async retryConnection(): Promise<void> {
@@ -139,6 +167,7 @@ export class SessionLifecycle {
   dispose(): void {
     this._statusChanges.close();
     this._syncCompletions.close();
+    this._sessionEnds.close();
     this._dispatch("disposed");
     this._current?.retire();
   }
@@ -164,7 +193,7 @@ export class SessionLifecycle {
     const { platform } = this._options;
     const baseUrl = await discoverHomeserver(origin, platform.fetch, MATRIX_REQUEST_TIMEOUT_MS);
     this._dispatch("loginStarted");
-    const probe = await this._buildClient(null, baseUrl, null);
+    const probe = await this._buildClient(null, baseUrl);
     const response = await probe.loginRequest({
       type: "m.login.password",
       identifier: { type: "m.id.user", user: userName.trim() },
@@ -179,15 +208,11 @@ export class SessionLifecycle {
       accessToken: response.access_token,
     };
     this._throwIfDisposed();
-    // A new device gets a new crypto store under a new pickle key: whatever store an earlier
-    // session left behind cannot be opened with it, and belongs to no session any more.
-    await probe.clearStores({ cryptoDatabasePrefix: this._cryptoDatabasePrefix() });
-    const cryptoStoreKey = await this._stored.createCryptoStoreKey(platform.random);
     await this._stored.save(session);
 
     // The session-less client gives way to one that carries the session, its stores and crypto.
     loggedOut.retire();
-    const client = await this._buildClient(session, baseUrl, cryptoStoreKey);
+    const client = await this._buildClient(session, baseUrl);
     const firstSync = waitForServerSync(client);
     this._throwIfDisposed();
     await this._install(client);
@@ -198,11 +223,7 @@ export class SessionLifecycle {
     return response;
   }
 
-  private _buildClient(
-    session: MatrixSession | null,
-    baseUrl: string,
-    cryptoStoreKey: Uint8Array | null,
-  ) {
+  private _buildClient(session: MatrixSession | null, baseUrl: string) {
     const { platform } = this._options;
     return createMatrixClient({
       clientName: this._options.clientName,
@@ -212,7 +233,6 @@ export class SessionLifecycle {
       baseUrl,
       session,
       withCrypto: this._hasCrypto,
-      cryptoStoreKey,
     });
   }
 
@@ -221,6 +241,10 @@ export class SessionLifecycle {
     const current = new ClientSession(client, {
       onSyncState: (state, data) => this._dispatch(connectionEventForSync(state, data)),
       onSyncCompleted: () => this._syncCompletions.emit(),
+      onSessionEnded: (error) => {
+        // Detached: it ends in the wiped device and the notification.
+        void this._endSession(current, error);
+      },
     });
     this._current = current;
     await current.start();
@@ -230,12 +254,60 @@ export class SessionLifecycle {
     current.retire();
     await this._stored.clear();
     await this._options.forgetAccountData();
-    await current.client.clearStores({ cryptoDatabasePrefix: this._cryptoDatabasePrefix() });
-    await this._install(await this._buildClient(null, current.client.baseUrl, null));
+    const { cryptoDatabasePrefix } = storeNames(
+      this._options.clientName,
+      this._options.storagePath,
+    );
+    await current.client.clearStores({ cryptoDatabasePrefix });
+    await this._install(await this._buildClient(null, current.client.baseUrl));
   }
 
-  private _cryptoDatabasePrefix(): string {
-    return storeNames(this._options.clientName, this._options.storagePath).cryptoDatabasePrefix;
+  /**
+   * The server no longer knows this session (logged out or deleted elsewhere, or expired): the
+   * device forgets it as at logout, and only then are listeners told.
+   */
+  private async _endSession(ended: ClientSession, error: MatrixError): Promise<void> {
+    if (this._isLeaving || this._current !== ended || this._connection === "disposed") return;
+    this._isLeaving = true;
+    // At once: the failing sync must not report a lost connection after this.
+    ended.retire();
+    this._lastEnd = Object.freeze({ isSoftLogout: error.data.soft_logout === true });
+    this._loginPassword = null;
+    this._dispatch("sessionEnded");
+    try {
+      // Each step on its own: a failing one must not keep the others from wiping.
+      await this._options.wipeSecrets().catch(() => undefined);
+      await this._clearLocalSession(ended).catch(() => undefined);
+    } finally {
+      this._isLeaving = false;
+    }
+    this._sessionEnds.emit(this._lastEnd);
+  }
+
+  /**
+   * A login that failed after the server made its device (the first sync failed, say) leaves
+   * nothing behind: the server forgets that device and the device forgets the session and its
+   * stores, so the next login starts clean instead of reusing a half-made crypto store.
+   */
+  private async _undoLogin(): Promise<void> {
+    if (this._connection === "disposed") return;
+    const saved = await this._stored.load().catch(() => null);
+    if (saved === null) return;
+    await this._endServerSession(saved).catch(() => undefined);
+    await this._clearLocalSession(this.current).catch(() => undefined);
+    this._dispatch("loggedOut");
+  }
+
+  private async _endServerSession(session: MatrixSession): Promise<void> {
+    await this._options.platform.fetch(`${session.homeserverUrl}/_matrix/client/v3/logout`, {
+      method: "POST",
+      headers: {
+        Authorization: `Bearer ${session.accessToken}`,
+        "Content-Type": "application/json",
+      },
+      body: "{}",
+      signal: AbortSignal.timeout(MATRIX_REQUEST_TIMEOUT_MS),
+    });
   }
 
   // An operation still running when the controller is disposed must not bring a client back.

@@ -35,6 +35,7 @@ describe("connection status transitions", () => {
     ["retrySucceeded", "connected"],
     ["retryFailed", "offline"],
     ["loggedOut", "offline"],
+    ["sessionEnded", "offline"],
   ])("%s leads every live state to %s", (event, target) => {
     expect(LIVE.map((state) => nextConnectionState(state, event))).toEqual(LIVE.map(() => target));
   });

@@ -24,6 +24,8 @@ export type ConnectionEvent =
   | "retrySucceeded"
   | "retryFailed"
   | "loggedOut"
+  /** The server ended the session (its token is gone): nothing to sync with any more. */
+  | "sessionEnded"
   | "disposed";
 
 type Row = Readonly<Record<ConnectionState, ConnectionState>>;
@@ -63,6 +65,7 @@ const TRANSITIONS: Readonly<Record<ConnectionEvent, Row>> = {
   retrySucceeded: to("connected"),
   retryFailed: to("offline"),
   loggedOut: to("offline"),
+  sessionEnded: to("offline"),
   disposed: {
     offline: "disposed",
     syncing: "disposed",
