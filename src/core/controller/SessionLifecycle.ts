@@ -104,7 +104,10 @@ export class SessionLifecycle {
     await ensureCryptoModuleInitialized(this._options.platform.environment);
     this._hasCrypto = !this._options.platform.environment.isHeadlessTestRun;
     const session = await this._stored.load();
-    await this._install(await this._buildClient(session, this._options.defaultHomeserver));
+    const cryptoStoreKey = session ? await this._stored.loadCryptoStoreKey() : null;
+    await this._install(
+      await this._buildClient(session, this._options.defaultHomeserver, cryptoStoreKey),
+    );
     if (session) this._dispatch("sessionRestored");
     return session !== null;
   }
@@ -193,7 +196,7 @@ export class SessionLifecycle {
     const { platform } = this._options;
     const baseUrl = await discoverHomeserver(origin, platform.fetch, MATRIX_REQUEST_TIMEOUT_MS);
     this._dispatch("loginStarted");
-    const probe = await this._buildClient(null, baseUrl);
+    const probe = await this._buildClient(null, baseUrl, null);
     const response = await probe.loginRequest({
       type: "m.login.password",
       identifier: { type: "m.id.user", user: userName.trim() },
@@ -208,11 +211,15 @@ export class SessionLifecycle {
       accessToken: response.access_token,
     };
     this._throwIfDisposed();
+    // A new device gets a new crypto store under a new pickle key: whatever store an earlier
+    // session left behind cannot be opened with it, and belongs to no session any more.
+    await probe.clearStores({ cryptoDatabasePrefix: this._cryptoDatabasePrefix() });
+    const cryptoStoreKey = await this._stored.createCryptoStoreKey(platform.random);
     await this._stored.save(session);
 
     // The session-less client gives way to one that carries the session, its stores and crypto.
     loggedOut.retire();
-    const client = await this._buildClient(session, baseUrl);
+    const client = await this._buildClient(session, baseUrl, cryptoStoreKey);
     const firstSync = waitForServerSync(client);
     this._throwIfDisposed();
     await this._install(client);
@@ -223,7 +230,11 @@ export class SessionLifecycle {
     return response;
   }
 
-  private _buildClient(session: MatrixSession | null, baseUrl: string) {
+  private _buildClient(
+    session: MatrixSession | null,
+    baseUrl: string,
+    cryptoStoreKey: Uint8Array | null,
+  ) {
     const { platform } = this._options;
     return createMatrixClient({
       clientName: this._options.clientName,
@@ -233,6 +244,7 @@ export class SessionLifecycle {
       baseUrl,
       session,
       withCrypto: this._hasCrypto,
+      cryptoStoreKey,
     });
   }
 
@@ -254,12 +266,12 @@ export class SessionLifecycle {
     current.retire();
     await this._stored.clear();
     await this._options.forgetAccountData();
-    const { cryptoDatabasePrefix } = storeNames(
-      this._options.clientName,
-      this._options.storagePath,
-    );
-    await current.client.clearStores({ cryptoDatabasePrefix });
-    await this._install(await this._buildClient(null, current.client.baseUrl));
+    await current.client.clearStores({ cryptoDatabasePrefix: this._cryptoDatabasePrefix() });
+    await this._install(await this._buildClient(null, current.client.baseUrl, null));
+  }
+
+  private _cryptoDatabasePrefix(): string {
+    return storeNames(this._options.clientName, this._options.storagePath).cryptoDatabasePrefix;
   }
 
   /**
