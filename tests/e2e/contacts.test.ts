@@ -194,14 +194,18 @@ test.describe("finding people and starting chats", () => {
     const picker = await openContacts(app.page);
 
     const before = count(app, DIRECTORY_SEARCH);
-    await picker.getByTestId("contacts_search_input").pressSequentially(gleb.user.username, {
-      delay: 40,
-    });
+    const input = picker.getByTestId("contacts_search_input");
+    const name = gleb.user.username;
+    const searches = () => count(app, DIRECTORY_SEARCH) - before;
+    // Two bursts of typing with a pause between: one search after each, for the text so far.
+    await input.pressSequentially(name.slice(0, -4), { delay: 40 });
+    await expect.poll(searches).toBe(1);
+    await input.pressSequentially(name.slice(-4), { delay: 40 });
     const row = picker.getByTestId(`family_member_${gleb.user.userId}`);
     await expect(row).toBeVisible({ timeout: 15_000 });
-    // Let any late timer fire: still the one search, for the whole name.
+    // Let any late timer fire: still one search per pause.
     await app.page.waitForTimeout(800);
-    expect(count(app, DIRECTORY_SEARCH) - before).toBe(1);
+    expect(searches()).toBe(2);
 
     await row.getByRole("button", { name: "Написать" }).click();
     // A second tap while the first start runs.
