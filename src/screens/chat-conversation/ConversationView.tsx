@@ -14,6 +14,8 @@ import { SendErrorBanner } from "#/screens/chat-conversation/composer/SendErrorB
 import { useEmojiInput } from "#/screens/chat-conversation/composer/useEmojiInput";
 import { ConversationMessageArea } from "#/screens/chat-conversation/ConversationMessageArea";
 import { EmojiPanel } from "#/screens/chat-conversation/emoji/EmojiPanel";
+import { UnencryptedRoomBanner } from "#/screens/chat-conversation/encryption/UnencryptedRoomBanner";
+import { UnencryptedSendDialog } from "#/screens/chat-conversation/encryption/UnencryptedSendDialog";
 import { ConversationHeader } from "#/screens/chat-conversation/header/ConversationHeader";
 import { PlainConversationHeader } from "#/screens/chat-conversation/header/PlainConversationHeader";
 import type { MessageListHandlers } from "#/screens/chat-conversation/list/MessageListHandlers";
@@ -77,9 +79,23 @@ export function ConversationView({ services, roomId, onBack, onStartCall }: Conv
     (text) => models.composer.setText(text),
     composer.text,
   );
+  // A room without encryption that the user may not switch on: the first send there asks once.
+  const [isUnencryptedSendAsked, setIsUnencryptedSendAsked] = useState(false);
+  const cancelUnencryptedSend = useCallback(() => setIsUnencryptedSendAsked(false), []);
+  useBackDismiss(isUnencryptedSendAsked, cancelUnencryptedSend);
   const sendMessage = () => {
     hideEmoji();
+    if (room?.encryption === "unencrypted" && !room.isUnencryptedSendAllowed) {
+      if (composer.text.trim() !== "" && !composer.isSending) setIsUnencryptedSendAsked(true);
+      return;
+    }
     // Detached: its outcome ends in the composer's state (a cleared input or the error banner).
+    void models.composer.send();
+  };
+  const sendUnencrypted = () => {
+    setIsUnencryptedSendAsked(false);
+    models.conversation.allowUnencryptedSends();
+    // Detached, as above.
     void models.composer.send();
   };
 
@@ -203,6 +219,7 @@ export function ConversationView({ services, roomId, onBack, onStartCall }: Conv
           onCancel={() => models.composer.setReply(null)}
         />
       ) : null}
+      {room.encryption === "unencrypted" ? <UnencryptedRoomBanner /> : null}
       <Divider />
       <Box sx={{ backgroundColor: palette.chrome }}>
         <ChatComposer
@@ -229,6 +246,11 @@ export function ConversationView({ services, roomId, onBack, onStartCall }: Conv
         avatarSource={services.avatarSource}
       />
       <PhotoViewerDialog url={photoUrl} onClose={() => setPhotoUrl(null)} />
+      <UnencryptedSendDialog
+        isOpen={isUnencryptedSendAsked}
+        onCancel={cancelUnencryptedSend}
+        onConfirm={sendUnencrypted}
+      />
       <NoticeSnackbar
         notice={notices.notice}
         isOpen={notices.isOpen}

@@ -1,4 +1,5 @@
 import InfoOutlinedIcon from "@mui/icons-material/InfoOutlined";
+import LockOpenIcon from "@mui/icons-material/LockOpenOutlined";
 import PhoneIcon from "@mui/icons-material/Phone";
 import VideocamIcon from "@mui/icons-material/Videocam";
 import {
@@ -74,8 +75,23 @@ export function ConversationHeader({
             isGroup={room.isGroup}
           />
           <Box sx={{ minWidth: 0, textAlign: "start" }}>
-            <Box component="h1" sx={{ ...oneLine, m: 0, fontSize: 16.5, fontWeight: 700 }}>
-              {room.title}
+            <Box sx={{ display: "flex", alignItems: "center", gap: "4px", minWidth: 0 }}>
+              {/* The title is someone else's text: it keeps its own direction inside. */}
+              <Box
+                component="h1"
+                dir="auto"
+                sx={{ ...oneLine, m: 0, fontSize: 16.5, fontWeight: 700, unicodeBidi: "isolate" }}
+              >
+                {room.title}
+              </Box>
+              {room.encryption === "unencrypted" ? (
+                <LockOpenIcon
+                  role="img"
+                  aria-label="Не зашифровано"
+                  data-testid="chat_header_unencrypted"
+                  sx={{ fontSize: 16, flexShrink: 0, color: palette.warningForeground }}
+                />
+              ) : null}
             </Box>
             <Box
               data-testid="chat_header_subtitle"

@@ -62,7 +62,11 @@ export function ChatInfoSheet({ room, isOpen, onClose, avatarSource }: ChatInfoS
         >
           {room.title}
         </Box>
-        <E2eeSecurityBadge isSecure label="Сообщения защищены сквозным шифрованием" />
+        {room.encryption === "unencrypted" ? (
+          <E2eeSecurityBadge isSecure={false} label="Сообщения в этой беседе не зашифрованы" />
+        ) : (
+          <E2eeSecurityBadge isSecure label="Сообщения защищены сквозным шифрованием" />
+        )}
         {room.topic !== "" ? (
           <Box
             component="p"
