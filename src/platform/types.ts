@@ -18,6 +18,13 @@ export interface SecureRandom {
 export interface Digests {
   sha256(data: Uint8Array): Promise<Uint8Array>;
   hmacSha256(key: Uint8Array, data: Uint8Array): Promise<Uint8Array>;
+  /** PBKDF2 with HMAC-SHA-256: `lengthBytes` bytes derived from a password and salt. */
+  pbkdf2Sha256(
+    password: Uint8Array,
+    salt: Uint8Array,
+    iterations: number,
+    lengthBytes: number,
+  ): Promise<Uint8Array>;
 }
 
 export type TimerHandle = number | ReturnType<typeof setTimeout>;

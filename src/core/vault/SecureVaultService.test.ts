@@ -1,4 +1,4 @@
-import { createHash } from "node:crypto";
+import { createHash, pbkdf2Sync } from "node:crypto";
 
 import { describe, expect, it } from "vitest";
 
@@ -17,6 +17,8 @@ import { WebCryptoDigests } from "#/platform/web/WebCryptoDigests";
 import { WebSecureRandom } from "#/platform/web/WebSecureRandom";
 
 const TAG = "TEST-PIN1";
+// Few PBKDF2 rounds keep the tests fast; the rounds are stored with each hash like any parameter.
+const ROUNDS = 1000;
 
 type Setup = {
   /** Null: the platform has no secure storage at all. */
@@ -36,6 +38,7 @@ function setUp({ store: storeOptions = {}, headless = false, random }: Setup = {
       clock,
       environment: { isHeadlessTestRun: headless },
       pinHashTag: TAG,
+      pinHashIterations: ROUNDS,
     });
   return { clock, store, vault: newVault(), restart: newVault };
 }
@@ -330,15 +333,52 @@ describe("SecureVaultService PIN", () => {
   const FIXED_SALT_BYTES = [0xfb, 0xef, 0xbe, 0xff, 0xff, 0xff, 0, 1, 2, 3, 4, 5, 6, 7, 8, 9];
   const fixedRandom: SecureRandom = { bytes: () => Uint8Array.from(FIXED_SALT_BYTES) };
 
-  it("stores a URL-safe padded salt and the SHA-256 of tag|salt|trimmed PIN", async () => {
+  it("stores a URL-safe padded salt and PBKDF2-SHA-256 of tag|salt|trimmed PIN", async () => {
     const { store, vault } = setUp({ random: fixedRandom });
 
     await vault.setPinCode("  1234 ");
 
     const salt = "----____AAECAwQFBgcICQ==";
-    const expectedHash = createHash("sha256").update(`${TAG}|${salt}|1234`, "utf8").digest("hex");
+    const derived = pbkdf2Sync(`${TAG}|${salt}|1234`, salt, ROUNDS, 32, "sha256").toString("hex");
     expect(store.snapshot().get(VaultKeys.pinSalt)).toBe(salt);
-    expect(store.snapshot().get(VaultKeys.pinHash)).toBe(expectedHash);
+    expect(store.snapshot().get(VaultKeys.pinHash)).toBe(`pbkdf2_sha256$${ROUNDS}$${derived}`);
+  });
+
+  describe("a PIN an older build stored as a bare SHA-256", () => {
+    const salt = "----____AAECAwQFBgcICQ==";
+    const legacyHash = createHash("sha256").update(`${TAG}|${salt}|1234`, "utf8").digest("hex");
+    const entries: [string, string][] = [
+      [VaultKeys.pinHash, legacyHash],
+      [VaultKeys.pinSalt, salt],
+    ];
+
+    it("opens with the right PIN once, and is then stored as PBKDF2 that opens again", async () => {
+      const { store, vault, restart } = setUp({ store: { entries } });
+
+      expect(await vault.verifyPinCode(" 1234")).toBe(true);
+
+      const rehashed = store.snapshot().get(VaultKeys.pinHash) ?? "";
+      expect(rehashed).toMatch(new RegExp(`^pbkdf2_sha256\\$${ROUNDS}\\$[0-9a-f]{64}$`));
+      expect(store.snapshot().get(VaultKeys.pinSalt)).toBe(salt);
+      expect(await restart().verifyPinCode("1234")).toBe(true);
+      expect(await restart().verifyPinCode("1235")).toBe(false);
+    });
+
+    it("stays as it was after a wrong PIN", async () => {
+      const { store, vault } = setUp({ store: { entries } });
+
+      expect(await vault.verifyPinCode("4321")).toBe(false);
+      expect(store.snapshot().get(VaultKeys.pinHash)).toBe(legacyHash);
+    });
+
+    it("still opens when the device refuses the new hash, and the old one stays", async () => {
+      const { store, vault, restart } = setUp({ store: { entries } });
+      store.write = () => Promise.reject(new Error("Secure storage write failed"));
+
+      expect(await vault.verifyPinCode("1234")).toBe(true);
+      expect(store.snapshot().get(VaultKeys.pinHash)).toBe(legacyHash);
+      expect(await restart().verifyPinCode("1234")).toBe(true);
+    });
   });
 
   it("draws a new salt each time, so the same PIN hashes differently", async () => {
@@ -351,7 +391,7 @@ describe("SecureVaultService PIN", () => {
     expect(second.get(VaultKeys.pinSalt)).toHaveLength(24);
     expect(second.get(VaultKeys.pinSalt)).not.toBe(first.get(VaultKeys.pinSalt));
     expect(second.get(VaultKeys.pinHash)).not.toBe(first.get(VaultKeys.pinHash));
-    expect(second.get(VaultKeys.pinHash)).toMatch(/^[0-9a-f]{64}$/);
+    expect(second.get(VaultKeys.pinHash)).toMatch(/^pbkdf2_sha256\$1000\$[0-9a-f]{64}$/);
   });
 
   it.each([

@@ -1,4 +1,5 @@
 import { UserFacingError } from "#/core/errors/UserFacingError";
+import { PinHash } from "#/core/vault/PinHash";
 import { keysWipedAtLogout, VaultKeys } from "#/core/vault/vaultKeys";
 import { NOT_SAVED, VaultStorage } from "#/core/vault/VaultStorage";
 import { encodeBase64Url } from "#/platform/base64Url";
@@ -23,13 +24,9 @@ export type SecureVaultServiceOptions = {
   environment: RuntimeEnvironment;
   /** Build setting; must never change once PIN hashes are stored with it. */
   pinHashTag: string;
+  /** PBKDF2 rounds for new PIN hashes; the measured default unless a test asks for fewer. */
+  pinHashIterations?: number;
 };
-
-const encoder = new TextEncoder();
-
-function toHex(bytes: Uint8Array): string {
-  return Array.from(bytes, (byte) => byte.toString(16).padStart(2, "0")).join("");
-}
 
 function nonEmptyOrNull(text: string | null): string | null {
   return text === "" ? null : text;
@@ -48,16 +45,14 @@ function flagText(value: boolean): string {
 export class SecureVaultService {
   private readonly _storage: VaultStorage;
   private readonly _random: SecureRandom;
-  private readonly _digests: Digests;
-  private readonly _pinHashTag: string;
+  private readonly _pinHash: PinHash;
 
   constructor(options: SecureVaultServiceOptions) {
     // A headless test run works on memory alone: no platform storage at all.
     const store = options.environment.isHeadlessTestRun ? null : options.store;
     this._storage = new VaultStorage(store, options.clock);
     this._random = options.random;
-    this._digests = options.digests;
-    this._pinHashTag = options.pinHashTag;
+    this._pinHash = new PinHash(options.digests, options.pinHashTag, options.pinHashIterations);
   }
 
   /** Done once at start, before the first read: deletes an earlier run left owed. */
@@ -141,7 +136,7 @@ export class SecureVaultService {
     const trimmed = pin.trim();
     if (Array.from(trimmed).length < MIN_PIN_LENGTH) throw new UserFacingError(PIN_TOO_SHORT);
     const salt = encodeBase64Url(this._random.bytes(SALT_BYTES), "padded");
-    const hash = await this._hashPin(trimmed, salt);
+    const hash = await this._pinHash.hash(trimmed, salt);
     try {
       await this._write(VaultKeys.pinSalt, salt);
       await this._write(VaultKeys.pinHash, hash);
@@ -157,7 +152,15 @@ export class SecureVaultService {
   async verifyPinCode(pin: string): Promise<boolean> {
     const { hash, salt } = await this._readPin();
     if (hash === null || salt === null) return true;
-    return (await this._hashPin(pin.trim(), salt)) === hash;
+    const trimmed = pin.trim();
+    const { matches, needsRehash } = await this._pinHash.check(trimmed, salt, hash);
+    if (needsRehash) {
+      // A hash from an older build (or with fewer rounds) is replaced once the PIN matched it;
+      // should the device not take the new one, the old one still opens the lock next time.
+      const rehashed = await this._pinHash.hash(trimmed, salt);
+      await this._write(VaultKeys.pinHash, rehashed).catch(() => undefined);
+    }
+    return matches;
   }
 
   /**
@@ -192,11 +195,6 @@ export class SecureVaultService {
       this._storage.readWaiting(VaultKeys.pinSalt),
     ]);
     return { hash: nonEmptyOrNull(hash), salt: nonEmptyOrNull(salt) };
-  }
-
-  private async _hashPin(pin: string, salt: string): Promise<string> {
-    const input = encoder.encode(`${this._pinHashTag}|${salt}|${pin}`);
-    return toHex(await this._digests.sha256(input));
   }
 
   private async _readFlag(key: string): Promise<boolean> {

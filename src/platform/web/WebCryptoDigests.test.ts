@@ -1,4 +1,4 @@
-import { createHash, createHmac } from "node:crypto";
+import { createHash, createHmac, pbkdf2Sync } from "node:crypto";
 
 import { describe, expect, it } from "vitest";
 
@@ -33,6 +33,19 @@ describe("WebCryptoDigests", () => {
   ])("HMAC-SHA-256 gives the published vector", async (key, data, expected) => {
     expect(hex(await digests.hmacSha256(key, data))).toBe(expected);
   });
+
+  it.each([
+    ["Семья|соль|1234", "соль", 1, 32],
+    ["password", "salt", 4096, 32],
+    ["", "x", 1000, 20],
+  ])(
+    "PBKDF2-SHA-256 of %j with salt %j and %i rounds matches an independent implementation",
+    async (password, salt, iterations, length) => {
+      expect(hex(await digests.pbkdf2Sha256(utf8(password), utf8(salt), iterations, length))).toBe(
+        pbkdf2Sync(password, salt, iterations, length, "sha256").toString("hex"),
+      );
+    },
+  );
 
   it("hashes only the bytes a view covers, not its whole buffer", async () => {
     const buffer = utf8("__abc__");

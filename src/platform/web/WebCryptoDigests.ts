@@ -26,4 +26,21 @@ export class WebCryptoDigests implements Digests {
     );
     return new Uint8Array(await this._subtle.sign("HMAC", hmacKey, ownBytes(data)));
   }
+
+  async pbkdf2Sha256(
+    password: Uint8Array,
+    salt: Uint8Array,
+    iterations: number,
+    lengthBytes: number,
+  ): Promise<Uint8Array> {
+    const key = await this._subtle.importKey("raw", ownBytes(password), "PBKDF2", false, [
+      "deriveBits",
+    ]);
+    const bits = await this._subtle.deriveBits(
+      { name: "PBKDF2", hash: "SHA-256", salt: ownBytes(salt), iterations },
+      key,
+      lengthBytes * 8,
+    );
+    return new Uint8Array(bits);
+  }
 }

@@ -5,6 +5,8 @@ import { MemorySecureStore } from "#/platform/memory/MemorySecureStore";
 import type { SecureKeyValueStore } from "#/platform/types";
 
 export const TEST_PIN_HASH_TAG = "TEST-PIN1";
+/** Few PBKDF2 rounds, so a test's PIN checks take microseconds instead of the device's ~100 ms. */
+export const TEST_PIN_HASH_ITERATIONS = 1000;
 
 export type MemoryVaultOptions = {
   clock?: FakeClock;
@@ -31,5 +33,6 @@ export function memoryVault({
     clock: platform.clock,
     environment: platform.environment,
     pinHashTag: TEST_PIN_HASH_TAG,
+    pinHashIterations: TEST_PIN_HASH_ITERATIONS,
   });
 }
