@@ -1,9 +1,13 @@
 import { Box } from "@mui/material";
+import { useEffect, useRef } from "react";
 
 import { useChatConversationServices } from "#/screens/chat-conversation/ChatConversationServices";
 import { ConversationView } from "#/screens/chat-conversation/ConversationView";
 import { PlainConversationHeader } from "#/screens/chat-conversation/header/PlainConversationHeader";
 import type { StartConversationCall } from "#/screens/chat-conversation/useCallStart";
+
+// A field someone is typing in keeps the focus when a room opens beside it.
+const TYPING_TARGET = "input, textarea, [contenteditable='true']";
 
 export type ChatConversationScreenProps = {
   roomId: string;
@@ -26,10 +30,30 @@ export function ChatConversationScreen({
   onStartCall,
 }: ChatConversationScreenProps) {
   const services = useChatConversationServices();
+  const rootRef = useRef<HTMLDivElement>(null);
+  // The row that opened the room is gone (a page covers the list) or elsewhere: the keyboard
+  // goes on from the top of the conversation instead of from the page's start.
+  useEffect(() => {
+    const root = rootRef.current;
+    if (!root) return;
+    const active = root.ownerDocument.activeElement;
+    const isTyping = active?.matches(TYPING_TARGET) === true && active.closest("[inert]") === null;
+    if (!isTyping && !root.contains(active)) root.focus({ preventScroll: true });
+  }, [roomId]);
   return (
     <Box
+      ref={rootRef}
+      tabIndex={-1}
       data-testid={`chat_conversation_${roomId}`}
-      sx={{ height: "100%", display: "flex", flexDirection: "column", minWidth: 0, minHeight: 0 }}
+      sx={{
+        height: "100%",
+        display: "flex",
+        flexDirection: "column",
+        minWidth: 0,
+        minHeight: 0,
+        // Only a starting point for the keyboard, not a control: no ring.
+        "&:focus": { outline: "none" },
+      }}
     >
       {services ? (
         <ConversationView

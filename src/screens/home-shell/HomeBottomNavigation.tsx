@@ -1,6 +1,6 @@
 import { Badge, BottomNavigation, BottomNavigationAction } from "@mui/material";
 
-import { HOME_TABS, type HomeTab } from "#/screens/home-shell/homeTabs";
+import { HOME_NAVIGATION_LABEL, HOME_TABS, type HomeTab } from "#/screens/home-shell/homeTabs";
 
 export type HomeBottomNavigationProps = {
   tab: HomeTab;
@@ -13,6 +13,8 @@ export type HomeBottomNavigationProps = {
 export function HomeBottomNavigation({ tab, onTabChange, inviteCount }: HomeBottomNavigationProps) {
   return (
     <BottomNavigation
+      component="nav"
+      aria-label={HOME_NAVIGATION_LABEL}
       showLabels
       value={tab}
       onChange={(_event, next: HomeTab) => onTabChange(next)}

@@ -5,7 +5,7 @@ import type { ReactNode } from "react";
 import { useFamilyPalette } from "#/design-system/theme/useFamilyPalette";
 import { familyShapes } from "#/design-system/theme/familyShapes";
 import { familyTypography } from "#/design-system/theme/familyTypography";
-import { HOME_TABS, type HomeTab } from "#/screens/home-shell/homeTabs";
+import { HOME_NAVIGATION_LABEL, HOME_TABS, type HomeTab } from "#/screens/home-shell/homeTabs";
 
 const RAIL_WIDTH = 88;
 
@@ -23,6 +23,7 @@ export function HomeNavigationRail({ tab, onTabChange, leading }: HomeNavigation
   return (
     <Box
       component="nav"
+      aria-label={HOME_NAVIGATION_LABEL}
       data-testid="home_nav_rail"
       sx={{
         width: RAIL_WIDTH,

@@ -2,7 +2,10 @@ import { IconButton, Tooltip } from "@mui/material";
 
 import type { AuthorizedImageLoader } from "#/components/matrix-avatar/AvatarImageSource";
 import { useAuthorizedImageUrl } from "#/components/matrix-avatar/useAuthorizedImageUrl";
+import { extractInitials } from "#/design-system/avatar/extractInitials";
 import { FamilyAvatar } from "#/design-system/avatar/FamilyAvatar";
+
+const PROFILE = "Профиль";
 
 export type OwnAvatarButtonProps = {
   displayName: string;
@@ -22,10 +25,12 @@ export function OwnAvatarButton({
   onOpenProfile,
 }: OwnAvatarButtonProps) {
   const imageUrl = useAuthorizedImageUrl(thumbnailUrl, imageLoader);
+  // The name holds the initials the button shows, so speaking what is seen ("ИН") finds it.
+  const label = `${PROFILE}, ${extractInitials(displayName)}`;
   return (
-    <Tooltip title="Профиль">
+    <Tooltip title={PROFILE}>
       <IconButton
-        aria-label="Профиль"
+        aria-label={label}
         data-testid="home_profile_avatar_btn"
         onClick={onOpenProfile}
         sx={{ p: "4px" }}

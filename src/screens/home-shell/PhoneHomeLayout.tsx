@@ -42,7 +42,7 @@ export function PhoneHomeLayout({
         chatActions={isChats ? chatActions : null}
       />
       {banner}
-      <Box sx={{ position: "relative", flex: 1, minHeight: 0 }}>
+      <Box component="main" sx={{ position: "relative", flex: 1, minHeight: 0 }}>
         {HOME_TABS.map(({ id }) => {
           const isCurrent = id === tab;
           return (

@@ -38,7 +38,10 @@ export function TwoPaneHomeLayout({
       <Divider orientation="vertical" flexItem />
       {tab === "chats" ? (
         <>
+          {/* The list's own region holds its top bar, so the page has no second banner. */}
           <Box
+            component="section"
+            aria-label={HOME_TAB_INFO.chats.title}
             sx={{
               width: CHAT_COLUMN_WIDTH,
               flexShrink: 0,
@@ -53,6 +56,7 @@ export function TwoPaneHomeLayout({
           </Box>
           <Divider orientation="vertical" flexItem />
           <Box
+            component="main"
             data-testid="home_conversation_pane"
             sx={{ flex: 1, minWidth: 0, display: "flex", flexDirection: "column" }}
           >
@@ -60,7 +64,10 @@ export function TwoPaneHomeLayout({
           </Box>
         </>
       ) : (
-        <Box sx={{ flex: 1, minWidth: 0, display: "flex", flexDirection: "column" }}>
+        <Box
+          component="main"
+          sx={{ flex: 1, minWidth: 0, display: "flex", flexDirection: "column" }}
+        >
           <HomeTopBar title={HOME_TAB_INFO[tab].title} />
           {renderOtherTab(tab)}
         </Box>

@@ -26,3 +26,6 @@ export const HOME_TABS: readonly HomeTabInfo[] = [
   HOME_TAB_INFO.settings,
   HOME_TAB_INFO.profile,
 ];
+
+/** The name of the bar or rail that switches between the tabs. */
+export const HOME_NAVIGATION_LABEL = "Разделы";

@@ -121,7 +121,7 @@ export function PinLockScreen({
   const showsPinEntry = pinLockEnabled || !biometricLockEnabled;
 
   return (
-    <Box sx={{ display: "flex", minHeight: "100dvh", overflowY: "auto" }}>
+    <Box component="main" sx={{ display: "flex", minHeight: "100dvh", overflowY: "auto" }}>
       <Stack
         sx={{
           m: "auto",

@@ -45,7 +45,7 @@ export function WelcomeLoginScreen({
         onToggleTheme={onToggleTheme}
         onOpenConnection={() => setIsSheetOpen(true)}
       />
-      <Box sx={{ flex: 1, minHeight: 0, overflowY: "auto" }}>
+      <Box component="main" sx={{ flex: 1, minHeight: 0, overflowY: "auto" }}>
         <Box
           sx={{
             mx: "auto",

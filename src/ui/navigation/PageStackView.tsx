@@ -36,6 +36,9 @@ export function PageStackView({ stack, root, isCovered = false }: Props) {
         return (
           <Box
             key={layer.key}
+            // A page above the root is the main content while it shows; the root page marks
+            // out its own landmarks.
+            component={index === 0 ? "div" : "main"}
             data-testid={index === 0 ? "page_root" : `page_${layer.key}`}
             inert={isHidden || undefined}
             aria-hidden={isHidden || undefined}

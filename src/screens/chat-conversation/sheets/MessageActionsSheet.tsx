@@ -1,4 +1,4 @@
-import { List, ListItemButton, ListItemIcon, ListItemText } from "@mui/material";
+import { List, ListItem, ListItemButton, ListItemIcon, ListItemText } from "@mui/material";
 
 import { useFamilyPalette } from "#/design-system/theme/useFamilyPalette";
 import { BottomSheet } from "#/ui/navigation/BottomSheet";
@@ -30,20 +30,21 @@ export function MessageActionsSheet({ target, onClose, onAction }: MessageAction
         {MESSAGE_ACTIONS.filter((action) => !target || action.isAvailable(target)).map((action) => {
           const Icon = action.icon;
           return (
-            <ListItemButton
-              key={action.id}
-              data-testid={`chat_message_action_${action.id}`}
-              onClick={() => {
-                if (!target) return;
-                onClose();
-                onAction(action, target);
-              }}
-            >
-              <ListItemIcon sx={{ color: palette.accent }}>
-                <Icon />
-              </ListItemIcon>
-              <ListItemText primary={action.label} />
-            </ListItemButton>
+            <ListItem key={action.id} disablePadding>
+              <ListItemButton
+                data-testid={`chat_message_action_${action.id}`}
+                onClick={() => {
+                  if (!target) return;
+                  onClose();
+                  onAction(action, target);
+                }}
+              >
+                <ListItemIcon sx={{ color: palette.accent }}>
+                  <Icon />
+                </ListItemIcon>
+                <ListItemText primary={action.label} />
+              </ListItemButton>
+            </ListItem>
           );
         })}
       </List>
