@@ -3,14 +3,14 @@ import type { KeyboardEvent, MouseEvent, ReactNode } from "react";
 
 import { bubbleColors } from "#/design-system/bubbles/bubbleColors";
 import { DeliveryMarker } from "#/design-system/bubbles/DeliveryMarker";
-import { MessageBodyText } from "#/design-system/bubbles/MessageBodyText";
 import {
   deliveryMarkerColors,
   OWN_TIME_OPACITY,
 } from "#/design-system/bubbles/deliveryMarkerColors";
 import type { MessageDeliveryUiState } from "#/design-system/bubbles/MessageDeliveryUiState";
 import type { FamilyPalette } from "#/design-system/palette/FamilyPalette";
-import { gradientForSeed } from "#/design-system/palette/gradientForSeed";
+import { senderNameColor } from "#/design-system/palette/senderNameColor";
+import { focusRing } from "#/design-system/theme/familyComponentOverrides";
 import { familyPaletteOf } from "#/design-system/theme/familyPaletteOf";
 import { useFamilyPalette } from "#/design-system/theme/useFamilyPalette";
 
@@ -20,6 +20,9 @@ const SENDER_SIDE_RADIUS = 4;
 const BUBBLE_GAP = 6;
 const MEDIA_GAP = 6;
 const OWN_QUOTE_TINT = 0.14;
+const FOCUS_RING_OFFSET = 2;
+const ACTIONS_LABEL = "Действия с сообщением";
+const EDITED = "изменено";
 
 export type FamilyMessageBubbleProps = {
   /** May be empty. */
@@ -94,9 +97,13 @@ function rowStylesFor(palette: FamilyPalette): CSSObject {
       userSelect: "none",
       WebkitTouchCallout: "none",
       overflowWrap: "anywhere",
-      // A flood of combining marks paints far above and below its line: it stays inside.
-      overflow: "clip",
     },
+    // The ring goes round the whole bubble while its time row has the keyboard's focus.
+    [`& .${parts.bubble}:has(> .${parts.timeRow}:focus-visible)`]: {
+      outline: focusRing(palette).outline,
+      outlineOffset: FOCUS_RING_OFFSET,
+    },
+    [`& .${parts.timeRow}:focus`]: { outline: "none" },
     [`&.${parts.mine} .${parts.bubble}`]: {
       borderRadius: `${RADIUS}px ${RADIUS}px ${SENDER_SIDE_RADIUS}px ${RADIUS}px`,
       backgroundColor: palette.outgoingBubble,
@@ -109,14 +116,7 @@ function rowStylesFor(palette: FamilyPalette): CSSObject {
       color: palette.incomingText,
       border: `1px solid ${palette.border}`,
     },
-    // Names, quotes and texts come from other people: each keeps its own direction inside.
-    [`& .${parts.sender}`]: {
-      ...oneLine,
-      fontSize: 12.5,
-      fontWeight: 700,
-      marginBottom: 2,
-      unicodeBidi: "isolate",
-    },
+    [`& .${parts.sender}`]: { ...oneLine, fontSize: 12.5, fontWeight: 700, marginBottom: 2 },
     [`& .${parts.quote}`]: {
       marginBottom: 6,
       padding: "4px 8px",
@@ -127,7 +127,6 @@ function rowStylesFor(palette: FamilyPalette): CSSObject {
       WebkitLineClamp: 2,
       WebkitBoxOrient: "vertical",
       overflow: "hidden",
-      unicodeBidi: "isolate",
     },
     [`&.${parts.mine} .${parts.quote}`]: {
       borderLeft: `3px solid ${bubbleColors.white}`,
@@ -139,12 +138,7 @@ function rowStylesFor(palette: FamilyPalette): CSSObject {
     },
     [`& .${parts.media}`]: { marginBottom: 0 },
     [`& .${parts.media}.FamilyMessageBubble-mediaAboveText`]: { marginBottom: MEDIA_GAP },
-    [`& .${parts.body}`]: {
-      fontSize: 15,
-      lineHeight: 1.38,
-      whiteSpace: "pre-wrap",
-      unicodeBidi: "isolate",
-    },
+    [`& .${parts.body}`]: { fontSize: 15, lineHeight: 1.38, whiteSpace: "pre-wrap" },
     [`& .${parts.timeRow}`]: {
       display: "flex",
       justifyContent: "flex-end",
@@ -198,26 +192,20 @@ export function FamilyMessageBubble({
 
   return (
     <BubbleRow data-testid={testId} className={isMine ? parts.mine : parts.theirs}>
-      <div
-        role="button"
-        tabIndex={0}
-        className={parts.bubble}
-        onClick={onTap}
-        onContextMenu={longPress}
-        onKeyDown={keyTap}
-      >
+      {/* A tap anywhere opens the actions; the keyboard reaches them through the time row, so
+          the photo, file or voice button inside is not nested in another button. */}
+      <div className={parts.bubble} onClick={onTap} onContextMenu={longPress}>
         {hasSenderName ? (
           <div
             data-testid="family_message_bubble_sender"
-            dir="auto"
             className={parts.sender}
-            style={{ color: gradientForSeed(senderId).start }}
+            style={{ color: senderNameColor(senderId, palette) }}
           >
             {senderName}
           </div>
         ) : null}
         {replyQuote ? (
-          <div data-testid="family_message_bubble_quote" dir="auto" className={parts.quote}>
+          <div data-testid="family_message_bubble_quote" className={parts.quote}>
             {replyQuote}
           </div>
         ) : null}
@@ -230,16 +218,20 @@ export function FamilyMessageBubble({
           </div>
         ) : null}
         {body !== "" ? (
-          <MessageBodyText
-            className={parts.body}
-            text={body}
-            style={isBodyItalic ? { fontStyle: "italic" } : undefined}
-          />
+          <div className={parts.body} style={isBodyItalic ? { fontStyle: "italic" } : undefined}>
+            {body}
+          </div>
         ) : null}
-        <div className={parts.timeRow}>
+        <div
+          role="button"
+          tabIndex={0}
+          aria-label={`${ACTIONS_LABEL}, ${isEdited ? `${EDITED} ` : ""}${timeText}`}
+          className={parts.timeRow}
+          onKeyDown={keyTap}
+        >
           {isEdited ? (
             <span data-testid="family_message_bubble_edited" className={parts.edited}>
-              изменено
+              {EDITED}
             </span>
           ) : null}
           <span className={parts.time}>{timeText}</span>
