@@ -3,6 +3,7 @@ import type { KeyboardEvent, MouseEvent, ReactNode } from "react";
 
 import { bubbleColors } from "#/design-system/bubbles/bubbleColors";
 import { DeliveryMarker } from "#/design-system/bubbles/DeliveryMarker";
+import { MessageBodyText } from "#/design-system/bubbles/MessageBodyText";
 import {
   deliveryMarkerColors,
   OWN_TIME_OPACITY,
@@ -97,6 +98,8 @@ function rowStylesFor(palette: FamilyPalette): CSSObject {
       userSelect: "none",
       WebkitTouchCallout: "none",
       overflowWrap: "anywhere",
+      // A flood of combining marks paints far above and below its line: it stays inside.
+      overflow: "clip",
     },
     // The ring goes round the whole bubble while its time row has the keyboard's focus.
     [`& .${parts.bubble}:has(> .${parts.timeRow}:focus-visible)`]: {
@@ -116,7 +119,14 @@ function rowStylesFor(palette: FamilyPalette): CSSObject {
       color: palette.incomingText,
       border: `1px solid ${palette.border}`,
     },
-    [`& .${parts.sender}`]: { ...oneLine, fontSize: 12.5, fontWeight: 700, marginBottom: 2 },
+    // Names, quotes and texts come from other people: each keeps its own direction inside.
+    [`& .${parts.sender}`]: {
+      ...oneLine,
+      fontSize: 12.5,
+      fontWeight: 700,
+      marginBottom: 2,
+      unicodeBidi: "isolate",
+    },
     [`& .${parts.quote}`]: {
       marginBottom: 6,
       padding: "4px 8px",
@@ -127,6 +137,7 @@ function rowStylesFor(palette: FamilyPalette): CSSObject {
       WebkitLineClamp: 2,
       WebkitBoxOrient: "vertical",
       overflow: "hidden",
+      unicodeBidi: "isolate",
     },
     [`&.${parts.mine} .${parts.quote}`]: {
       borderLeft: `3px solid ${bubbleColors.white}`,
@@ -138,7 +149,12 @@ function rowStylesFor(palette: FamilyPalette): CSSObject {
     },
     [`& .${parts.media}`]: { marginBottom: 0 },
     [`& .${parts.media}.FamilyMessageBubble-mediaAboveText`]: { marginBottom: MEDIA_GAP },
-    [`& .${parts.body}`]: { fontSize: 15, lineHeight: 1.38, whiteSpace: "pre-wrap" },
+    [`& .${parts.body}`]: {
+      fontSize: 15,
+      lineHeight: 1.38,
+      whiteSpace: "pre-wrap",
+      unicodeBidi: "isolate",
+    },
     [`& .${parts.timeRow}`]: {
       display: "flex",
       justifyContent: "flex-end",
@@ -198,6 +214,7 @@ export function FamilyMessageBubble({
         {hasSenderName ? (
           <div
             data-testid="family_message_bubble_sender"
+            dir="auto"
             className={parts.sender}
             style={{ color: senderNameColor(senderId, palette) }}
           >
@@ -205,7 +222,7 @@ export function FamilyMessageBubble({
           </div>
         ) : null}
         {replyQuote ? (
-          <div data-testid="family_message_bubble_quote" className={parts.quote}>
+          <div data-testid="family_message_bubble_quote" dir="auto" className={parts.quote}>
             {replyQuote}
           </div>
         ) : null}
@@ -218,9 +235,11 @@ export function FamilyMessageBubble({
           </div>
         ) : null}
         {body !== "" ? (
-          <div className={parts.body} style={isBodyItalic ? { fontStyle: "italic" } : undefined}>
-            {body}
-          </div>
+          <MessageBodyText
+            className={parts.body}
+            text={body}
+            style={isBodyItalic ? { fontStyle: "italic" } : undefined}
+          />
         ) : null}
         <div
           role="button"
