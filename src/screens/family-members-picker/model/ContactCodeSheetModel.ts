@@ -4,7 +4,8 @@ import type { TextClipboard } from "#/platform/types";
 import type { FamilyMembersSource } from "#/screens/family-members-picker/FamilyMembersSource";
 
 const EMPTY_INPUT = "Введите код приглашения.";
-const COPY_FAILED = "Не удалось скопировать. Выделите код и скопируйте его вручную.";
+const COPY_FAILED =
+  "Не удалось скопировать. Разрешите приложению доступ к буферу обмена и попробуйте снова.";
 const INVITATION_COPIED =
   "Приглашение скопировано — его можно отправить в Telegram, WhatsApp или другом приложении";
 const CODE_COPIED = "Код приглашения скопирован";
