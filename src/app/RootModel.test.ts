@@ -21,6 +21,9 @@ type FakeController = {
   isLoggedIn: boolean;
   onSyncCompleted: () => () => void;
   onConnectionStatusChanged: () => () => void;
+  onSessionEnded: (listener: () => void) => () => void;
+  /** Runs the listeners, as the controller does once it has wiped an ended session. */
+  endSession: () => void;
 };
 
 type SetupOptions = {
@@ -45,6 +48,7 @@ function setup(options: SetupOptions = {}) {
     clock,
     lifecycle,
     createController: () => {
+      const sessionEndListeners = new Set<() => void>();
       const controller: FakeController = {
         initialize: vi.fn(async () => {
           if (options.initializing) await options.initializing;
@@ -54,6 +58,14 @@ function setup(options: SetupOptions = {}) {
         isLoggedIn: options.isLoggedIn ?? true,
         onSyncCompleted: () => () => undefined,
         onConnectionStatusChanged: () => () => undefined,
+        onSessionEnded: (listener) => {
+          sessionEndListeners.add(listener);
+          return () => sessionEndListeners.delete(listener);
+        },
+        endSession: () => {
+          controller.isLoggedIn = false;
+          for (const listener of sessionEndListeners) listener();
+        },
       };
       controllers.push(controller);
       return controller as unknown as HearthwickController;
@@ -261,5 +273,38 @@ describe("RootModel privacy cover and auto-lock", () => {
     model.signedOut();
     expect(clearLocalLockAfterLogout).toHaveBeenCalled();
     expect(model.getSnapshot()).not.toBe(before);
+  });
+});
+
+describe("RootModel when the server ends the session", () => {
+  it.each([
+    ["while the app is open", false],
+    ["while the app is locked", true],
+  ])("%s, drops the lock and makes the root choose again", async (_, isLocked) => {
+    const { model, controllers, clearLocalLockAfterLogout } = setup({ isLocked });
+    model.show();
+    await settle();
+    const before = model.getSnapshot().state;
+
+    controllers[0]?.endSession();
+
+    const after = model.getSnapshot().state;
+    expect(clearLocalLockAfterLogout).toHaveBeenCalledTimes(1);
+    expect(after.status === "ready" && before.status === "ready").toBe(true);
+    if (after.status === "ready" && before.status === "ready") {
+      expect(after.sessionRevision).toBe(before.sessionRevision + 1);
+      expect(after.homeShellSource).toBe(after.controller);
+    }
+  });
+
+  it("hears nothing more from a controller once the root has gone away", async () => {
+    const { model, controllers, clearLocalLockAfterLogout } = setup();
+    model.show();
+    await settle();
+    await model.dispose();
+
+    controllers[0]?.endSession();
+
+    expect(clearLocalLockAfterLogout).not.toHaveBeenCalled();
   });
 });

@@ -54,6 +54,7 @@ export class RootModel extends ObservableModel<RootSnapshot> {
   private _attempt = 0;
   private _isShown = false;
   private _unbindLifecycle: Unsubscribe | null = null;
+  private _unbindSessionEnd: Unsubscribe | null = null;
 
   constructor(private readonly _deps: RootDependencies) {
     super({ state: { status: "loading" }, isPrivacyCoverVisible: false });
@@ -92,6 +93,8 @@ export class RootModel extends ObservableModel<RootSnapshot> {
     this._isShown = false;
     this._unbindLifecycle?.();
     this._unbindLifecycle = null;
+    this._unbindSessionEnd?.();
+    this._unbindSessionEnd = null;
     this.dropListeners();
     const state = this.getSnapshot().state;
     if (state.status === "ready") await state.controller.dispose();
@@ -106,6 +109,7 @@ export class RootModel extends ObservableModel<RootSnapshot> {
     try {
       controller = this._deps.createController(STORE_FOLDER);
       const preferences = this._deps.createPreferences(controller);
+      this._watchSessionEnd(controller, preferences, isWanted);
       started = controller.initialize();
       // Awaited below; handled here too, so that a failure while the rest loads is not unhandled.
       const ended = () => (hasStartEnded = true);
@@ -142,6 +146,23 @@ export class RootModel extends ObservableModel<RootSnapshot> {
       if (!isWanted()) return;
       this._set({ state: { status: "failed", message: String(error) } });
     }
+  }
+
+  /**
+   * The server ended the session and the controller has wiped it, lock secrets included: the
+   * root drops the lock it holds and goes back to the login screen, as after a logout.
+   */
+  private _watchSessionEnd(
+    controller: HearthwickController,
+    preferences: AppPreferencesController,
+    isWanted: () => boolean,
+  ): void {
+    this._unbindSessionEnd?.();
+    this._unbindSessionEnd = controller.onSessionEnded(() => {
+      if (!isWanted()) return;
+      preferences.clearLocalLockAfterLogout();
+      this._bumpSession();
+    });
   }
 
   private _setReady(

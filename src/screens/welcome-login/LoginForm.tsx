@@ -29,7 +29,7 @@ export function LoginForm({ model, onSignedIn }: Props) {
   const [userName, setUserName] = useState("");
   const [password, setPassword] = useState("");
   const [isPasswordHidden, setIsPasswordHidden] = useState(true);
-  const { isBusy, errorText } = useObservable(model);
+  const { isBusy, errorText, notice } = useObservable(model);
 
   // Lowers the on-screen keyboard once the request starts.
   const releaseFocus = () => {
@@ -65,6 +65,11 @@ export function LoginForm({ model, onSignedIn }: Props) {
         >
           Вход в аккаунт
         </Typography>
+        {notice !== null && (
+          <div data-testid="login_session_ended_notice">
+            <FormErrorPanel message={notice} />
+          </div>
+        )}
         <TextField
           label="Имя пользователя"
           placeholder="Например: anna_2026"

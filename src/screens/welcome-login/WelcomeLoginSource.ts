@@ -2,4 +2,6 @@
 export interface WelcomeLoginSource {
   /** `homeserver` null means the default origin; the user name arrives trimmed. */
   login(homeserver: string | null, password: string, userName: string): Promise<unknown>;
+  /** Set when the server ended the last session (logged out elsewhere, device deleted). */
+  readonly endedSession?: unknown;
 }

@@ -7,8 +7,8 @@ import { FakeWelcomeLoginSource } from "#/screens/welcome-login/testing/FakeWelc
 const DEFAULT = "https://family.test";
 const WRONG_PASSWORD = "Неверное имя пользователя или пароль.";
 
-function openModel() {
-  const source = new FakeWelcomeLoginSource();
+function openModel(endedSession: { isSoftLogout: boolean } | null = null) {
+  const source = new FakeWelcomeLoginSource(endedSession);
   const model = new LoginModel(source, DEFAULT);
   const close = model.subscribe(() => undefined);
   return { source, model, close };
@@ -39,6 +39,7 @@ describe("LoginModel", () => {
       customHomeserver: "https://other.test",
       isBusy: false,
       errorText,
+      notice: null,
     });
     expect(source.logins).toHaveLength(1);
   });
@@ -63,5 +64,24 @@ describe("LoginModel", () => {
     source.logins[0]?.settle(failure);
     expect(await submitted).toBe("dropped");
     expect(model.getSnapshot().errorText).toBeNull();
+  });
+
+  it.each([
+    ["a hard", { isSoftLogout: false }],
+    ["a soft", { isSoftLogout: true }],
+  ])("after %s logout by the server, says why until the first attempt", async (_, end) => {
+    const { source, model } = openModel(end);
+    expect(model.getSnapshot().notice).toBe(
+      "Сеанс на этом устройстве завершён — на сервере или с другого устройства. Войдите снова.",
+    );
+
+    const submitted = model.submit({ userName: "anna", password: "pw" }, () => undefined);
+    expect(model.getSnapshot().notice).toBeNull();
+    source.logins[0]?.settle();
+    expect(await submitted).toBe("signed-in");
+  });
+
+  it("says nothing of an ended session after an ordinary logout", () => {
+    expect(openModel().model.getSnapshot().notice).toBeNull();
   });
 });

@@ -4,6 +4,8 @@ import { nextCustomHomeserver } from "#/screens/welcome-login/nextCustomHomeserv
 import type { WelcomeLoginSource } from "#/screens/welcome-login/WelcomeLoginSource";
 
 const EMPTY_FIELDS = "Пожалуйста, введите ваше имя пользователя и пароль.";
+const SESSION_ENDED =
+  "Сеанс на этом устройстве завершён — на сервере или с другого устройства. Войдите снова.";
 
 export type LoginCredentials = { readonly userName: string; readonly password: string };
 
@@ -13,6 +15,8 @@ export type LoginSnapshot = {
   readonly isBusy: boolean;
   /** Why the last attempt was refused or failed, until the next one starts. */
   readonly errorText: string | null;
+  /** Why the user is here again, shown until the first attempt. */
+  readonly notice: string | null;
 };
 
 /**
@@ -27,7 +31,12 @@ export class LoginModel extends ObservableModel<LoginSnapshot> {
     private readonly _source: WelcomeLoginSource,
     private readonly _defaultHomeserver: string,
   ) {
-    super({ customHomeserver: null, isBusy: false, errorText: null });
+    super({
+      customHomeserver: null,
+      isBusy: false,
+      errorText: null,
+      notice: _source.endedSession ? SESSION_ENDED : null,
+    });
   }
 
   /** The address the connection sheet closed with; the default one means none of its own. */
@@ -51,11 +60,11 @@ export class LoginModel extends ObservableModel<LoginSnapshot> {
     if (current.isBusy) return "busy";
     const userName = credentials.userName.trim();
     if (userName === "" || credentials.password === "") {
-      this.update({ ...current, errorText: EMPTY_FIELDS });
+      this.update({ ...current, errorText: EMPTY_FIELDS, notice: null });
       return "refused";
     }
     beforeRequest();
-    this.update({ ...current, isBusy: true, errorText: null });
+    this.update({ ...current, isBusy: true, errorText: null, notice: null });
     try {
       await this._source.login(current.customHomeserver, credentials.password, userName);
     } catch (error) {

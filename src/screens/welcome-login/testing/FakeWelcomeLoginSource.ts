@@ -11,6 +11,9 @@ export type PendingLogin = {
 export class FakeWelcomeLoginSource implements WelcomeLoginSource {
   readonly logins: PendingLogin[] = [];
 
+  /** `endedSession`: the server had ended the last session before the screen opened. */
+  constructor(readonly endedSession: { readonly isSoftLogout: boolean } | null = null) {}
+
   login(homeserver: string | null, password: string, userName: string): Promise<void> {
     return new Promise((resolve, reject) => {
       this.logins.push({
