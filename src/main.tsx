@@ -4,9 +4,13 @@ import { HearthwickBootstrap } from "#/app/HearthwickBootstrap";
 import { SingleTabGate } from "#/app/SingleTabGate";
 import { VaultKeys } from "#/core/vault/vaultKeys";
 import { createWebPlatform } from "#/platform/web/createWebPlatform";
+import { followVisualViewport } from "#/platform/web/followVisualViewport";
 
 // The entry point is the one place that picks the browser implementations.
 const platform = createWebPlatform({ biometricCredentialKey: VaultKeys.biometricCredential });
+
+// Pages end where the visible part of the window ends, above an on-screen keyboard.
+followVisualViewport(window);
 
 const rootElement = document.getElementById("root");
 if (rootElement) {

@@ -1,6 +1,7 @@
 import Box from "@mui/material/Box";
 import { type ReactNode, useMemo } from "react";
 
+import { VISIBLE_HEIGHT_PROPERTY, VISIBLE_TOP_PROPERTY } from "#/platform/visibleViewport";
 import { NavigationContext, type Navigation } from "#/ui/navigation/NavigationContext";
 import type { PageStack } from "#/ui/navigation/PageStack";
 import { PageDepthContext } from "#/ui/navigation/useBackDismiss";
@@ -43,8 +44,12 @@ export function PageStackView({ stack, root, isCovered = false }: Props) {
             inert={isHidden || undefined}
             aria-hidden={isHidden || undefined}
             sx={{
+              // The visible part of the window: an on-screen keyboard never covers the composer.
               position: "fixed",
-              inset: 0,
+              left: 0,
+              right: 0,
+              top: `var(${VISIBLE_TOP_PROPERTY}, 0px)`,
+              height: `var(${VISIBLE_HEIGHT_PROPERTY}, 100%)`,
               bgcolor: "background.default",
               // Pages below the top stay mounted so that they keep their state.
               visibility: isHidden ? "hidden" : "visible",
