@@ -101,6 +101,7 @@ export function ReadyApp({ state, platform, prefersDark, onSignedIn, onSignedOut
                 <PinLockScreen
                   preferences={preferences}
                   clock={platform.clock}
+                  verifyAccountPassword={(password) => controller.verifyAccountPassword(password)}
                   displayName={controller.currentUserDisplayName()}
                   biometricAuth={biometricAuth}
                 />

@@ -13,6 +13,7 @@ import { RoomOperations } from "#/core/controller/operations/RoomOperations";
 import { OwnProfile } from "#/core/controller/OwnProfile";
 import type { ParlwickConnectionStatus } from "#/core/controller/ParlwickConnectionStatus";
 import { type SessionEnd, SessionLifecycle } from "#/core/controller/SessionLifecycle";
+import { verifyAccountPassword } from "#/core/controller/verifyAccountPassword";
 import type { AttachmentCache } from "#/core/messages/AttachmentCache";
 import type { ConversationTimeline } from "#/core/messages/ConversationTimeline";
 import type { AttachmentOf } from "#/core/messages/downloadAttachment";
@@ -154,6 +155,11 @@ export class HearthwickController {
   /** The last session the server ended, until the next login; none otherwise. */
   get endedSession(): SessionEnd | null {
     return this._lifecycle.endedSession;
+  }
+
+  /** Whether the homeserver takes `password` as the account's; the lock's way in without biometrics. */
+  verifyAccountPassword(password: string): Promise<boolean> {
+    return verifyAccountPassword(this.client, password);
   }
 
   /**

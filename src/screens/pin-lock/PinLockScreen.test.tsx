@@ -3,6 +3,7 @@ import { StrictMode } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 
 import { memoryVault } from "#/testing/builders/memoryVault";
+import { UserFacingError } from "#/core/errors/UserFacingError";
 import { FakeClock } from "#/platform/memory/FakeClock";
 import { MemoryBiometricAuthenticator } from "#/platform/memory/MemoryBiometricAuthenticator";
 import { PinLockScreen } from "#/screens/pin-lock/PinLockScreen";
@@ -24,13 +25,23 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-type Setup = { pin?: boolean; biometric?: boolean; headless?: boolean; strict?: boolean };
+type Setup = {
+  pin?: boolean;
+  biometric?: boolean;
+  headless?: boolean;
+  strict?: boolean;
+  /** Whether the device can still confirm its user. */
+  isDeviceAvailable?: boolean;
+  verifyAccountPassword?: (password: string) => Promise<boolean>;
+};
 
 async function showLockScreen({
   pin = false,
   biometric = false,
   headless = false,
   strict = false,
+  isDeviceAvailable = true,
+  verifyAccountPassword,
 }: Setup) {
   const clock = new FakeClock();
   const environment = { isHeadlessTestRun: headless };
@@ -40,12 +51,14 @@ async function showLockScreen({
   if (biometric) await preferences.enableBiometricLock();
   preferences.lockNow();
   const authenticator = new MemoryBiometricAuthenticator();
+  authenticator.available = isDeviceAvailable;
   const lockScreen = (
     <PinLockScreen
       preferences={preferences}
       displayName="Анна"
       biometricAuth={new BiometricAuthService({ authenticator, environment })}
       clock={clock}
+      verifyAccountPassword={verifyAccountPassword}
     />
   );
   const view = render(strict ? <StrictMode>{lockScreen}</StrictMode> : lockScreen);
@@ -294,5 +307,72 @@ describe("PinLockScreen biometric unlock", () => {
     vi.advanceTimersToNextFrame();
 
     expect(authenticator.prompts).toEqual([]);
+  });
+});
+
+describe("PinLockScreen account password under a biometric-only lock", () => {
+  const PASSWORD_BUTTON = "pin_lock_password_button";
+
+  async function openPasswordForm(verify: (password: string) => Promise<boolean>) {
+    const setup = await showLockScreen({
+      biometric: true,
+      isDeviceAvailable: false,
+      verifyAccountPassword: verify,
+    });
+    fireEvent.click(await screen.findByTestId(PASSWORD_BUTTON));
+    return setup;
+  }
+
+  function submitPassword(password: string) {
+    fireEvent.change(screen.getByTestId("pin_lock_password_field"), {
+      target: { value: password },
+    });
+    fireEvent.click(screen.getByTestId("pin_lock_password_submit"));
+  }
+
+  it.each<[string, Setup & { fail?: boolean }, boolean]>([
+    ["the device cannot confirm its user", { isDeviceAvailable: false }, true],
+    ["the device's check has failed once", { isDeviceAvailable: true, fail: true }, true],
+    ["the device can still confirm", { isDeviceAvailable: true }, false],
+    ["a PIN is set as well", { isDeviceAvailable: false, pin: true }, false],
+  ])("is offered when %s: %s", async (_, { fail = false, ...setup }, isOffered) => {
+    const { authenticator } = await showLockScreen({
+      biometric: true,
+      verifyAccountPassword: () => Promise.resolve(true),
+      ...setup,
+    });
+    firstFrame();
+    if (fail) await act(async () => authenticator.answer("failed"));
+    await act(async () => Promise.resolve());
+
+    expect(screen.queryByTestId(PASSWORD_BUTTON) !== null).toBe(isOffered);
+  });
+
+  it("opens with the password the homeserver takes", async () => {
+    const verify = vi.fn((password: string) => Promise.resolve(password === "верный"));
+    const { preferences } = await openPasswordForm(verify);
+
+    submitPassword("неверный");
+    expect((await screen.findByRole("alert")).textContent).toBe(
+      "Неверный пароль. Попробуйте ещё раз.",
+    );
+    expect(preferences.isLocked).toBe(true);
+
+    submitPassword("верный");
+    await waitFor(() => expect(preferences.isLocked).toBe(false));
+    expect(verify.mock.calls).toEqual([["неверный"], ["верный"]]);
+  });
+
+  it("shows the failure's own sentence when the server cannot be asked", async () => {
+    const { preferences } = await openPasswordForm(() =>
+      Promise.reject(new UserFacingError("Сервер не может проверить пароль. Попробуйте позже.")),
+    );
+
+    submitPassword("что-то");
+
+    expect((await screen.findByRole("alert")).textContent).toBe(
+      "Сервер не может проверить пароль. Попробуйте позже.",
+    );
+    expect(preferences.isLocked).toBe(true);
   });
 });

@@ -5,6 +5,7 @@ import { useObservable } from "#/ui/hooks/useObservable";
 import { FriendlyErrorMapper } from "#/core/errors/FriendlyErrorMapper";
 import { formatPinWait } from "#/core/lifecycle/PinAttempts";
 import { FamilyAvatar } from "#/design-system/avatar/FamilyAvatar";
+import { AccountPasswordUnlock } from "#/screens/pin-lock/AccountPasswordUnlock";
 import { BiometricUnlockButton } from "#/screens/pin-lock/BiometricUnlockButton";
 import { PinDots } from "#/screens/pin-lock/PinDots";
 import { PinKeypad } from "#/screens/pin-lock/PinKeypad";
@@ -30,10 +31,18 @@ export type PinLockScreenProps = {
   biometricAuth: BiometricUnlock;
   /** Counts down the wait after too many wrong PINs. */
   clock: Clock;
+  /**
+   * Checks the account password with the homeserver: offered under a biometric-only lock once
+   * the device cannot confirm its user (no authenticator any more, or a failed check).
+   */
+  verifyAccountPassword?: (password: string) => Promise<boolean>;
 };
 
 /** What the lock screen uses of `BiometricAuthService`. */
-export type BiometricUnlock = Pick<BiometricAuthService, "authenticate" | "stopAuthentication">;
+export type BiometricUnlock = Pick<
+  BiometricAuthService,
+  "authenticate" | "stopAuthentication" | "isAvailable"
+>;
 
 /**
  * Shown instead of the app while the lock is engaged. It never navigates: unlocking makes the
@@ -44,12 +53,15 @@ export function PinLockScreen({
   displayName,
   biometricAuth,
   clock,
+  verifyAccountPassword,
 }: PinLockScreenProps) {
   const { pinLockEnabled, biometricLockEnabled, pinBlockedUntil } = useObservable(preferences);
   const waitLeft = usePinWaitLeft(preferences, pinBlockedUntil, clock);
   const [entry, setEntry] = useState("");
   const [errorText, setErrorText] = useState<string | null>(null);
   const [isAuthenticating, setIsAuthenticating] = useState(false);
+  // Without a PIN, a device that cannot confirm its user would keep the app shut for good.
+  const [isDeviceCheckFailing, setIsDeviceCheckFailing] = useState(false);
   // Mirrors read by handlers, so two taps before the next render still see each other.
   const entryRef = useRef("");
   const authenticatingRef = useRef(false);
@@ -71,8 +83,19 @@ export function PinLockScreen({
     authenticatingRef.current = false;
     setIsAuthenticating(false);
     if (isConfirmed) preferences.unlockAfterLocalAuthentication();
-    else setErrorText(NOT_CONFIRMED);
+    else {
+      setErrorText(NOT_CONFIRMED);
+      setIsDeviceCheckFailing(true);
+    }
   }, [biometricAuth, preferences, isShown]);
+
+  useEffect(() => {
+    if (!biometricLockEnabled || pinLockEnabled) return;
+    // Detached: only an answer while the screen is still shown changes it.
+    void biometricAuth.isAvailable().then((isAvailable) => {
+      if (!isAvailable && isShown.current) setIsDeviceCheckFailing(true);
+    });
+  }, [biometricAuth, biometricLockEnabled, pinLockEnabled, isShown]);
 
   useEffect(() => {
     // Right after the first frame, so the prompt comes up over a drawn screen without a tap.
@@ -150,6 +173,12 @@ export function PinLockScreen({
               <Typography variant="body2" sx={{ color: "text.secondary" }}>
                 или введите PIN
               </Typography>
+            ) : null}
+            {!pinLockEnabled && isDeviceCheckFailing && verifyAccountPassword ? (
+              <AccountPasswordUnlock
+                verify={verifyAccountPassword}
+                onUnlocked={() => preferences.unlockAfterLocalAuthentication()}
+              />
             ) : null}
           </Stack>
         ) : null}
