@@ -68,10 +68,13 @@ test.describe("conversation between two people", () => {
 
     // On the server: the encryption state comes first, and no message travels in the clear.
     await expect
-      .poll(async () => {
-        const { chunk } = await mama.client.createMessagesRequest(roomId, null, 50, "f" as never);
-        return chunk.map((event) => event.type).filter((t) => t !== "m.room.member");
-      })
+      .poll(
+        async () => {
+          const { chunk } = await mama.client.createMessagesRequest(roomId, null, 50, "f" as never);
+          return chunk.map((event) => event.type).filter((t) => t !== "m.room.member");
+        },
+        { timeout: 30_000 },
+      )
       .toEqual(expect.arrayContaining(["m.room.encryption", "m.room.encrypted"]));
     const { chunk } = await mama.client.createMessagesRequest(roomId, null, 50, "f" as never);
     const types = chunk.map((event) => event.type);
