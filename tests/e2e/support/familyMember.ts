@@ -7,14 +7,23 @@ import { readHomeserverState, type TestUser } from "../../integration/support/ho
  * A second person whose phone is the test itself: the app's own controller running in Node, with
  * real crypto, so what it sends is encrypted exactly as the app would send it.
  */
-export async function signInInNode(user: TestUser): Promise<HearthwickController> {
+export async function signInInNode(
+  user: TestUser,
+  /** What the phone's requests go through; the network itself unless a test stands between. */
+  fetch?: typeof globalThis.fetch,
+): Promise<HearthwickController> {
   const { HearthwickController } =
     await import("../../../src/core/controller/HearthwickController");
   const { createTestPlatform, uniqueStoragePath } =
     await import("../../integration/support/testPlatform");
-  const controller = new HearthwickController(uniqueStoragePath(), createTestPlatform(), {
-    defaultHomeserver: readHomeserverState().baseUrl,
-  });
+  const platform = createTestPlatform();
+  const controller = new HearthwickController(
+    uniqueStoragePath(),
+    fetch ? { ...platform, fetch } : platform,
+    {
+      defaultHomeserver: readHomeserverState().baseUrl,
+    },
+  );
   await controller.initialize();
   await controller.login(null, user.password, user.username);
   return controller;
