@@ -1,7 +1,7 @@
 import { NotificationCountType } from "matrix-js-sdk";
 import { afterEach, describe, expect, it } from "vitest";
 
-import { disposeControllers, eventually } from "../rooms/roomsHarness";
+import { disposeControllers, eventually, signIn } from "../rooms/roomsHarness";
 import {
   clientApi,
   decryptedEvent,
@@ -60,6 +60,45 @@ describe("replies", () => {
       // The receiver reads their own message as "Вы", the sender's under her name.
       replyQuote: example.quote,
     });
+  });
+});
+
+describe("a reply to a message older than anything loaded", () => {
+  it("quotes that message once the server has given it", async () => {
+    const sender = await signIn("oldreply-snd", "Папа");
+    const reader = await signIn("oldreply-rcv", "Дочь");
+    const { room_id: roomId } = await sender.controller.client.createRoom({
+      invite: [reader.user.userId],
+    });
+    let transaction = 0;
+    const send = async (content: Record<string, unknown>) => {
+      transaction += 1;
+      const path = `/rooms/${encodeURIComponent(roomId)}/send/m.room.message/old-${Date.now()}-${transaction}`;
+      return (await clientApi<{ event_id: string }>(sender, "PUT", path, content)).event_id;
+    };
+    const original = await send({ msgtype: "m.text", body: "Ключи под ковриком" });
+    for (let n = 1; n <= 60; n += 1) await send({ msgtype: "m.text", body: `Сообщение ${n}` });
+    const replyId = await send({
+      msgtype: "m.text",
+      body: "Нашла",
+      "m.relates_to": { "m.in_reply_to": { event_id: original } },
+    });
+    await eventually("the invitation", () => reader.controller.client.getRoom(roomId));
+    await reader.controller.acceptRoomInvite(roomId);
+    await eventually("the reply", () =>
+      reader.controller.client.getRoom(roomId)?.findEventById(replyId),
+    );
+    expect(reader.controller.client.getRoom(roomId)?.findEventById(original)).toBeUndefined();
+
+    const timeline = reader.controller.openConversationTimeline(roomId);
+    const stop = timeline.subscribe(() => undefined);
+    const snapshot = await readySnapshot(timeline, "the quote", (s) =>
+      s.items.some((item) => item.eventId === replyId && item.replyQuote !== null),
+    );
+    stop();
+    expect(snapshot.items.find((item) => item.eventId === replyId)?.replyQuote).toBe(
+      "Папа: Ключи под ковриком",
+    );
   });
 });
 
