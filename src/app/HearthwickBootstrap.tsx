@@ -5,9 +5,10 @@ import { useEffect, useState } from "react";
 
 import type { Platform } from "#/platform/types";
 import { ReadyApp } from "#/app/ReadyApp";
-import { RootModel } from "#/app/RootModel";
+import { RootModel, type SealedStore } from "#/app/RootModel";
 import { LoadingScreen } from "#/app/startup/LoadingScreen";
 import { PrivacyCover } from "#/app/startup/PrivacyCover";
+import { SealedStoreScreen } from "#/app/startup/SealedStoreScreen";
 import { StartupErrorScreen } from "#/app/startup/StartupErrorScreen";
 import { usePlatformValue } from "#/ui/hooks/usePlatformValue";
 import { useObservable } from "#/ui/hooks/useObservable";
@@ -15,6 +16,7 @@ import { HearthwickController } from "#/core/controller/HearthwickController";
 import { readSavedChatList } from "#/core/rooms/ChatListSnapshot";
 import { FamilyTheme } from "#/design-system/theme/FamilyTheme";
 import { ReducedMotionContext } from "#/design-system/motion/ReducedMotionContext";
+import { BiometricAuthService } from "#/services/biometric/BiometricAuthService";
 import { AppPreferencesController } from "#/state/AppPreferencesController";
 
 type Props = {
@@ -34,6 +36,7 @@ export function HearthwickBootstrap({ platform, onShutdownReady }: Props) {
         createPreferences: (controller) =>
           new AppPreferencesController(controller.vault, platform.clock),
         readSavedChatList: () => readSavedChatList(platform.secureStore),
+        sealedStore: sealedStoreOf(platform),
       }),
   );
   useEffect(() => {
@@ -60,6 +63,16 @@ export function HearthwickBootstrap({ platform, onShutdownReady }: Props) {
         onSignedIn={() => model.signedIn()}
         onSignedOut={() => model.signedOut()}
       />
+    );
+  } else if (state.status === "sealed") {
+    content = (
+      <ThemeProvider theme={prefersDark ? FamilyTheme.dark : FamilyTheme.light}>
+        <CssBaseline />
+        <SealedStoreScreen
+          isChecking={state.isChecking}
+          onUnlock={() => model.unlockSealedStore()}
+        />
+      </ThemeProvider>
     );
   } else if (state.status === "loading") {
     content = (
@@ -88,4 +101,19 @@ export function HearthwickBootstrap({ platform, onShutdownReady }: Props) {
       {isPrivacyCoverVisible && <PrivacyCover />}
     </ReducedMotionContext.Provider>
   );
+}
+
+/** The store sealed to the authenticator, opened by the same check as the lock screen's. */
+function sealedStoreOf(platform: Platform): SealedStore | undefined {
+  const seal = platform.secureStoreSeal;
+  // A headless run never seals: the vault keeps to memory there.
+  if (seal === null || platform.environment.isHeadlessTestRun) return undefined;
+  const biometric = new BiometricAuthService({
+    authenticator: platform.biometricAuthenticator,
+    environment: platform.environment,
+  });
+  return {
+    isWaitingForUnlock: () => seal.isWaitingForUnlock(),
+    authenticate: () => biometric.authenticate(),
+  };
 }

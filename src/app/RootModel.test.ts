@@ -1,12 +1,13 @@
 import { describe, expect, it, vi } from "vitest";
 
-import { RootModel, type RootState } from "#/app/RootModel";
+import { RootModel, type RootState, type SealedStore } from "#/app/RootModel";
 import { AUTO_LOCK_AFTER_MS } from "#/core/lifecycle/AppPresence";
 import type { HearthwickController } from "#/core/controller/HearthwickController";
 import type { ChatListSnapshot } from "#/core/rooms/ChatListSnapshot";
 import { FakeClock } from "#/platform/memory/FakeClock";
 import { MemoryAppLifecycle } from "#/platform/memory/MemoryAppLifecycle";
 import { roomSummary } from "#/testing/FakeHomeShellSource";
+import { VaultKeys } from "#/core/vault/vaultKeys";
 import { LOCK_UNREADABLE } from "#/core/vault/VaultStorage";
 import {
   MemorySecureStore,
@@ -36,6 +37,7 @@ type SetupOptions = {
   initializing?: Promise<void>;
   /** Real preferences in place of the stand-in. */
   preferences?: AppPreferencesController;
+  sealedStore?: SealedStore;
 };
 
 function setup(options: SetupOptions = {}) {
@@ -77,8 +79,10 @@ function setup(options: SetupOptions = {}) {
         isLocked: options.isLocked ?? false,
         lockNow,
         clearLocalLockAfterLogout,
+        unlockAfterLocalAuthentication: () => undefined,
       } as unknown as AppPreferencesController),
     readSavedChatList: async () => options.saved ?? null,
+    sealedStore: options.sealedStore,
   });
   return { clock, lifecycle, controllers, model, lockNow, clearLocalLockAfterLogout };
 }
@@ -306,5 +310,69 @@ describe("RootModel when the server ends the session", () => {
     controllers[0]?.endSession();
 
     expect(clearLocalLockAfterLogout).not.toHaveBeenCalled();
+  });
+});
+
+describe("RootModel with the store sealed to the authenticator", () => {
+  /** Sealed until a check passes while the authenticator gives its secret. */
+  function sealed(checks: boolean[]) {
+    let isOpen = false;
+    const authenticate = vi.fn(async () => {
+      const passes = checks.shift() ?? false;
+      if (passes) isOpen = true;
+      return passes;
+    });
+    return { isWaitingForUnlock: async () => !isOpen, authenticate };
+  }
+
+  it("asks for the check before anything reads the store, and again on the button", async () => {
+    const store = sealed([false, true]);
+    const { model, controllers } = setup({ sealedStore: store });
+    model.show();
+    await settle();
+    expect(model.getSnapshot().state).toEqual({ status: "sealed", isChecking: false });
+    expect(controllers).toHaveLength(0);
+
+    model.unlockSealedStore();
+    expect(model.getSnapshot().state).toEqual({ status: "sealed", isChecking: true });
+    model.unlockSealedStore();
+    await settle();
+    await settle();
+
+    expect(store.authenticate).toHaveBeenCalledTimes(2);
+    expect(model.getSnapshot().state.status).toBe("ready");
+    expect(controllers).toHaveLength(1);
+  });
+
+  it("stays sealed when the user passes a check that did not open the store", async () => {
+    const store = { isWaitingForUnlock: async () => true, authenticate: vi.fn(async () => true) };
+    const { model, controllers } = setup({ sealedStore: store });
+    model.show();
+    await settle();
+
+    expect(model.getSnapshot().state).toEqual({ status: "sealed", isChecking: false });
+    expect(controllers).toHaveLength(0);
+  });
+
+  it("opens under the biometric lock without a second prompt: the check was the lock's", async () => {
+    const clock = new FakeClock();
+    const vaultStore = new MemorySecureStore({
+      clock,
+      entries: [[VaultKeys.biometricLock, "true"]],
+    });
+    const preferences = new AppPreferencesController(
+      memoryVault({ clock, store: vaultStore }),
+      clock,
+    );
+    const { model } = setup({ sealedStore: sealed([true]), preferences });
+    model.show();
+    for (let i = 0; i < 20 && model.getSnapshot().state.status !== "ready"; i++) {
+      await clock.advanceAsync(0);
+      await new Promise((resolve) => setTimeout(resolve, 0));
+    }
+
+    expect(model.getSnapshot().state.status).toBe("ready");
+    expect(preferences.biometricLockEnabled).toBe(true);
+    expect(preferences.isLocked).toBe(false);
   });
 });

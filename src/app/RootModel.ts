@@ -13,6 +13,11 @@ export const STORE_FOLDER = "hearthwick_store";
 
 export type RootState =
   | { readonly status: "loading" }
+  /**
+   * The device keeps the app's data sealed to its authenticator: nothing can be read, not even
+   * whether the user is signed in, before a biometric check opens it.
+   */
+  | { readonly status: "sealed"; readonly isChecking: boolean }
   | { readonly status: "failed"; readonly message: string }
   | {
       readonly status: "ready";
@@ -36,6 +41,13 @@ export type RootSnapshot = {
   readonly isPrivacyCoverVisible: boolean;
 };
 
+/** The secure store sealed to the device's authenticator, and the biometric check that opens it. */
+export type SealedStore = {
+  isWaitingForUnlock(): Promise<boolean>;
+  /** Yes when the user passed the check; the store is open only if the check gave its secret. */
+  authenticate(): Promise<boolean>;
+};
+
 export type RootDependencies = {
   readonly clock: Clock;
   readonly lifecycle: AppLifecycle;
@@ -43,6 +55,8 @@ export type RootDependencies = {
   readonly createPreferences: (controller: HearthwickController) => AppPreferencesController;
   /** The chat list the last run showed, painted while the controller starts; none without it. */
   readonly readSavedChatList?: () => Promise<ChatListSnapshot | null>;
+  /** Where the platform can seal its store to the authenticator; none elsewhere. */
+  readonly sealedStore?: SealedStore;
 };
 
 /**
@@ -52,6 +66,7 @@ export type RootDependencies = {
 export class RootModel extends ObservableModel<RootSnapshot> {
   private _presence = AppPresence.initial;
   private _attempt = 0;
+  private _onSealedStoreOpened: (() => void) | null = null;
   private _isShown = false;
   private _unbindLifecycle: Unsubscribe | null = null;
   private _unbindSessionEnd: Unsubscribe | null = null;
@@ -100,6 +115,14 @@ export class RootModel extends ObservableModel<RootSnapshot> {
     if (state.status === "ready") await state.controller.dispose();
   }
 
+  /** "Разблокировать" on the sealed screen: the biometric check again. */
+  unlockSealedStore(): void {
+    const { state } = this.getSnapshot();
+    if (state.status !== "sealed" || state.isChecking) return;
+    // Detached: every outcome ends in the root's state.
+    void this._checkSealedStore();
+  }
+
   private async _startBootstrap(): Promise<void> {
     const attempt = ++this._attempt;
     const isWanted = () => this._isShown && attempt === this._attempt;
@@ -107,6 +130,9 @@ export class RootModel extends ObservableModel<RootSnapshot> {
     let started: Promise<void> | null = null;
     let hasStartEnded = false;
     try {
+      const { sealedStore } = this._deps;
+      const wasSealed = sealedStore ? await this._openSealedStore(sealedStore) : false;
+      if (!isWanted()) return;
       controller = this._deps.createController(STORE_FOLDER);
       const preferences = this._deps.createPreferences(controller);
       this._watchSessionEnd(controller, preferences, isWanted);
@@ -119,6 +145,8 @@ export class RootModel extends ObservableModel<RootSnapshot> {
         this._deps.readSavedChatList?.().catch(() => null) ?? null,
         preferences.loadPreferences(),
       ]);
+      // The check that opened the store was the lock's own: no second prompt.
+      if (wasSealed) preferences.unlockAfterLocalAuthentication();
       // Under a lock nothing of the account shows before it is opened.
       if (saved && !preferences.isLocked && isWanted()) {
         const homeShellSource = new RestoredHomeShellSource(controller, saved, started);
@@ -163,6 +191,35 @@ export class RootModel extends ObservableModel<RootSnapshot> {
       preferences.clearLocalLockAfterLogout();
       this._bumpSession();
     });
+  }
+
+  /**
+   * Before anything reads the store: a sealed one is opened by a biometric check first, asked for
+   * at once and again on "Разблокировать". Yes when the store was sealed.
+   */
+  private async _openSealedStore(sealed: SealedStore): Promise<boolean> {
+    if (!(await sealed.isWaitingForUnlock())) return false;
+    const opened = new Promise<void>((resolve) => {
+      this._onSealedStoreOpened = resolve;
+    });
+    await this._checkSealedStore();
+    await opened;
+    return true;
+  }
+
+  private async _checkSealedStore(): Promise<void> {
+    const sealed = this._deps.sealedStore;
+    if (!sealed) return;
+    this._set({ state: { status: "sealed", isChecking: true } });
+    const isVerified = await sealed.authenticate().catch(() => false);
+    const isOpen = isVerified && !(await sealed.isWaitingForUnlock().catch(() => true));
+    if (isOpen) {
+      this._set({ state: { status: "loading" } });
+      this._onSealedStoreOpened?.();
+      this._onSealedStoreOpened = null;
+    } else {
+      this._set({ state: { status: "sealed", isChecking: false } });
+    }
   }
 
   private _setReady(

@@ -10,6 +10,22 @@ export interface SecureKeyValueStore {
   delete(key: string): Promise<void>;
 }
 
+/**
+ * The secure store's own key sealed to the device's authenticator, where the authenticator can
+ * derive a secret for it (WebAuthn PRF): a copy of the store without that authenticator opens
+ * nothing. While the key is sealed, every call of the store waits until a biometric check of this
+ * run has opened it.
+ */
+export interface SecureStoreSeal {
+  /** The key is sealed and this run has not opened it yet: nothing is read before a check. */
+  isWaitingForUnlock(): Promise<boolean>;
+  /**
+   * Sealed from now on (the biometric lock is on) or not (off, or the account left). Sealing
+   * happens as soon as this run has the authenticator's secret: at once, or at the next check.
+   */
+  setSealWanted(isWanted: boolean): Promise<void>;
+}
+
 export interface SecureRandom {
   /** `length` bytes from a cryptographically secure source. */
   bytes(length: number): Uint8Array;
@@ -173,6 +189,8 @@ export interface ReducedMotionSetting {
 export type Platform = {
   /** Null where the platform has no secure storage. */
   readonly secureStore: SecureKeyValueStore | null;
+  /** Null where the store's key cannot be sealed to an authenticator. */
+  readonly secureStoreSeal: SecureStoreSeal | null;
   readonly random: SecureRandom;
   readonly digests: Digests;
   readonly clock: Clock;

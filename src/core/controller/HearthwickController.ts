@@ -89,6 +89,7 @@ export class HearthwickController {
       clock: platform.clock,
       environment: platform.environment,
       pinHashTag: settings.pinHashTag ?? PIN_HASH_TAG,
+      seal: platform.secureStoreSeal,
     });
   }
 

@@ -9,6 +9,7 @@ import type {
   RuntimeEnvironment,
   SecureKeyValueStore,
   SecureRandom,
+  SecureStoreSeal,
 } from "#/platform/types";
 
 const MIN_PIN_LENGTH = 4;
@@ -26,6 +27,8 @@ export type SecureVaultServiceOptions = {
   pinHashTag: string;
   /** PBKDF2 rounds for new PIN hashes; the measured default unless a test asks for fewer. */
   pinHashIterations?: number;
+  /** Seals the store's key to the authenticator while the biometric lock is on; none elsewhere. */
+  seal?: SecureStoreSeal | null;
 };
 
 function nonEmptyOrNull(text: string | null): string | null {
@@ -46,12 +49,14 @@ export class SecureVaultService {
   private readonly _storage: VaultStorage;
   private readonly _random: SecureRandom;
   private readonly _pinHash: PinHash;
+  private readonly _seal: SecureStoreSeal | null;
 
   constructor(options: SecureVaultServiceOptions) {
     // A headless test run works on memory alone: no platform storage at all.
     const store = options.environment.isHeadlessTestRun ? null : options.store;
     this._storage = new VaultStorage(store, options.clock);
     this._random = options.random;
+    this._seal = options.environment.isHeadlessTestRun ? null : (options.seal ?? null);
     this._pinHash = new PinHash(options.digests, options.pinHashTag, options.pinHashIterations);
   }
 
@@ -102,11 +107,15 @@ export class SecureVaultService {
   }
 
   async readBiometricLockEnabled(): Promise<boolean> {
-    return (await this._storage.readWaiting(VaultKeys.biometricLock)) === "true";
+    const enabled = (await this._storage.readWaiting(VaultKeys.biometricLock)) === "true";
+    // A store an older build left unsealed under the lock is sealed at the next check.
+    this._followSeal(enabled);
+    return enabled;
   }
 
-  saveBiometricLockEnabled(enabled: boolean): Promise<void> {
-    return this._write(VaultKeys.biometricLock, flagText(enabled));
+  async saveBiometricLockEnabled(enabled: boolean): Promise<void> {
+    await this._write(VaultKeys.biometricLock, flagText(enabled));
+    this._followSeal(enabled);
   }
 
   readAmbientMotionEnabled(): Promise<boolean> {
@@ -184,7 +193,15 @@ export class SecureVaultService {
 
   /** The secrets the key list wipes at logout; theme, photo, background and motion preferences stay. */
   async clearAllSecrets(): Promise<void> {
+    this._followSeal(false);
     for (const key of keysWipedAtLogout("SecureVaultService")) await this._storage.delete(key);
+  }
+
+  /** The store's key is sealed to the authenticator exactly while the biometric lock is on. */
+  private _followSeal(isWanted: boolean): void {
+    // Detached: the seal changes how the values are kept, never what they are, and a seal that
+    // cannot be made now is tried again at the next biometric check or start.
+    void this._seal?.setSealWanted(isWanted).catch(() => undefined);
   }
 
   // Half a PIN (hash without salt or the other way round, or an empty text) counts as no PIN.

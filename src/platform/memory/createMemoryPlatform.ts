@@ -26,6 +26,7 @@ const noNetwork: typeof fetch = () =>
 function memoryServices(clock: Clock) {
   return {
     secureStore: new MemorySecureStore({ clock }),
+    secureStoreSeal: null,
     random: new WebSecureRandom(),
     digests: new WebCryptoDigests(),
     environment: { isHeadlessTestRun: false },

@@ -2,9 +2,11 @@ import { IDBFactory } from "fake-indexeddb";
 import { describe, expect, it } from "vitest";
 
 import {
+  type AuthenticatorSecret,
   IndexedDbSecureStore,
   KEY_ID,
   KEY_STORE,
+  SEALED_KEY_ID,
   SECURE_STORE_DATABASE,
   VALUE_STORE,
 } from "#/platform/web/IndexedDbSecureStore";
@@ -131,6 +133,103 @@ describe("IndexedDbSecureStore", () => {
     const later = storeOver(factory);
 
     expect([await later.read("a"), await later.read("b")]).toEqual(["1", "2"]);
+  });
+});
+
+function authenticatorSecret(credential: number, secret: number): AuthenticatorSecret {
+  return {
+    credentialId: new Uint8Array(16).fill(credential),
+    secret: new Uint8Array(32).fill(secret),
+  };
+}
+
+const keyRecord = (factory: IDBFactory, id: string) =>
+  withRawDatabase(factory, KEY_STORE, (keys) => requestResult(keys.get(id))) as Promise<unknown>;
+
+function isPending(promise: Promise<unknown>): Promise<boolean> {
+  const marker = Symbol();
+  return new Promise((resolve) => setTimeout(resolve, 20)).then(() =>
+    Promise.race([promise, Promise.resolve(marker)]).then((value) => value === marker),
+  );
+}
+
+/** A store holding two values, sealed to credential 1 whose authenticator derives secret 7. */
+async function sealedStore() {
+  const factory = new IDBFactory();
+  const store = storeOver(factory);
+  await store.write("hw_matrix_session_v1", "token");
+  await store.write("hw_pin_hash_v1", "hash");
+  store.acceptAuthenticatorSecret(authenticatorSecret(1, 7));
+  await store.setSealWanted(true);
+  return { factory, store };
+}
+
+describe("IndexedDbSecureStore sealed to the authenticator", () => {
+  it("keeps only the wrapped key, and a later start reads nothing until the right secret", async () => {
+    const { factory, store } = await sealedStore();
+    expect(await keyRecord(factory, KEY_ID)).toBeUndefined();
+    expect(await keyRecord(factory, SEALED_KEY_ID)).toMatchObject({
+      credentialId: new Uint8Array(16).fill(1),
+    });
+    expect(await store.read("hw_matrix_session_v1")).toBe("token");
+
+    const restarted = storeOver(factory);
+    expect(await restarted.isWaitingForUnlock()).toBe(true);
+    expect(await restarted.sealedCredentialId()).toEqual(new Uint8Array(16).fill(1));
+    const reading = restarted.read("hw_matrix_session_v1");
+    expect(await isPending(reading)).toBe(true);
+
+    // Another credential's secret, then the right credential with a wrong secret: still shut.
+    restarted.acceptAuthenticatorSecret(authenticatorSecret(2, 7));
+    restarted.acceptAuthenticatorSecret(authenticatorSecret(1, 8));
+    expect(await isPending(reading)).toBe(true);
+    expect(await restarted.isWaitingForUnlock()).toBe(true);
+
+    restarted.acceptAuthenticatorSecret(authenticatorSecret(1, 7));
+    expect(await restarted.isWaitingForUnlock()).toBe(false);
+    expect(await reading).toBe("token");
+    expect(await restarted.read("hw_pin_hash_v1")).toBe("hash");
+  });
+
+  it("seals only once a secret has come, when it is wanted before", async () => {
+    const factory = new IDBFactory();
+    const store = storeOver(factory);
+    await store.write("k", "v");
+    await store.setSealWanted(true);
+    expect(await keyRecord(factory, SEALED_KEY_ID)).toBeUndefined();
+
+    store.acceptAuthenticatorSecret(authenticatorSecret(1, 7));
+    await store.write("after", "w");
+
+    expect(await keyRecord(factory, SEALED_KEY_ID)).toBeDefined();
+    expect(await storeOver(factory).isWaitingForUnlock()).toBe(true);
+  });
+
+  it("unsealed again, keeps every value under a plain key a later start opens alone", async () => {
+    const { factory, store } = await sealedStore();
+    await store.write("later", "written sealed");
+
+    await store.setSealWanted(false);
+
+    expect(await keyRecord(factory, SEALED_KEY_ID)).toBeUndefined();
+    expect((await keyRecord(factory, KEY_ID)) instanceof CryptoKey).toBe(true);
+    const restarted = storeOver(factory);
+    expect(await restarted.isWaitingForUnlock()).toBe(false);
+    expect([
+      await restarted.read("hw_matrix_session_v1"),
+      await restarted.read("hw_pin_hash_v1"),
+      await restarted.read("later"),
+    ]).toEqual(["token", "hash", "written sealed"]);
+  });
+
+  it("a start that has not been opened stays sealed when told to unseal", async () => {
+    const { factory } = await sealedStore();
+    const restarted = storeOver(factory);
+
+    await restarted.setSealWanted(false);
+
+    expect(await restarted.isWaitingForUnlock()).toBe(true);
+    expect(await keyRecord(factory, SEALED_KEY_ID)).toBeDefined();
   });
 });
 

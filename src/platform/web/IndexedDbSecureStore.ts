@@ -1,23 +1,58 @@
-import type { SecureKeyValueStore, SecureRandom } from "#/platform/types";
+import type { SecureKeyValueStore, SecureRandom, SecureStoreSeal } from "#/platform/types";
 import { requestResult, transactionDone } from "#/platform/web/indexedDbRequests";
+import { createWrappedDataKey, unwrapDataKey } from "#/platform/web/vaultKeyWrap";
 import { WebSecureRandom } from "#/platform/web/WebSecureRandom";
 
 export const SECURE_STORE_DATABASE = "hearthwick_vault";
 const DATABASE_VERSION = 1;
 export const KEY_STORE = "keys";
 export const VALUE_STORE = "values";
+/** The data key kept as a CryptoKey (usable, not readable through the page's API). */
 export const KEY_ID = "aes_gcm_v1";
+/** The data key wrapped under the authenticator's secret, in place of `KEY_ID`. */
+export const SEALED_KEY_ID = "aes_gcm_sealed_v1";
 const IV_BYTES = 12;
+const WRAP_SALT_BYTES = 32;
 
 /** A value at rest: AES-GCM ciphertext with its own IV. */
 type SealedValue = { iv: Uint8Array<ArrayBuffer>; data: ArrayBuffer };
 
-type OpenStore = { db: IDBDatabase; key: CryptoKey };
+/** The data key sealed to one credential: whoever lacks its authenticator cannot unwrap it. */
+type SealedKeyRecord = {
+  credentialId: Uint8Array<ArrayBuffer>;
+  salt: Uint8Array<ArrayBuffer>;
+  wrapped: ArrayBuffer;
+};
+
+/** What the authenticator derived for this store in a user-verified check (WebAuthn PRF). */
+export type AuthenticatorSecret = Readonly<{
+  credentialId: Uint8Array<ArrayBuffer>;
+  secret: Uint8Array<ArrayBuffer>;
+}>;
+
+/** The side of the store the biometric check talks to. */
+export interface AuthenticatorSecretSink {
+  /** The credential the sealed key needs, read without the data key; none while unsealed. */
+  sealedCredentialId(): Promise<Uint8Array<ArrayBuffer> | null>;
+  acceptAuthenticatorSecret(secret: AuthenticatorSecret): void;
+}
+
+type OpenStore = { db: IDBDatabase; key: CryptoKey; isSealed: boolean };
 
 function isSealedValue(value: unknown): value is SealedValue {
   if (typeof value !== "object" || value === null) return false;
   const { iv, data } = value as Partial<SealedValue>;
   return iv instanceof Uint8Array && iv.length === IV_BYTES && data instanceof ArrayBuffer;
+}
+
+function isSealedKeyRecord(value: unknown): value is SealedKeyRecord {
+  if (typeof value !== "object" || value === null) return false;
+  const { credentialId, salt, wrapped } = value as Partial<SealedKeyRecord>;
+  return (
+    credentialId instanceof Uint8Array &&
+    salt instanceof Uint8Array &&
+    wrapped instanceof ArrayBuffer
+  );
 }
 
 function isUsableKey(value: unknown): value is CryptoKey {
@@ -37,15 +72,28 @@ const encoder = new TextEncoder();
 const decoder = new TextDecoder("utf-8", { fatal: true });
 
 /**
- * Values encrypted with AES-GCM under a non-extractable key kept in the same database: a
- * CryptoKey is stored as is, so script can use it but never read it out. Each value's key name is
- * bound in as associated data, so a value moved under another name does not decrypt.
+ * Values encrypted with AES-GCM under one data key, each with its key name bound in as associated
+ * data (a value moved under another name does not decrypt). The data key lives in the same
+ * database either as a non-extractable CryptoKey (script can use it, never read it out, though
+ * the browser keeps its bytes in the profile's files) or, with the biometric lock on an
+ * authenticator that has PRF, only wrapped under a key derived from the authenticator's secret:
+ * then every call waits until a biometric check of this run hands that secret over.
  */
-export class IndexedDbSecureStore implements SecureKeyValueStore {
+export class IndexedDbSecureStore
+  implements SecureKeyValueStore, SecureStoreSeal, AuthenticatorSecretSink
+{
   private readonly _factory: IDBFactory;
   private readonly _subtle: SubtleCrypto;
   private readonly _random: SecureRandom;
+  private _database: Promise<IDBDatabase> | null = null;
   private _opening: Promise<OpenStore> | null = null;
+  private _isOpen = false;
+  private _secret: AuthenticatorSecret | null = null;
+  private _secretWaiters: (() => void)[] = [];
+  private _isSealWanted = false;
+  // One call at a time: a seal or unseal replaces the data key under every value, and no read or
+  // write may run on the key being replaced.
+  private _tail: Promise<unknown> = Promise.resolve();
 
   constructor(
     factory: IDBFactory,
@@ -57,19 +105,79 @@ export class IndexedDbSecureStore implements SecureKeyValueStore {
     this._random = random;
   }
 
-  async read(name: string): Promise<string | null> {
+  read(name: string): Promise<string | null> {
+    return this._serial(() => this._read(name));
+  }
+
+  write(name: string, value: string): Promise<void> {
+    return this._serial(async () => {
+      const { db, key } = await this._open();
+      const sealed = await this._encrypt(key, name, value);
+      const tx = db.transaction(VALUE_STORE, "readwrite");
+      tx.objectStore(VALUE_STORE).put(sealed, name);
+      await transactionDone(tx);
+    });
+  }
+
+  delete(name: string): Promise<void> {
+    return this._serial(async () => {
+      const { db } = await this._open();
+      const tx = db.transaction(VALUE_STORE, "readwrite");
+      tx.objectStore(VALUE_STORE).delete(name);
+      await transactionDone(tx);
+    });
+  }
+
+  async isWaitingForUnlock(): Promise<boolean> {
+    if (this._isOpen) return false;
+    const sealed = await this._sealedRecord();
+    if (sealed === null) return false;
+    const given = this._secret;
+    if (!given || !sameBytes(given.credentialId, sealed.credentialId)) return true;
+    // A secret has come: whether it opens this key is what tells.
+    return unwrapDataKey(this._subtle, given.secret, sealed.salt, sealed.wrapped).then(
+      () => false,
+      () => true,
+    );
+  }
+
+  setSealWanted(isWanted: boolean): Promise<void> {
+    this._isSealWanted = isWanted;
+    return this._serial(() => (isWanted ? this._sealIfPossible() : this._unseal()));
+  }
+
+  async sealedCredentialId(): Promise<Uint8Array<ArrayBuffer> | null> {
+    return (await this._sealedRecord())?.credentialId ?? null;
+  }
+
+  acceptAuthenticatorSecret(secret: AuthenticatorSecret): void {
+    this._secret = secret;
+    for (const wake of this._secretWaiters.splice(0)) wake();
+    // Detached: a store that cannot be sealed now stays as it is, and the next check tries again.
+    if (this._isSealWanted) void this._serial(() => this._sealIfPossible()).catch(() => undefined);
+  }
+
+  private async _sealedRecord(): Promise<SealedKeyRecord | null> {
+    const db = await this._db();
+    const record: unknown = await requestResult(
+      db.transaction(KEY_STORE, "readonly").objectStore(KEY_STORE).get(SEALED_KEY_ID),
+    );
+    return isSealedKeyRecord(record) ? record : null;
+  }
+
+  private _serial<T>(work: () => Promise<T>): Promise<T> {
+    const run = this._tail.then(work, work);
+    this._tail = run.catch(() => undefined);
+    return run;
+  }
+
+  private async _read(name: string): Promise<string | null> {
     const { db, key } = await this._open();
     const tx = db.transaction(VALUE_STORE, "readonly");
     const sealed: unknown = await requestResult(tx.objectStore(VALUE_STORE).get(name));
     if (sealed === undefined) return null;
     try {
-      if (!isSealedValue(sealed)) throw new Error("Malformed secure value");
-      const plain = await this._subtle.decrypt(
-        { name: "AES-GCM", iv: sealed.iv, additionalData: encoder.encode(name) },
-        key,
-        sealed.data,
-      );
-      return decoder.decode(plain);
+      return await this._decrypt(key, name, sealed);
     } catch {
       // A value that cannot be decrypted is dropped rather than reported: it reads as absent.
       await this._discard(db, name, sealed);
@@ -77,50 +185,86 @@ export class IndexedDbSecureStore implements SecureKeyValueStore {
     }
   }
 
-  async write(name: string, value: string): Promise<void> {
-    const { db, key } = await this._open();
+  private async _encrypt(key: CryptoKey, name: string, value: string): Promise<SealedValue> {
     const iv = new Uint8Array(this._random.bytes(IV_BYTES));
     const data = await this._subtle.encrypt(
       { name: "AES-GCM", iv, additionalData: encoder.encode(name) },
       key,
       encoder.encode(value),
     );
-    const tx = db.transaction(VALUE_STORE, "readwrite");
-    tx.objectStore(VALUE_STORE).put({ iv, data } satisfies SealedValue, name);
-    await transactionDone(tx);
+    return { iv, data };
   }
 
-  async delete(name: string): Promise<void> {
-    const { db } = await this._open();
-    const tx = db.transaction(VALUE_STORE, "readwrite");
-    tx.objectStore(VALUE_STORE).delete(name);
-    await transactionDone(tx);
+  private async _decrypt(key: CryptoKey, name: string, sealed: unknown): Promise<string> {
+    if (!isSealedValue(sealed)) throw new Error("Malformed secure value");
+    const plain = await this._subtle.decrypt(
+      { name: "AES-GCM", iv: sealed.iv, additionalData: encoder.encode(name) },
+      key,
+      sealed.data,
+    );
+    return decoder.decode(plain);
+  }
+
+  private _db(): Promise<IDBDatabase> {
+    this._database ??= this._openDatabase().catch((error: unknown) => {
+      // Let the next call try again; IndexedDB may be back by then.
+      this._database = null;
+      throw error;
+    });
+    return this._database;
   }
 
   private _open(): Promise<OpenStore> {
     this._opening ??= this._openOnce().catch((error: unknown) => {
-      // Let the next call try again; IndexedDB may be back by then.
       this._opening = null;
       throw error;
     });
     return this._opening;
   }
 
-  private async _openOnce(): Promise<OpenStore> {
+  private async _openDatabase(): Promise<IDBDatabase> {
     const request = this._factory.open(SECURE_STORE_DATABASE, DATABASE_VERSION);
     request.onupgradeneeded = () => {
       request.result.createObjectStore(KEY_STORE);
       request.result.createObjectStore(VALUE_STORE);
     };
     const db = await requestResult(request);
+    const forget = () => {
+      this._database = null;
+      this._opening = null;
+      this._isOpen = false;
+    };
     db.onversionchange = () => {
       db.close();
-      this._opening = null;
+      forget();
     };
-    db.onclose = () => {
-      this._opening = null;
-    };
-    return { db, key: await this._loadOrCreateKey(db) };
+    db.onclose = forget;
+    return db;
+  }
+
+  private async _openOnce(): Promise<OpenStore> {
+    const db = await this._db();
+    const sealed = await this._sealedRecord();
+    const open = sealed
+      ? { db, key: await this._unlock(sealed), isSealed: true }
+      : { db, key: await this._loadOrCreateKey(db), isSealed: false };
+    this._isOpen = true;
+    return open;
+  }
+
+  /** Waits for the secret of the credential the key is sealed to; a wrong one is waited past. */
+  private async _unlock(sealed: SealedKeyRecord): Promise<CryptoKey> {
+    for (;;) {
+      const given = this._secret;
+      if (given && sameBytes(given.credentialId, sealed.credentialId)) {
+        try {
+          return await unwrapDataKey(this._subtle, given.secret, sealed.salt, sealed.wrapped);
+        } catch {
+          // Not the secret this key was wrapped under: wait for the next check.
+        }
+      }
+      await new Promise<void>((resolve) => this._secretWaiters.push(resolve));
+    }
   }
 
   private async _loadOrCreateKey(db: IDBDatabase): Promise<CryptoKey> {
@@ -131,10 +275,7 @@ export class IndexedDbSecureStore implements SecureKeyValueStore {
 
     // Key generation cannot run inside a transaction (it would commit while we wait), so the
     // fresh key is offered afterwards and loses to a key another opener stored meanwhile.
-    const fresh = await this._subtle.generateKey({ name: "AES-GCM", length: 256 }, false, [
-      "encrypt",
-      "decrypt",
-    ]);
+    const fresh = await this._newPlainKey();
     const tx = db.transaction([KEY_STORE, VALUE_STORE], "readwrite");
     const keys = tx.objectStore(KEY_STORE);
     const current: unknown = await requestResult(keys.get(KEY_ID));
@@ -144,6 +285,67 @@ export class IndexedDbSecureStore implements SecureKeyValueStore {
     tx.objectStore(VALUE_STORE).clear();
     await transactionDone(tx);
     return fresh;
+  }
+
+  private _newPlainKey(): Promise<CryptoKey> {
+    return this._subtle.generateKey({ name: "AES-GCM", length: 256 }, false, [
+      "encrypt",
+      "decrypt",
+    ]);
+  }
+
+  private async _sealIfPossible(): Promise<void> {
+    const secret = this._secret;
+    if (!this._isSealWanted || secret === null) return;
+    const open = await this._open();
+    if (open.isSealed) return;
+    const salt = new Uint8Array(this._random.bytes(WRAP_SALT_BYTES));
+    const { wrapped, key } = await createWrappedDataKey(this._subtle, secret.secret, salt);
+    const record: SealedKeyRecord = { credentialId: secret.credentialId, salt, wrapped };
+    await this._replaceKey(open, key, (keys) => {
+      keys.put(record, SEALED_KEY_ID);
+      keys.delete(KEY_ID);
+    });
+  }
+
+  private async _unseal(): Promise<void> {
+    // A sealed store that was never opened in this run stays sealed until a check opens it.
+    if (!this._isOpen) return;
+    const open = await this._open();
+    if (!open.isSealed) return;
+    const key = await this._newPlainKey();
+    await this._replaceKey(open, key, (keys) => {
+      keys.put(key, KEY_ID);
+      keys.delete(SEALED_KEY_ID);
+    });
+  }
+
+  /** Every value encrypted again under `key`, and the stored key changed, in one transaction. */
+  private async _replaceKey(
+    open: OpenStore,
+    key: CryptoKey,
+    changeKeys: (keys: IDBObjectStore) => void,
+  ): Promise<void> {
+    const { db } = open;
+    const reading = db.transaction(VALUE_STORE, "readonly").objectStore(VALUE_STORE);
+    const [names, values] = await Promise.all([
+      requestResult(reading.getAllKeys()),
+      requestResult(reading.getAll()),
+    ]);
+    const resealed: [IDBValidKey, SealedValue][] = [];
+    for (const [index, name] of names.entries()) {
+      if (typeof name !== "string") continue;
+      // A value the old key cannot open would be dropped at its next read anyway.
+      const plain = await this._decrypt(open.key, name, values[index]).catch(() => null);
+      if (plain !== null) resealed.push([name, await this._encrypt(key, name, plain)]);
+    }
+    const tx = db.transaction([KEY_STORE, VALUE_STORE], "readwrite");
+    const stored = tx.objectStore(VALUE_STORE);
+    stored.clear();
+    for (const [name, value] of resealed) stored.put(value, name);
+    changeKeys(tx.objectStore(KEY_STORE));
+    await transactionDone(tx);
+    this._opening = Promise.resolve({ db, key, isSealed: !open.isSealed });
   }
 
   private async _discard(db: IDBDatabase, name: string, broken: unknown): Promise<void> {

@@ -7,6 +7,10 @@ import {
 } from "#/platform/memory/MemorySecureStore";
 import { SECURE_STORAGE_TIMEOUT_MS } from "#/platform/secureStorageTimeout";
 import type { BiometricPromptOptions, SecureRandom } from "#/platform/types";
+import type {
+  AuthenticatorSecret,
+  AuthenticatorSecretSink,
+} from "#/platform/web/IndexedDbSecureStore";
 import {
   type WebAuthnApi,
   WebBiometricAuthenticator,
@@ -84,9 +88,17 @@ class FakeWebAuthn implements WebAuthnApi {
   }
 }
 
-type Setup = { webAuthn?: FakeWebAuthn | null; store?: MemorySecureStoreOptions };
+type Setup = {
+  webAuthn?: FakeWebAuthn | null;
+  store?: MemorySecureStoreOptions;
+  secretSink?: AuthenticatorSecretSink;
+};
 
-function setUp({ webAuthn = new FakeWebAuthn(), store: storeOptions = {} }: Setup = {}) {
+function setUp({
+  webAuthn = new FakeWebAuthn(),
+  store: storeOptions = {},
+  secretSink,
+}: Setup = {}) {
   const clock = new FakeClock();
   const store = new MemorySecureStore({ clock, ...storeOptions });
   const authenticator = new WebBiometricAuthenticator({
@@ -95,6 +107,7 @@ function setUp({ webAuthn = new FakeWebAuthn(), store: storeOptions = {} }: Setu
     random: new CountingRandom(),
     clock,
     webAuthn,
+    secretSink,
   });
   return { clock, store, webAuthn, authenticator };
 }
@@ -220,6 +233,72 @@ describe("WebBiometricAuthenticator check", () => {
     const { authenticator } = setUp({ webAuthn, store: enrolled });
 
     await expect(authenticator.authenticate("r", OPTIONS)).rejects.toThrow("bad options");
+  });
+});
+
+/** A store's side of the seal: sealed to `sealedTo` when given, keeping what it is handed. */
+function recordingSink(sealedTo: Uint8Array | null = null) {
+  const received: AuthenticatorSecret[] = [];
+  const sink: AuthenticatorSecretSink = {
+    sealedCredentialId: () => Promise.resolve(sealedTo && new Uint8Array(sealedTo)),
+    acceptAuthenticatorSecret: (secret) => received.push(secret),
+  };
+  return { sink, received };
+}
+
+const withPrf = (id: Uint8Array, first: unknown) => ({
+  ...assertion(id),
+  getClientExtensionResults: () => ({ prf: { results: { first } } }),
+});
+
+describe("WebBiometricAuthenticator secret for the store", () => {
+  it("asks for PRF at creation and on every check, and hands the output on", async () => {
+    const webAuthn = new FakeWebAuthn();
+    webAuthn.getAnswer = () => Promise.resolve(withPrf(OUR_ID, new Uint8Array(32).fill(5).buffer));
+    const { sink, received } = recordingSink();
+    const { authenticator } = setUp({ webAuthn, secretSink: sink });
+
+    expect(await authenticator.authenticate("r", OPTIONS)).toBe("authenticated");
+    expect(received).toEqual([]);
+    expect(await authenticator.authenticate("r", OPTIONS)).toBe("authenticated");
+
+    expect(webAuthn.creations[0]?.publicKey?.extensions).toEqual({ prf: {} });
+    expect(webAuthn.requests[0]?.publicKey?.extensions?.prf?.eval?.first).toBeDefined();
+    expect(received).toEqual([
+      { credentialId: new Uint8Array(OUR_ID), secret: new Uint8Array(32).fill(5) },
+    ]);
+  });
+
+  it.each([
+    ["no PRF output", assertion(OUR_ID)],
+    ["a failed check", withPrf(OUR_ID, new Uint8Array(32).buffer)],
+  ])("hands nothing on after %s", async (name, answer) => {
+    const webAuthn = new FakeWebAuthn();
+    const failed = { ...answer, response: { authenticatorData: authenticatorData(USER_PRESENT) } };
+    webAuthn.getAnswer = () => Promise.resolve(name === "a failed check" ? failed : answer);
+    const { sink, received } = recordingSink();
+    const { authenticator } = setUp({ webAuthn, store: enrolled, secretSink: sink });
+
+    await authenticator.authenticate("r", OPTIONS);
+
+    expect(received).toEqual([]);
+  });
+
+  it("checks the credential a sealed store names, without reading the store", async () => {
+    const webAuthn = new FakeWebAuthn();
+    webAuthn.getAnswer = () => Promise.resolve(withPrf(OUR_ID, new Uint8Array(32).fill(5)));
+    const { sink, received } = recordingSink(OUR_ID);
+    const { authenticator, store } = setUp({
+      webAuthn,
+      store: { mode: "hanging" },
+      secretSink: sink,
+    });
+
+    expect(await authenticator.authenticate("r", OPTIONS)).toBe("authenticated");
+    expect(store.callCount).toBe(0);
+    const allowed = webAuthn.requests[0]?.publicKey?.allowCredentials?.map(({ id }) => id);
+    expect(allowed).toEqual([new Uint8Array(OUR_ID)]);
+    expect(received).toHaveLength(1);
   });
 });
 

@@ -8,6 +8,7 @@ import type {
   SecureKeyValueStore,
   SecureRandom,
 } from "#/platform/types";
+import type { AuthenticatorSecretSink } from "#/platform/web/IndexedDbSecureStore";
 import { SystemClock } from "#/platform/web/SystemClock";
 
 const CHALLENGE_BYTES = 32;
@@ -21,6 +22,9 @@ const CREDENTIAL_ALGORITHMS = [-7, -257];
 // Authenticator data: a 32-byte RP ID hash, then the flags byte.
 const FLAGS_OFFSET = 32;
 const USER_VERIFIED_FLAG = 0x04;
+// The PRF input is fixed: the secret comes from the credential's own random key on the
+// authenticator, and the store salts what it derives from it.
+const PRF_INPUT = new TextEncoder().encode("hearthwick vault seal v1");
 
 // NotAllowedError stands for a dismissed prompt, a time-out and a failed check alike: WebAuthn
 // does not tell a page which.
@@ -57,6 +61,8 @@ export type WebBiometricAuthenticatorOptions = {
   clock?: Clock;
   /** The browser's WebAuthn unless given; null for none. */
   webAuthn?: WebAuthnApi | null;
+  /** Takes the secret a user-verified check derives (WebAuthn PRF), to seal the store's key. */
+  secretSink?: AuthenticatorSecretSink;
 };
 
 type Work = (webAuthn: WebAuthnApi, signal: AbortSignal) => Promise<BiometricAuthenticationOutcome>;
@@ -76,6 +82,7 @@ export class WebBiometricAuthenticator implements BiometricAuthenticator {
   private readonly _random: SecureRandom;
   private readonly _clock: Clock;
   private readonly _webAuthn: WebAuthnApi | null;
+  private readonly _secretSink: AuthenticatorSecretSink | null;
   private _running: AbortController | null = null;
 
   constructor(options: WebBiometricAuthenticatorOptions) {
@@ -84,6 +91,7 @@ export class WebBiometricAuthenticator implements BiometricAuthenticator {
     this._random = options.random;
     this._clock = options.clock ?? new SystemClock();
     this._webAuthn = options.webAuthn === undefined ? browserWebAuthn() : options.webAuthn;
+    this._secretSink = options.secretSink ?? null;
   }
 
   async isAvailable(): Promise<boolean> {
@@ -107,6 +115,9 @@ export class WebBiometricAuthenticator implements BiometricAuthenticator {
     _options: BiometricPromptOptions,
   ): Promise<BiometricAuthenticationOutcome> {
     return this._run(async (webAuthn, signal) => {
+      // A sealed store cannot be read before this check: its record names the credential.
+      const sealedId = (await this._secretSink?.sealedCredentialId()) ?? null;
+      if (sealedId !== null) return this._assert(webAuthn, sealedId, signal);
       const stored = await this._withinTimeLimit(() => this._store.read(this._credentialKey));
       const credentialId = stored === null ? null : decodeBase64Url(stored);
       if (credentialId === null) return this._enroll(webAuthn, signal);
@@ -155,6 +166,8 @@ export class WebBiometricAuthenticator implements BiometricAuthenticator {
           requireResidentKey: false,
         },
         attestation: "none",
+        // Asked for at creation: an authenticator with PRF only gives it to credentials made so.
+        extensions: { prf: {} },
       },
     });
     if (!isCreatedCredential(created)) return "failed";
@@ -176,12 +189,16 @@ export class WebBiometricAuthenticator implements BiometricAuthenticator {
         challenge: this._challenge(),
         allowCredentials: [{ type: "public-key", id: credentialId, transports: ["internal"] }],
         userVerification: "required",
+        extensions: { prf: { eval: { first: PRF_INPUT } } },
       },
     });
     if (!isAssertion(assertion)) return "failed";
     const isOurCredential = sameBytes(new Uint8Array(assertion.rawId), credentialId);
     const isVerified = isUserVerified(assertion.response.authenticatorData);
-    return isOurCredential && isVerified ? "authenticated" : "failed";
+    if (!isOurCredential || !isVerified) return "failed";
+    const secret = prfResult(assertion);
+    if (secret !== null) this._secretSink?.acceptAuthenticatorSecret({ credentialId, secret });
+    return "authenticated";
   }
 
   private _challenge(): Uint8Array<ArrayBuffer> {
@@ -228,7 +245,23 @@ type CreatedCredential = {
   response: { getAuthenticatorData(): ArrayBuffer };
 };
 
-type Assertion = { rawId: ArrayBuffer; response: { authenticatorData: ArrayBuffer } };
+type Assertion = {
+  rawId: ArrayBuffer;
+  response: { authenticatorData: ArrayBuffer };
+  getClientExtensionResults?: () => AuthenticationExtensionsClientOutputs;
+};
+
+/** The authenticator's PRF output for the store, where it has PRF; none elsewhere. */
+function prfResult(assertion: Assertion): Uint8Array<ArrayBuffer> | null {
+  const first = assertion.getClientExtensionResults?.().prf?.results?.first;
+  if (first instanceof ArrayBuffer) return new Uint8Array(first.slice(0));
+  if (ArrayBuffer.isView(first)) {
+    return new Uint8Array(
+      first.buffer.slice(first.byteOffset, first.byteOffset + first.byteLength),
+    );
+  }
+  return null;
+}
 
 function isObject(value: unknown): value is Record<string, unknown> {
   return typeof value === "object" && value !== null;

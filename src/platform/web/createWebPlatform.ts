@@ -28,6 +28,7 @@ export function createWebPlatform({ biometricCredentialKey }: WebPlatformOptions
   const clock = new SystemClock();
   return {
     secureStore,
+    secureStoreSeal: secureStore,
     random,
     digests: new WebCryptoDigests(),
     clock,
@@ -44,6 +45,7 @@ export function createWebPlatform({ biometricCredentialKey }: WebPlatformOptions
       credentialKey: biometricCredentialKey,
       random,
       clock,
+      secretSink: secureStore,
     }),
     connectivity: new WebConnectivityQuery(),
     createAudioPlayer: () => new WebAudioPlayer(),
