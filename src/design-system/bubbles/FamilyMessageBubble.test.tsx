@@ -145,3 +145,31 @@ describe("FamilyMessageBubble", () => {
     expect([onTap.mock.calls.length, onLongPress.mock.calls.length]).toEqual([1, 1]);
   });
 });
+
+describe("FamilyMessageBubble from the keyboard", () => {
+  it.each([
+    { case: "a text", media: undefined },
+    { case: "a photo", media: <button type="button">Открыть фото</button> },
+    { case: "a long text folded", body: "строка\n".repeat(200), media: undefined },
+  ])("nests no button in another for $case", ({ media, body }) => {
+    renderBubbles({ media, ...(body === undefined ? {} : { body }) });
+    const buttons = inBubble(0).getAllByRole("button");
+    const nested = buttons.filter((button) =>
+      button.parentElement?.closest("[role='button'], button"),
+    );
+    expect(nested).toEqual([]);
+  });
+
+  it.each(["Enter", " "])(
+    "opens the actions with %j on its time row, named with the time",
+    (key) => {
+      const onTap = vi.fn();
+      renderBubbles({ onTap, isEdited: true, media: <button type="button">Слушать</button> });
+      const actions = inBubble(0).getByRole("button", {
+        name: "Действия с сообщением, изменено 12:30",
+      });
+      fireEvent.keyDown(actions, { key });
+      expect(onTap).toHaveBeenCalledTimes(1);
+    },
+  );
+});

@@ -98,7 +98,12 @@ export function FamilyChatListItem({
                 flexShrink: 0,
                 fontSize: 12,
                 fontWeight: hasUnread ? 700 : 400,
-                color: hasUnread ? palette.accent : palette.textMuted,
+                // The selected row's tint takes the muted colour below 4.5:1.
+                color: hasUnread
+                  ? palette.accent
+                  : isSelected
+                    ? palette.textSecondary
+                    : palette.textMuted,
               }}
             >
               {timeText}

@@ -17,6 +17,12 @@ export type ChatConversationScreenProps = {
   onBack?: () => void;
   /** The call service's start; without it no call buttons are shown. */
   onStartCall?: StartConversationCall | null;
+  /**
+   * A new value each time the user opens this room, which moves the keyboard focus into it
+   * even when it was already shown; null leaves the focus where it is. Without it the screen
+   * takes the focus when it opens.
+   */
+  focusRequest?: object | null;
 };
 
 /**
@@ -28,6 +34,7 @@ export function ChatConversationScreen({
   title,
   onBack,
   onStartCall,
+  focusRequest,
 }: ChatConversationScreenProps) {
   const services = useChatConversationServices();
   const rootRef = useRef<HTMLDivElement>(null);
@@ -35,11 +42,11 @@ export function ChatConversationScreen({
   // goes on from the top of the conversation instead of from the page's start.
   useEffect(() => {
     const root = rootRef.current;
-    if (!root) return;
+    if (!root || focusRequest === null) return;
     const active = root.ownerDocument.activeElement;
     const isTyping = active?.matches(TYPING_TARGET) === true && active.closest("[inert]") === null;
     if (!isTyping && !root.contains(active)) root.focus({ preventScroll: true });
-  }, [roomId]);
+  }, [roomId, focusRequest]);
   return (
     <Box
       ref={rootRef}

@@ -26,7 +26,15 @@ export function WideConversationPane({
     : (rooms[0] ?? null);
   if (shown) {
     // Keyed by room, so another room gets a conversation screen of its own.
-    return <ChatConversationScreen key={shown.roomId} roomId={shown.roomId} title={shown.title} />;
+    // The first room, shown before any is opened, leaves the keyboard where it is.
+    return (
+      <ChatConversationScreen
+        key={shown.roomId}
+        roomId={shown.roomId}
+        title={shown.title}
+        focusRequest={selected}
+      />
+    );
   }
   return (
     <FamilyEmptyState

@@ -88,6 +88,11 @@ export function ChatComposer({
           color: palette.textPrimary,
           backgroundColor: palette.surface,
           border: `1px solid ${palette.border}`,
+          // The field shows where the typing goes, with the accent ring the controls wear.
+          "&.Mui-focused": {
+            borderColor: palette.accent,
+            boxShadow: `0 0 0 1px ${palette.accent}`,
+          },
           "& textarea": { py: "6px" },
         }}
       />
