@@ -307,10 +307,11 @@ export class HearthwickController {
 
   /**
    * The user agreed to send into this room without encryption: it has none, and they may not
-   * switch it on. Until then such a send fails with `UnencryptedRoomError`.
+   * switch it on. Until then such a send fails with `UnencryptedRoomError`. The agreement holds at
+   * once; the promise settles once the room's account data keeps it for later sessions.
    */
-  allowUnencryptedSends(roomId: string): void {
-    this._messages.allowUnencryptedSends(roomId);
+  allowUnencryptedSends(roomId: string): Promise<void> {
+    return this._messages.allowUnencryptedSends(roomId);
   }
 
   /**

@@ -14,8 +14,9 @@ export class MessagingSession {
   /** Encryption being switched on, by room ID, so two sends at once send one state event. */
   readonly encryptionSwitches = new Map<string, Promise<void>>();
   /**
-   * Rooms without encryption that the user may not switch on, where they agreed to send in plain
-   * anyway. Asked once per room while the session lasts; a send never falls back to plain alone.
+   * Rooms without encryption that the user may not switch on, where they agreed this session to
+   * send in plain anyway (the room's account data keeps it for later sessions); a send never falls
+   * back to plain alone.
    */
   readonly unencryptedSendsAllowed = new Set<string>();
   /** Downloads running, by media cache key, so one file is fetched once at a time. */

@@ -4,6 +4,7 @@ import { EventType, MatrixError, RoomStateEvent } from "matrix-js-sdk";
 import type { MessagingSession } from "#/core/messages/MessagingSession";
 import { UnencryptedRoomError } from "#/core/messages/UnencryptedRoomError";
 import { roomEncryption } from "#/core/rooms/roomEncryption";
+import { hasUnencryptedSendConsent } from "#/core/rooms/unencryptedSendConsent";
 import type { Clock } from "#/platform/types";
 
 export const MEGOLM_ALGORITHM = "m.megolm.v1.aes-sha2";
@@ -24,7 +25,7 @@ export async function ensureRoomEncryption(
   clock: Clock,
 ): Promise<void> {
   if (room.hasEncryptionStateEvent()) return;
-  if (session.unencryptedSendsAllowed.has(room.roomId)) return;
+  if (hasUnencryptedSendConsent(room, session.unencryptedSendsAllowed)) return;
   if (roomEncryption(room, client.getUserId()) === "unencrypted") {
     throw new UnencryptedRoomError(room.roomId);
   }

@@ -4,6 +4,7 @@ import { EventType } from "matrix-js-sdk";
 import { directChatPartner } from "#/core/rooms/directChatPartner";
 import { getRoomHumanTitle } from "#/core/rooms/getRoomHumanTitle";
 import { roomEncryption } from "#/core/rooms/roomEncryption";
+import { hasUnencryptedSendConsent } from "#/core/rooms/unencryptedSendConsent";
 import type { ConversationRoomSummary } from "#/core/rooms/RoomSummaries";
 import { isNameShared, memberHumanName } from "#/core/rooms/senderNames";
 import { sanitizeUserText } from "#/core/text/sanitizeUserText";
@@ -27,7 +28,7 @@ export function conversationRoomSummary(
     roomId,
     title: getRoomHumanTitle(room, partner),
     encryption: roomEncryption(room, myUserId),
-    isUnencryptedSendAllowed: unencryptedSendsAllowed.has(roomId),
+    isUnencryptedSendAllowed: hasUnencryptedSendConsent(room, unencryptedSendsAllowed),
     avatarUrl: room.getMxcAvatarUrl(),
     isGroup: partner === null,
     topic: typeof topic === "string" ? sanitizeUserText(topic) : "",

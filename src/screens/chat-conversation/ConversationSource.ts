@@ -23,9 +23,10 @@ export interface ConversationSource {
   openConversationTimeline(roomId: string): ConversationTimelinePort;
   /**
    * The user agreed to send into this room without encryption (it has none and they may not
-   * switch it on); its summary says so from now on. Until then a send there fails.
+   * switch it on); its summary says so from now on. Until then a send there fails. Settles once
+   * the account keeps the agreement for later sessions.
    */
-  allowUnencryptedSends(roomId: string): void;
+  allowUnencryptedSends(roomId: string): Promise<unknown>;
   /** One call per completed sync response. */
   onSyncCompleted(listener: () => void): Unsubscribe;
   /**

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from "vitest";
 
 import { FriendlyErrorMapper } from "#/core/errors/FriendlyErrorMapper";
 import { UnencryptedRoomError } from "#/core/messages/UnencryptedRoomError";
-import { disposeControllers, eventually, failureOf } from "../rooms/roomsHarness";
+import { disposeControllers, eventually, failureOf, signInAs } from "../rooms/roomsHarness";
 import { serverHistory, sharedRoom } from "./messagesHarness";
 
 afterEach(disposeControllers);
@@ -43,7 +43,7 @@ describe("a room without encryption that someone else made", () => {
       expect(before.filter((event) => event.type === "m.room.encryption")).toEqual([]);
       expect(before.filter((event) => event.type === "m.room.message")).toEqual([]);
 
-      receiver.controller.allowUnencryptedSends(roomId);
+      await receiver.controller.allowUnencryptedSends(roomId);
       expect(receiver.controller.conversationRoom(roomId)?.isUnencryptedSendAllowed).toBe(true);
       const eventId = await send(receiver.controller, roomId);
       const after = await serverHistory(receiver, roomId);
@@ -52,6 +52,33 @@ describe("a room without encryption that someone else made", () => {
       expect(after.filter((event) => event.type === "m.room.encryption")).toEqual([]);
     },
   );
+});
+
+describe("the agreement to send unencrypted", () => {
+  it("is kept by the account: a later session of the user sends there unasked", async () => {
+    const { receiver, roomId } = await sharedRoom("plain-keep");
+    await eventually("the receiver's room", () => receiver.controller.conversationRoom(roomId));
+    await receiver.controller.allowUnencryptedSends(roomId);
+
+    const later = await signInAs(receiver.user);
+    await eventually(
+      "the agreement in the later session",
+      () => later.controller.conversationRoom(roomId)?.isUnencryptedSendAllowed,
+    );
+    const eventId = await later.controller.sendTextMessage(roomId, "Снова я");
+    const sent = (await serverHistory(later, roomId)).find((event) => event.event_id === eventId);
+    expect(sent?.type).toBe("m.room.message");
+  });
+
+  it("does not keep a member who may switch encryption on from doing so at their first send", async () => {
+    const { sender, receiver, roomId } = await sharedRoom("plain-own");
+    await eventually("the receiver's room", () => receiver.controller.conversationRoom(roomId));
+    await receiver.controller.allowUnencryptedSends(roomId);
+    // The maker may switch encryption on, so the maker's first send does.
+    await sender.controller.sendTextMessage(roomId, "Теперь зашифровано");
+    const history = await serverHistory(sender, roomId);
+    expect(history.filter((event) => event.type === "m.room.encryption")).toHaveLength(1);
+  });
 });
 
 type SendSide = {

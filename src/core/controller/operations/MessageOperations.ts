@@ -14,6 +14,7 @@ import {
 import { markRoomRead } from "#/core/messages/markRoomRead";
 import { sendTextMessage } from "#/core/messages/sendTextMessage";
 import { getSenderHumanName } from "#/core/rooms/senderNames";
+import { recordUnencryptedSendConsent } from "#/core/rooms/unencryptedSendConsent";
 
 export type { JsonObject };
 
@@ -50,8 +51,9 @@ export class MessageOperations {
     return sendTextMessage(context, roomId, text, replyToEventId);
   }
 
-  allowUnencryptedSends(roomId: string): void {
-    this._lifecycle.current.messaging.unencryptedSendsAllowed.add(roomId);
+  allowUnencryptedSends(roomId: string): Promise<void> {
+    const { client, messaging } = this._lifecycle.current;
+    return recordUnencryptedSendConsent(client, messaging.unencryptedSendsAllowed, roomId);
   }
 
   markRoomRead(roomId: string): Promise<void> {

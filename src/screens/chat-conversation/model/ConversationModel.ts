@@ -35,7 +35,9 @@ export class ConversationModel extends ObservableModel<ConversationSnapshot> {
 
   /** The user agreed to send here without encryption; the room says so at once. */
   allowUnencryptedSends(): void {
-    this._source.allowUnencryptedSends(this._roomId);
+    // Detached: the agreement holds at once; a failure to keep it only means asking again at the
+    // next start, which is the safe side.
+    void this._source.allowUnencryptedSends(this._roomId).catch(() => undefined);
     this._readRoom();
   }
 

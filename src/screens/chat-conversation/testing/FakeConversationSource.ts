@@ -124,9 +124,10 @@ export class FakeConversationSource implements ConversationSource {
     return this.rooms.get(roomId) ?? null;
   }
 
-  allowUnencryptedSends(roomId: string): void {
+  allowUnencryptedSends(roomId: string): Promise<void> {
     const room = this.rooms.get(roomId);
     if (room) this.rooms.set(roomId, { ...room, isUnencryptedSendAllowed: true });
+    return Promise.resolve();
   }
 
   openConversationTimeline(roomId: string): ConversationTimelinePort {
