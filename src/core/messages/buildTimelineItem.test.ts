@@ -78,6 +78,8 @@ describe("buildTimelineItem", () => {
 
   const asked = knownMessage({ msgtype: "m.text", body: "Обед готов?\nИ чай?" });
   const ownAsked = knownMessage({ msgtype: "m.text", body: "Я дома" }, TEST_USER_ID);
+  const deleted = knownMessage({ msgtype: "m.text", body: "Удалю" });
+  deleted.setUnsigned({ redacted_because: { type: "m.room.redaction" } as never });
   const askedReply = knownMessage({
     msgtype: "m.text",
     body: "> Бабушка: старое\n\nДа",
@@ -119,6 +121,11 @@ describe("buildTimelineItem", () => {
       "a reply to a reply, quoting its own text only",
       { body: "Ок", "m.relates_to": replyTo(askedReply.getId() ?? "") },
       { body: "Ок", replyQuote: "Мама: Да" },
+    ],
+    [
+      "a reply to a deleted message",
+      { body: "> Мама: Удалю\n\nПоздно", "m.relates_to": replyTo(deleted.getId() ?? "") },
+      { body: "Поздно", replyQuote: null },
     ],
     [
       "a reply to an event not known yet",

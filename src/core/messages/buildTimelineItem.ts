@@ -116,10 +116,13 @@ export function buildTimelineItem(event: MatrixEvent, context: TimelineItemConte
   };
 }
 
-/** "Sender: text" of the replied-to event, or null while that event is not known. */
+/**
+ * "Sender: text" of the replied-to event; null while that event is not known, and for one that
+ * shows nothing itself (deleted, a state event), rather than an empty quote.
+ */
 function quoteOf(eventId: string, context: TimelineItemContext): string | null {
   const replied = context.repliedEvent(eventId);
-  if (!replied) return null;
+  if (!replied || !isDisplayedEvent(replied)) return null;
   const text = replied.isDecryptionFailure() ? UNDECRYPTABLE_TEXT : shownText(replied);
   return `${context.senderName(replied.getSender() ?? "")}: ${text}`;
 }
