@@ -19,6 +19,8 @@ export class MessagingSession {
    * back to plain alone.
    */
   readonly unencryptedSendsAllowed = new Set<string>();
+  /** Rooms whose switch to encryption the homeserver refused, though the room's state allowed it. */
+  readonly encryptionRefused = new Set<string>();
   /** Downloads running, by media cache key, so one file is fetched once at a time. */
   readonly downloads = new Map<string, Promise<Blob | null>>();
   /** The event each room's read markers are being moved to, so a marker is sent once. */

@@ -26,12 +26,12 @@ export async function ensureRoomEncryption(
 ): Promise<void> {
   if (room.hasEncryptionStateEvent()) return;
   if (hasUnencryptedSendConsent(room, session.unencryptedSendsAllowed)) return;
-  if (roomEncryption(room, client.getUserId()) === "unencrypted") {
+  if (roomEncryption(room, client.getUserId(), session.encryptionRefused) === "unencrypted") {
     throw new UnencryptedRoomError(room.roomId);
   }
   let switching = session.encryptionSwitches.get(room.roomId);
   if (!switching) {
-    switching = switchOn(client, room, clock).finally(() => {
+    switching = switchOn(client, room, session, clock).finally(() => {
       session.encryptionSwitches.delete(room.roomId);
     });
     session.encryptionSwitches.set(room.roomId, switching);
@@ -39,7 +39,12 @@ export async function ensureRoomEncryption(
   await switching;
 }
 
-async function switchOn(client: MatrixClient, room: Room, clock: Clock): Promise<void> {
+async function switchOn(
+  client: MatrixClient,
+  room: Room,
+  session: MessagingSession,
+  clock: Clock,
+): Promise<void> {
   try {
     await client.sendStateEvent(
       room.roomId,
@@ -48,8 +53,10 @@ async function switchOn(client: MatrixClient, room: Room, clock: Clock): Promise
       "",
     );
   } catch (error) {
-    // The room's power levels changed under us, or the server has rules of its own.
+    // The room's power levels changed under us, or the server has rules of its own. From now
+    // on the room counts as one the user may not switch on, so the screen asks, as for those.
     if (error instanceof MatrixError && error.errcode === "M_FORBIDDEN") {
+      session.encryptionRefused.add(room.roomId);
       throw new UnencryptedRoomError(room.roomId);
     }
     throw error;

@@ -1,6 +1,7 @@
 import type { MatrixClient, Room } from "matrix-js-sdk";
 import { EventType } from "matrix-js-sdk";
 
+import type { MessagingSession } from "#/core/messages/MessagingSession";
 import { directChatPartner } from "#/core/rooms/directChatPartner";
 import { getRoomHumanTitle } from "#/core/rooms/getRoomHumanTitle";
 import { roomEncryption } from "#/core/rooms/roomEncryption";
@@ -10,12 +11,16 @@ import { isNameShared, memberHumanName } from "#/core/rooms/senderNames";
 import { sanitizeUserText } from "#/core/text/sanitizeUserText";
 
 const LISTED_MEMBERSHIPS = new Set(["join", "invite", "knock"]);
+const NO_SENDS = {
+  unencryptedSendsAllowed: new Set<string>(),
+  encryptionRefused: new Set<string>(),
+};
 
 /** The room as plain data for the conversation screen, or null when the client does not know it. */
 export function conversationRoomSummary(
   client: MatrixClient,
   roomId: string,
-  unencryptedSendsAllowed: ReadonlySet<string> = new Set(),
+  sends: Pick<MessagingSession, "unencryptedSendsAllowed" | "encryptionRefused"> = NO_SENDS,
 ): ConversationRoomSummary | null {
   const room = client.getRoom(roomId);
   if (!room) return null;
@@ -27,8 +32,8 @@ export function conversationRoomSummary(
   return {
     roomId,
     title: getRoomHumanTitle(room, partner),
-    encryption: roomEncryption(room, myUserId),
-    isUnencryptedSendAllowed: hasUnencryptedSendConsent(room, unencryptedSendsAllowed),
+    encryption: roomEncryption(room, myUserId, sends.encryptionRefused),
+    isUnencryptedSendAllowed: hasUnencryptedSendConsent(room, sends.unencryptedSendsAllowed),
     avatarUrl: room.getMxcAvatarUrl(),
     isGroup: partner === null,
     topic: typeof topic === "string" ? sanitizeUserText(topic) : "",

@@ -23,7 +23,7 @@ export class RoomOperations {
 
   conversationRoom(roomId: string): ConversationRoomSummary | null {
     const { client, messaging } = this._lifecycle.current;
-    return conversationRoomSummary(client, roomId, messaging.unencryptedSendsAllowed);
+    return conversationRoomSummary(client, roomId, messaging);
   }
 
   roomHumanTitle(room: Room): string {
