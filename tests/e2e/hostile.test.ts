@@ -258,6 +258,15 @@ const HOSTILE_CASES: readonly HostileCase[] = [
         chat.getByTestId("family_message_bubble_body").filter({ hasText: "И свет тоже" }),
       ).toBeVisible();
       await expect(chat.getByTestId("chat_message_input")).toHaveValue("");
+
+      // Asked once per room: not again after a reload either.
+      await page.reload();
+      const again = await openRoom(page, roomId);
+      await again.getByTestId("chat_message_input").fill("Газ по графику");
+      await again.getByTestId("chat_send_button").click();
+      await expect(again.getByTestId("chat_message_input")).toHaveValue("");
+      await expect(dialog).toHaveCount(0);
+      await expect(again.getByTestId("chat_send_error_banner")).toHaveCount(0);
       await expect(chat.getByTestId("chat_send_error_banner")).toHaveCount(0);
     },
   },
