@@ -54,6 +54,14 @@ describe("a room without encryption", () => {
       expect(screen.getByTestId("chat_header_subtitle").textContent).toBe(subtitle);
       expect(screen.queryByTestId("chat_header_unencrypted") !== null).toBe(isMarked);
       expect(screen.queryByTestId("chat_unencrypted_banner") !== null).toBe(isMarked);
+
+      fireEvent.click(screen.getByTestId("chat_header_room"));
+      const sheet = await screen.findByTestId("chat_info_sheet");
+      expect(sheet.textContent).toContain(
+        isMarked
+          ? "Сообщения в этой беседе не зашифрованы"
+          : "Сообщения защищены сквозным шифрованием",
+      );
     },
   );
 
