@@ -18,12 +18,22 @@ export function conversationServices(
       allowUnencryptedSends: (roomId) => controller.allowUnencryptedSends(roomId),
       onSyncCompleted: (listener) => controller.onSyncCompleted(listener),
       sendTextMessage: (roomId, text, replyToEventId) =>
-        controller.sendTextMessage(roomId, text, replyToEventId),
+        controller.queueTextMessage(roomId, text, replyToEventId),
+      retryMessage: (key) => controller.retryMessage(key),
+      discardMessage: (key) => controller.discardMessage(key),
       markRoomRead: (roomId) => controller.markRoomRead(roomId),
       downloadAttachment: (item) => controller.downloadAttachment(item),
       attachmentCache: () => controller.attachmentCache(),
     },
-    preferences,
+    preferences: {
+      get photoAutoDownload() {
+        return preferences.photoAutoDownload;
+      },
+      // Drafts are the account's, kept encrypted by the controller and wiped at logout.
+      getDraft: (roomId) => controller.drafts.getDraft(roomId),
+      setDraft: (roomId, text) => controller.drafts.setDraft(roomId, text),
+      clearDraft: (roomId) => controller.drafts.clearDraft(roomId),
+    },
     connectivity: platform.connectivity,
     createAudioPlayer: platform.createAudioPlayer,
     clipboard: platform.clipboard,

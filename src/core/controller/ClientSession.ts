@@ -1,7 +1,11 @@
 import type { MatrixClient, MatrixError, SyncStateData } from "matrix-js-sdk";
-import { ClientEvent, HttpApiEvent, SyncState } from "matrix-js-sdk";
+import { ClientEvent, HttpApiEvent, PendingEventOrdering, SyncState } from "matrix-js-sdk";
 
+import { ensureRoomEncryption } from "#/core/messages/ensureRoomEncryption";
 import { MessagingSession } from "#/core/messages/MessagingSession";
+import { Outbox } from "#/core/messages/outbox/Outbox";
+import type { OutboxStore } from "#/core/messages/outbox/OutboxStore";
+import type { Clock } from "#/platform/types";
 
 /** What a client session reports of its sync loop. */
 export type ClientSessionListener = {
@@ -18,7 +22,10 @@ export type ClientSessionListener = {
  */
 export class ClientSession {
   readonly messaging = new MessagingSession();
+  /** The user's unconfirmed messages; it starts sending once the rooms are loaded. */
+  readonly outbox: Outbox;
   private _hasLoadedRooms = false;
+  private _isSyncing = false;
   private _isRetired = false;
   private readonly _onSync: (
     state: SyncState,
@@ -30,9 +37,24 @@ export class ClientSession {
   constructor(
     readonly client: MatrixClient,
     listener: ClientSessionListener,
+    outboxStore: OutboxStore,
+    clock: Clock,
   ) {
+    this.outbox = new Outbox({
+      client,
+      store: outboxStore,
+      clock,
+      ensureEncryption: (room) => ensureRoomEncryption(client, room, this.messaging, clock),
+    });
     this._onSync = (state, _previous, data) => {
-      if (state === SyncState.Prepared || state === SyncState.Syncing) this._hasLoadedRooms = true;
+      if (state === SyncState.Prepared || state === SyncState.Syncing) {
+        this._hasLoadedRooms = true;
+        if (this.hasAccount) void this.outbox.start(); // Detached: it keeps its own state.
+      }
+      // Back in touch with the server: what waits for its next attempt goes now.
+      const isSyncing = state === SyncState.Syncing && !data?.fromCache;
+      if (isSyncing && !this._isSyncing) this.outbox.wake();
+      this._isSyncing = isSyncing;
       listener.onSyncState(state, data);
       if (state === SyncState.Syncing || (state === SyncState.Prepared && data?.fromCache)) {
         listener.onSyncCompleted();
@@ -56,13 +78,19 @@ export class ClientSession {
 
   /** Starts the sync loop; a client without an account only logs in, so it has none. */
   async start(): Promise<void> {
-    if (this.hasAccount) await this.client.startClient({ lazyLoadMembers: true });
+    if (!this.hasAccount) return;
+    await this.client.startClient({
+      lazyLoadMembers: true,
+      // Unsent messages wait below the timeline, where a gap in the sync cannot drop them.
+      pendingEventOrdering: PendingEventOrdering.Detached,
+    });
   }
 
   /** Stops listening and syncing, for good. */
   retire(): void {
     if (this._isRetired) return;
     this._isRetired = true;
+    this.outbox.close();
     this.client.off(ClientEvent.Sync, this._onSync);
     this.client.off(HttpApiEvent.SessionLoggedOut, this._onLoggedOut);
     this.client.stopClient();

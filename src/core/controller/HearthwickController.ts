@@ -16,6 +16,7 @@ import { type SessionEnd, SessionLifecycle } from "#/core/controller/SessionLife
 import { verifyAccountPassword } from "#/core/controller/verifyAccountPassword";
 import type { AttachmentCache } from "#/core/messages/AttachmentCache";
 import type { ConversationTimeline } from "#/core/messages/ConversationTimeline";
+import type { DraftVault } from "#/core/messages/drafts/DraftVault";
 import type { AttachmentOf } from "#/core/messages/downloadAttachment";
 import type { RoomTimelineWindow } from "#/core/messages/openRoomTimeline";
 import type { JsonObject } from "#/core/messages/sendMediaAttachment";
@@ -324,6 +325,34 @@ export class HearthwickController {
     replyToEventId: string | null = null,
   ): Promise<string | null> {
     return this._messages.sendTextMessage(roomId, text, replyToEventId);
+  }
+
+  /**
+   * Keeps the text in the outbox, which delivers it exactly once, and resolves with its
+   * transaction ID (its timeline item's key) as soon as it is kept; fails, keeping nothing, as
+   * `sendTextMessage` fails before sending (unknown room, encryption, the store).
+   */
+  queueTextMessage(
+    roomId: string,
+    text: string,
+    replyToEventId: string | null = null,
+  ): Promise<string> {
+    return this._messages.queueTextMessage(roomId, text, replyToEventId);
+  }
+
+  /** "Повторить" on an unsent message: the same event again, so the server keeps one copy. */
+  retryMessage(key: string): Promise<void> {
+    return this._messages.retryMessage(key);
+  }
+
+  /** "Удалить" on an unsent message: it goes from the outbox and the conversation. */
+  discardMessage(key: string): Promise<void> {
+    return this._messages.discardMessage(key);
+  }
+
+  /** The unsent text of each room, kept encrypted across restarts and wiped at logout. */
+  get drafts(): DraftVault {
+    return this._lifecycle.drafts;
   }
 
   /**

@@ -20,6 +20,8 @@ import { ensureCryptoModuleInitialized } from "#/core/controller/ensureCryptoMod
 import { type MatrixSession, MatrixSessionStore } from "#/core/controller/MatrixSessionStore";
 import type { ParlwickConnectionStatus } from "#/core/controller/ParlwickConnectionStatus";
 import { waitForServerSync } from "#/core/controller/waitForSync";
+import { DraftVault } from "#/core/messages/drafts/DraftVault";
+import { OutboxStore } from "#/core/messages/outbox/OutboxStore";
 import { EventEmitter } from "#/core/observable/EventEmitter";
 import type { Unsubscribe } from "#/core/observable/Unsubscribe";
 
@@ -50,6 +52,9 @@ export class SessionLifecycle {
   private readonly _syncCompletions = new EventEmitter("after-sender");
   private readonly _sessionEnds = new EventEmitter<SessionEnd>("after-sender");
   private readonly _stored: MatrixSessionStore;
+  private readonly _outboxStore: OutboxStore;
+  /** The unsent text of each room, for the signed-in user. */
+  readonly drafts: DraftVault;
   private _connection: ConnectionState = "offline";
   private _current: ClientSession | null = null;
   private _isInitializeCalled = false;
@@ -61,6 +66,8 @@ export class SessionLifecycle {
 
   constructor(private readonly _options: SessionLifecycleOptions) {
     this._stored = new MatrixSessionStore(_options.platform.secureStore);
+    this._outboxStore = new OutboxStore(_options.platform.secureStore);
+    this.drafts = new DraftVault(_options.platform.secureStore);
   }
 
   /** The current client session; reading it before `initialize` is a programming error. */
@@ -104,6 +111,7 @@ export class SessionLifecycle {
     await ensureCryptoModuleInitialized(this._options.platform.environment);
     this._hasCrypto = !this._options.platform.environment.isHeadlessTestRun;
     const session = await this._stored.load();
+    if (session) await this.drafts.load(session.userId);
     const cryptoStoreKey = session ? await this._stored.loadCryptoStoreKey() : null;
     await this._install(
       await this._buildClient(session, this._options.defaultHomeserver, cryptoStoreKey),
@@ -216,6 +224,7 @@ export class SessionLifecycle {
     await probe.clearStores({ cryptoDatabasePrefix: this._cryptoDatabasePrefix() });
     const cryptoStoreKey = await this._stored.createCryptoStoreKey(platform.random);
     await this._stored.save(session);
+    await this.drafts.load(session.userId);
 
     // The session-less client gives way to one that carries the session, its stores and crypto.
     loggedOut.retire();
@@ -250,14 +259,19 @@ export class SessionLifecycle {
 
   private async _install(client: MatrixClient): Promise<void> {
     this._current?.retire();
-    const current = new ClientSession(client, {
-      onSyncState: (state, data) => this._dispatch(connectionEventForSync(state, data)),
-      onSyncCompleted: () => this._syncCompletions.emit(),
-      onSessionEnded: (error) => {
-        // Detached: it ends in the wiped device and the notification.
-        void this._endSession(current, error);
+    const current = new ClientSession(
+      client,
+      {
+        onSyncState: (state, data) => this._dispatch(connectionEventForSync(state, data)),
+        onSyncCompleted: () => this._syncCompletions.emit(),
+        onSessionEnded: (error) => {
+          // Detached: it ends in the wiped device and the notification.
+          void this._endSession(current, error);
+        },
       },
-    });
+      this._outboxStore,
+      this._options.platform.clock,
+    );
     this._current = current;
     await current.start();
   }
@@ -265,6 +279,7 @@ export class SessionLifecycle {
   private async _clearLocalSession(current: ClientSession): Promise<void> {
     current.retire();
     await this._stored.clear();
+    await Promise.all([this._outboxStore.clear(), this.drafts.forget()]);
     await this._options.forgetAccountData();
     await current.client.clearStores({ cryptoDatabasePrefix: this._cryptoDatabasePrefix() });
     await this._install(await this._buildClient(null, current.client.baseUrl, null));

@@ -2,6 +2,8 @@ import type { MatrixClient } from "matrix-js-sdk";
 import { createClient, IndexedDBStore } from "matrix-js-sdk";
 import { AllDevicesIsolationMode } from "matrix-js-sdk/lib/crypto-api/index.js";
 
+import { boundVersionsRequest } from "#/core/controller/boundVersionsRequest";
+import { withKeyBundlesDeferred } from "#/core/controller/deferKeyBundlesAtStart";
 import { silentLogger } from "#/core/controller/silentLogger";
 
 import type { MatrixSession } from "#/core/controller/MatrixSessionStore";
@@ -47,7 +49,7 @@ export async function createMatrixClient(options: MatrixClientOptions): Promise<
     deviceId: session?.deviceId,
     accessToken: session?.accessToken,
     store,
-    fetchFn: options.fetchFn,
+    fetchFn: boundVersionsRequest(options.fetchFn),
     localTimeoutMs: MATRIX_REQUEST_TIMEOUT_MS,
     // Emoji and number comparison are both short-authentication-string verification.
     verificationMethods: ["m.sas.v1"],
@@ -72,7 +74,9 @@ async function startCrypto(
 ): Promise<void> {
   // The key must be the one the store was created with: a store made without one is opened
   // without one.
-  await client.initRustCrypto({ cryptoDatabasePrefix, storageKey: storageKey ?? undefined });
+  await withKeyBundlesDeferred(() =>
+    client.initRustCrypto({ cryptoDatabasePrefix, storageKey: storageKey ?? undefined }),
+  );
   // Room keys go to every device of every member, verified or not.
   client.getCrypto()?.setDeviceIsolationMode(new AllDevicesIsolationMode(false));
 }

@@ -5,6 +5,7 @@ import type { Unsubscribe } from "#/core/observable/Unsubscribe";
 import { FriendlyErrorMapper } from "#/core/errors/FriendlyErrorMapper";
 import { isDisplayedEvent, TimelineItemCache } from "#/core/messages/buildTimelineItem";
 import type { RoomTimelineWindow } from "#/core/messages/openRoomTimeline";
+import type { Outbox } from "#/core/messages/outbox/Outbox";
 import type { PendingUpload, PendingUploads } from "#/core/messages/PendingUploads";
 import { RepliedEvents } from "#/core/messages/RepliedEvents";
 import type { TimelineItem, TimelineItemKind } from "#/core/messages/TimelineItem";
@@ -33,6 +34,8 @@ export type ConversationTimelineSource = {
   readonly openWindow: () => Promise<RoomTimelineWindow>;
   readonly onSyncCompleted: (listener: () => void) => Unsubscribe;
   readonly pendingUploads: PendingUploads;
+  /** What the outbox says of an own message it keeps: it may wait, not fail, while offline. */
+  readonly outbox: Pick<Outbox, "stateOf" | "subscribe">;
   readonly senderName: (room: Room, userId: string) => string;
 };
 
@@ -56,6 +59,7 @@ const UPLOAD_KINDS: Readonly<Record<string, TimelineItemKind>> = {
 export class ConversationTimeline extends ObservableModel<ConversationTimelineSnapshot> {
   private readonly _items = new TimelineItemCache();
   private readonly _uploadItems = new WeakMap<PendingUpload, TimelineItem>();
+  private readonly _outboxItems = new WeakMap<TimelineItem, TimelineItem>();
   private readonly _repliedEvents: RepliedEvents;
   private _open: RoomTimelineWindow | null = null;
   // Bumped on every start and stop: work begun under an older number is dropped.
@@ -166,6 +170,9 @@ export class ConversationTimeline extends ObservableModel<ConversationTimelineSn
     const stopUploads = this._source.pendingUploads.subscribe((changed) => {
       if (changed === roomId) this._queueRebuild();
     });
+    const stopOutbox = this._source.outbox.subscribe((changed) => {
+      if (changed === roomId) this._queueRebuild();
+    });
     return () => {
       client.off(RoomEvent.Timeline, onRoom);
       client.off(RoomEvent.LocalEchoUpdated, onEchoOrRedaction);
@@ -174,6 +181,7 @@ export class ConversationTimeline extends ObservableModel<ConversationTimelineSn
       client.off(MatrixEventEvent.Replaced, onDecryptedOrReplaced);
       stopSync();
       stopUploads();
+      stopOutbox();
     };
   }
 
@@ -199,7 +207,16 @@ export class ConversationTimeline extends ObservableModel<ConversationTimelineSn
       return;
     }
     const events = window.getEvents();
-    const items = [...this._uploadItemsFor(room), ...this._eventItems(room, events)];
+    const pending = this._eventItems(room, room.getPendingEvents()).map((item) =>
+      this._withOutboxState(item),
+    );
+    const pendingKeys = new Set(pending.map((item) => item.key));
+    const items = [
+      ...this._uploadItemsFor(room),
+      // Own messages not yet echoed by the server wait below the timeline, in sending order.
+      ...pending,
+      ...this._eventItems(room, events).filter((item) => !pendingKeys.has(item.key)),
+    ];
     const hasReachedStart =
       !window.canPaginate(EventTimeline.BACKWARDS) || events[0]?.getType() === EventType.RoomCreate;
     this._publishReady(items, hasReachedStart);
@@ -227,6 +244,17 @@ export class ConversationTimeline extends ObservableModel<ConversationTimelineSn
       if (event && isDisplayedEvent(event)) items.push(this._items.itemFor(event, context));
     }
     return items;
+  }
+
+  // The library marks a message unsent after any failed attempt; the outbox tries it again.
+  private _withOutboxState(item: TimelineItem): TimelineItem {
+    const state = this._source.outbox.stateOf(item.key);
+    if (state === null || state === item.deliveryState) return item;
+    const kept = this._outboxItems.get(item);
+    if (kept?.deliveryState === state) return kept;
+    const shown = { ...item, deliveryState: state };
+    this._outboxItems.set(item, shown);
+    return shown;
   }
 
   private _uploadItemsFor(room: Room): TimelineItem[] {

@@ -1,6 +1,8 @@
 import { beforeAll, describe, expect, it } from "vitest";
 
 import { MatrixSessionStore } from "#/core/controller/MatrixSessionStore";
+import { DraftVault } from "#/core/messages/drafts/DraftVault";
+import { OutboxStore } from "#/core/messages/outbox/OutboxStore";
 import { ChatListSnapshotStore } from "#/core/rooms/ChatListSnapshot";
 import { VAULT_KEYS, type VaultKeyOwner } from "#/core/vault/vaultKeys";
 import { MemorySecureStore } from "#/platform/memory/MemorySecureStore";
@@ -24,6 +26,8 @@ const STORED_NAMES: readonly (readonly [name: string, isWipedAtLogout: boolean])
   ["hw_matrix_session_v1", true],
   ["hw_crypto_store_key_v1", true],
   ["hw_chat_list_v1", true],
+  ["hw_outbox_v1", true],
+  ["hw_drafts_v1", true],
   ["hw_biometric_credential_v1", false],
 ];
 
@@ -34,6 +38,8 @@ const LOGOUT_WIPES: Readonly<
   SecureVaultService: (store) => memoryVault({ store }).clearAllSecrets(),
   MatrixSessionStore: (store) => new MatrixSessionStore(store).clear(),
   ChatListSnapshotStore: (store) => new ChatListSnapshotStore(store).clear(),
+  OutboxStore: (store) => new OutboxStore(store).clear(),
+  DraftVault: (store) => new DraftVault(store).forget(),
   WebBiometricAuthenticator: null,
 };
 

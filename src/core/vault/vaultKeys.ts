@@ -6,6 +6,8 @@ export type VaultKeyOwner =
   | "SecureVaultService"
   | "MatrixSessionStore"
   | "ChatListSnapshotStore"
+  | "OutboxStore"
+  | "DraftVault"
   | "WebBiometricAuthenticator";
 
 export type VaultKey = Readonly<{
@@ -36,6 +38,9 @@ const VAULT_KEY_LIST = {
   // sealed under a key kept here rather than lying in the database as plain records.
   cryptoStoreKey: key("hw_crypto_store_key_v1", "MatrixSessionStore", true),
   chatList: key("hw_chat_list_v1", "ChatListSnapshotStore", true),
+  // Messages sent but not yet confirmed by the homeserver, and unsent texts, in plain words.
+  outbox: key("hw_outbox_v1", "OutboxStore", true),
+  drafts: key("hw_drafts_v1", "DraftVault", true),
   // The credential stays registered with the device's authenticator after logout, so its ID is
   // kept: turning the lock on again checks that credential instead of creating another.
   biometricCredential: key("hw_biometric_credential_v1", "WebBiometricAuthenticator", false),

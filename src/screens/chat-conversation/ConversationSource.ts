@@ -30,10 +30,15 @@ export interface ConversationSource {
   /** One call per completed sync response. */
   onSyncCompleted(listener: () => void): Unsubscribe;
   /**
-   * Fails as the controller does ("Беседа не найдена." for an unknown room). With
-   * `replyToEventId` the text goes as a reply to that message, its quote made from it.
+   * Settles once the message is kept in the outbox, which delivers it (it shows in the timeline
+   * as sending until then); fails, keeping nothing, as the controller does ("Беседа не найдена."
+   * for an unknown room). With `replyToEventId` the text goes as a reply to that message.
    */
   sendTextMessage(roomId: string, text: string, replyToEventId: string | null): Promise<unknown>;
+  /** "Повторить" on an own message that failed: the same message again, never a second copy. */
+  retryMessage(key: string): Promise<unknown>;
+  /** "Удалить" on an own message that failed: it is not sent and leaves the conversation. */
+  discardMessage(key: string): Promise<unknown>;
   /** The user has the room's newest message on screen: its read markers move there. */
   markRoomRead(roomId: string): Promise<unknown>;
   /** The attachment's plain bytes, or null on any failure; never fails. */

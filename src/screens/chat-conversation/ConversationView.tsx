@@ -134,6 +134,9 @@ export function ConversationView({ services, roomId, onBack, onStartCall }: Conv
           else showNotice(`Не удалось загрузить файл «${fileName}».`, "danger");
         });
       },
+      // Detached: the message's own marker shows how the new attempt goes.
+      retrySend: (item) => void services.source.retryMessage(item.key),
+      discardSend: (item) => void services.source.discardMessage(item.key),
     }),
     [models, showNotice, services, isShown],
   );

@@ -12,7 +12,7 @@ import {
   sendMediaAttachment,
 } from "#/core/messages/sendMediaAttachment";
 import { markRoomRead } from "#/core/messages/markRoomRead";
-import { sendTextMessage } from "#/core/messages/sendTextMessage";
+import { queueTextMessage, sendTextMessage } from "#/core/messages/sendTextMessage";
 import { getSenderHumanName } from "#/core/rooms/senderNames";
 import { recordUnencryptedSendConsent } from "#/core/rooms/unencryptedSendConsent";
 
@@ -30,13 +30,14 @@ export class MessageOperations {
   }
 
   openConversationTimeline(roomId: string): ConversationTimeline {
-    const { client, messaging } = this._lifecycle.current;
+    const { client, messaging, outbox } = this._lifecycle.current;
     return new ConversationTimeline({
       client,
       roomId,
       openWindow: () => openRoomTimeline(client, roomId),
       onSyncCompleted: (listener) => this._lifecycle.onSyncCompleted(listener),
       pendingUploads: messaging.pendingUploads,
+      outbox,
       senderName: (room, userId) => getSenderHumanName(client, room, userId),
     });
   }
@@ -46,9 +47,24 @@ export class MessageOperations {
     text: string,
     replyToEventId: string | null = null,
   ): Promise<string | null> {
-    const { client, messaging } = this._lifecycle.current;
-    const context = { client, messaging, clock: this._platform.clock };
-    return sendTextMessage(context, roomId, text, replyToEventId);
+    return sendTextMessage(this._textContext(), roomId, text, replyToEventId);
+  }
+
+  queueTextMessage(
+    roomId: string,
+    text: string,
+    replyToEventId: string | null = null,
+  ): Promise<string> {
+    return queueTextMessage(this._textContext(), roomId, text, replyToEventId);
+  }
+
+  /** The same event again, under its transaction ID: the server keeps one copy. */
+  retryMessage(key: string): Promise<void> {
+    return this._lifecycle.current.outbox.retry(key);
+  }
+
+  discardMessage(key: string): Promise<void> {
+    return this._lifecycle.current.outbox.discard(key);
   }
 
   allowUnencryptedSends(roomId: string): Promise<void> {
@@ -65,6 +81,11 @@ export class MessageOperations {
     const { client, messaging } = this._lifecycle.current;
     const { clock, random } = this._platform;
     return sendMediaAttachment({ client, messaging, clock, random }, attachment);
+  }
+
+  private _textContext() {
+    const { client, messaging, outbox } = this._lifecycle.current;
+    return { client, messaging, outbox, clock: this._platform.clock };
   }
 
   attachmentCache(): AttachmentCache {

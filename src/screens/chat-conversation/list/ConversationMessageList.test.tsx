@@ -93,6 +93,39 @@ describe("ConversationMessageList", () => {
     },
   );
 
+  it.each<[MessageDeliveryUiState, boolean]>([
+    ["sending", false],
+    ["delivered", false],
+    ["failed", true],
+  ])(
+    "offers «Повторить» and «Удалить» under an own message that is %s: %s",
+    async (state, isOffered) => {
+      const { timeline } = await openConversation();
+      act(() => timeline.show([ownItem("m1.0", "Привет", { deliveryState: state })]));
+      expect(screen.queryByTestId("chat_message_retry_m1.0") !== null).toBe(isOffered);
+      expect(screen.queryByTestId("chat_message_discard_m1.0") !== null).toBe(isOffered);
+    },
+  );
+
+  it("asks for the same message again, or for its removal, by its key", async () => {
+    const { timeline, source } = await openConversation();
+    act(() =>
+      timeline.show([
+        ownItem("m2.0", "Второе", { deliveryState: "failed" }),
+        ownItem("m1.0", "Первое", { deliveryState: "failed" }),
+        // Someone else's message never offers either, whatever its state says.
+        textItem("$0", "Чужое", { deliveryState: "failed" }),
+      ]),
+    );
+    expect(screen.queryByTestId("chat_message_retry_$0")).toBeNull();
+    fireEvent.click(screen.getByTestId("chat_message_retry_m1.0"));
+    fireEvent.click(screen.getByTestId("chat_message_discard_m2.0"));
+    expect(source.retried).toEqual(["m1.0"]);
+    expect(source.discarded).toEqual(["m2.0"]);
+    // Nothing is sent anew: a retry is never a second copy.
+    expect(source.sends).toEqual([]);
+  });
+
   it("loads older messages at the top, showing a progress row until they arrive", async () => {
     const { timeline } = await openConversation();
     act(() => timeline.show([textItem("$2", "б"), textItem("$1", "а")]));

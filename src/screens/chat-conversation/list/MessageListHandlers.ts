@@ -10,4 +10,7 @@ export type MessageListHandlers = {
   readonly holdMedia: (key: string) => () => void;
   readonly toggleVoice: (item: TimelineItem) => void;
   readonly openFile: (item: TimelineItem) => void;
+  /** An own message that failed: the same message again, or away. */
+  readonly retrySend: (item: TimelineItem) => void;
+  readonly discardSend: (item: TimelineItem) => void;
 };

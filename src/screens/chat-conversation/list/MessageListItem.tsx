@@ -4,6 +4,7 @@ import { FamilyMessageBubble } from "#/design-system/bubbles/FamilyMessageBubble
 import type { MessageRow } from "#/screens/chat-conversation/list/buildMessageRows";
 import { DayHeaderPill } from "#/screens/chat-conversation/list/DayHeaderPill";
 import type { MessageListHandlers } from "#/screens/chat-conversation/list/MessageListHandlers";
+import { UnsentMessageActions } from "#/screens/chat-conversation/list/UnsentMessageActions";
 import { hasMessageMedia, MessageMedia } from "#/screens/chat-conversation/media/MessageMedia";
 import type { VoicePlaybackSnapshot } from "#/screens/chat-conversation/media/VoicePlayback";
 
@@ -16,7 +17,10 @@ export type MessageListItemProps = {
   handlers: MessageListHandlers;
 };
 
-/** The day header when the row starts a day, then the message's bubble. */
+/**
+ * The day header when the row starts a day, then the message's bubble; under an own message that
+ * could not be sent, its "Повторить" and "Удалить".
+ */
 export const MessageListItem = memo(function MessageListItem({
   row,
   isGroup,
@@ -56,6 +60,13 @@ export const MessageListItem = memo(function MessageListItem({
           ) : null
         }
       />
+      {item.isMine && item.deliveryState === "failed" ? (
+        <UnsentMessageActions
+          messageKey={item.key}
+          onRetry={() => handlers.retrySend(item)}
+          onDiscard={() => handlers.discardSend(item)}
+        />
+      ) : null}
     </>
   );
 });

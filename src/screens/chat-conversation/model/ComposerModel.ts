@@ -2,7 +2,7 @@ import { FriendlyErrorMapper } from "#/core/errors/FriendlyErrorMapper";
 import type { ConversationSource } from "#/screens/chat-conversation/ConversationSource";
 import { ObservableModel } from "#/core/observable/ObservableModel";
 
-/** Where unsent texts wait, one per room; the preferences keep them. */
+/** Where unsent texts wait, one per room, kept across restarts. */
 export type DraftStore = {
   getDraft(roomId: string): string;
   setDraft(roomId: string, text: string): void;

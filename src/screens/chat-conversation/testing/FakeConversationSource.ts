@@ -93,6 +93,9 @@ export class FakeConversationSource implements ConversationSource {
   readonly sends: PendingSend[] = [];
   /** Rooms the screen marked read, in order. */
   readonly readMarks: string[] = [];
+  /** Keys of failed messages the screen asked to send again, and to remove, in order. */
+  readonly retried: string[] = [];
+  readonly discarded: string[] = [];
   readonly downloads: PendingDownload[] = [];
   private readonly _syncs: Listeners = new Set();
   private readonly _attachments: AttachmentCache;
@@ -150,6 +153,16 @@ export class FakeConversationSource implements ConversationSource {
         settle: (failure) => (failure ? reject(failure) : resolve()),
       });
     });
+  }
+
+  retryMessage(key: string): Promise<void> {
+    this.retried.push(key);
+    return Promise.resolve();
+  }
+
+  discardMessage(key: string): Promise<void> {
+    this.discarded.push(key);
+    return Promise.resolve();
   }
 
   markRoomRead(roomId: string): Promise<void> {
