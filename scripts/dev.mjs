@@ -19,12 +19,13 @@ if (existsSync(accountFile)) {
   account = JSON.parse(readFileSync(accountFile, "utf8"));
 } else {
   account = { username: "family_demo", password: randomBytes(9).toString("base64url") };
-  execFileSync("bash", [homeserver, "create-user", account.username, account.password], {
-    stdio: "inherit",
-  });
   mkdirSync(dirname(accountFile), { recursive: true });
   writeFileSync(accountFile, JSON.stringify(account), { mode: 0o600 });
 }
+// Every start makes the account match the file (the homeserver may have been reset since).
+execFileSync("bash", [homeserver, "create-user", account.username, account.password], {
+  stdio: "ignore",
+});
 
 const vite = spawn(
   join(root, "node_modules", ".bin", "vite"),

@@ -149,7 +149,8 @@ def create_user(name, password, admin):
         state["baseUrl"],
         "PUT",
         f"/_synapse/admin/v2/users/{urllib.parse.quote(user_id)}",
-        {"password": password, "admin": admin == "true"},
+        # Setting the same password again must not sign the account's devices out.
+        {"password": password, "admin": admin == "true", "logout_devices": False},
         token=state["adminAccessToken"],
     )
     print(user_id)
