@@ -116,17 +116,21 @@ describe("the outbox", () => {
       // Kept, encrypted at rest by the platform, before anything reached the server.
       expect(keptOutbox(phone)).toHaveLength(3);
       if (mode === "dropAnswer") {
+        // The first is taken and its answer lost again and again; the others wait behind it.
         await eventually(
-          "the server took them",
-          () => bodiesAt(receiver, roomId, phone.user.userId).length === 3,
+          "the server took the first, several times",
+          () =>
+            bodiesAt(receiver, roomId, phone.user.userId).length === 1 &&
+            phone.relay.droppedAnswers >= 2,
         );
-        expect(phone.relay.droppedAnswers).toBeGreaterThan(0);
       }
 
       await restart(phone);
       await phone.relay.setMode("pass");
 
       await eventually("the outbox emptied", () => keptOutbox(phone).length === 0);
+      // A room joined just before the restart may reach the restarted client only by the sync.
+      await eventually("the room after the restart", () => phone.controller.client.getRoom(roomId));
       await eventually(
         "all three at the receiver",
         () => bodiesAt(receiver, roomId, phone.user.userId).length >= 3,

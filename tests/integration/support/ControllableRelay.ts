@@ -12,8 +12,8 @@ import type { AddressInfo, Socket } from "node:net";
  * - `refuse`: nothing listens, so connections are refused at once;
  * - `blackHole`: connections are taken and requests read, but nothing is ever answered;
  * - `dropAnswer`: a message send reaches the homeserver, which takes the message, and the
- *   connection is cut before its answer comes back; every other request passes (so the sync
- *   brings the message back, as after a lost answer on a phone).
+ *   connection is cut before its answer comes back; the sync hangs, so nothing tells the client
+ *   the message arrived; every other request passes (the keys a send needs are shared).
  */
 export type RelayMode = "pass" | "refuse" | "blackHole" | "dropAnswer";
 
@@ -68,7 +68,8 @@ export class ControllableRelay {
       outgoing.writeHead(404).end();
       return;
     }
-    if (mode === "blackHole") {
+    const isSync = /\/sync(\?|$)/.test(incoming.url ?? "");
+    if (mode === "blackHole" || (mode === "dropAnswer" && isSync)) {
       incoming.resume();
       return;
     }
