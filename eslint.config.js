@@ -45,40 +45,26 @@ const banned = {
 
 const above = (message, ...layers) => ({ regex: alias(...layers), message });
 
+/** Every layer that draws: the core, state and services sit below all of them. */
+const uiLayers = ["ui", "design-system", "components", "screens", "app"];
+
 /** The app's layers, lowest first, each with what it must not import. */
 const layers = {
   core: [
     banned.react,
-    above(
-      "The core sits below every other layer.",
-      "state",
-      "services",
-      "ui",
-      "design-system",
-      "components",
-      "screens",
-      "app",
-    ),
+    above("The core sits below every other layer.", "state", "services", ...uiLayers),
     banned.platformImplementations,
   ],
   state: [
     banned.react,
     banned.matrix,
-    above(
-      "State sits below the UI and services.",
-      "services",
-      "ui",
-      "design-system",
-      "components",
-      "screens",
-      "app",
-    ),
+    above("State sits below the UI and services.", "services", ...uiLayers),
     banned.platformImplementations,
   ],
   services: [
     banned.react,
     banned.matrix,
-    above("Services sit below the UI.", "ui", "design-system", "components", "screens", "app"),
+    above("Services sit below the UI.", ...uiLayers),
     banned.platformImplementations,
   ],
   "design-system": [
