@@ -1,6 +1,7 @@
 import type { MatrixClient, MatrixError, SyncStateData } from "matrix-js-sdk";
 import { ClientEvent, HttpApiEvent, PendingEventOrdering, SyncState } from "matrix-js-sdk";
 
+import { withVersionsWaitBounded } from "#/core/controller/withVersionsWaitBounded";
 import { ensureRoomEncryption } from "#/core/messages/ensureRoomEncryption";
 import { MessagingSession } from "#/core/messages/MessagingSession";
 import { Outbox } from "#/core/messages/outbox/Outbox";
@@ -38,8 +39,9 @@ export class ClientSession {
     readonly client: MatrixClient,
     listener: ClientSessionListener,
     outboxStore: OutboxStore,
-    clock: Clock,
+    private readonly _clock: Clock,
   ) {
+    const clock = _clock;
     this.outbox = new Outbox({
       client,
       store: outboxStore,
@@ -79,11 +81,13 @@ export class ClientSession {
   /** Starts the sync loop; a client without an account only logs in, so it has none. */
   async start(): Promise<void> {
     if (!this.hasAccount) return;
-    await this.client.startClient({
-      lazyLoadMembers: true,
-      // Unsent messages wait below the timeline, where a gap in the sync cannot drop them.
-      pendingEventOrdering: PendingEventOrdering.Detached,
-    });
+    await withVersionsWaitBounded(this.client, this._clock, () =>
+      this.client.startClient({
+        lazyLoadMembers: true,
+        // Unsent messages wait below the timeline, where a gap in the sync cannot drop them.
+        pendingEventOrdering: PendingEventOrdering.Detached,
+      }),
+    );
   }
 
   /** Stops listening and syncing, for good. */

@@ -2,7 +2,6 @@ import type { MatrixClient } from "matrix-js-sdk";
 import { createClient, IndexedDBStore } from "matrix-js-sdk";
 import { AllDevicesIsolationMode } from "matrix-js-sdk/lib/crypto-api/index.js";
 
-import { boundVersionsRequest } from "#/core/controller/boundVersionsRequest";
 import { withKeyBundlesDeferred } from "#/core/controller/deferKeyBundlesAtStart";
 import { silentLogger } from "#/core/controller/silentLogger";
 
@@ -49,7 +48,7 @@ export async function createMatrixClient(options: MatrixClientOptions): Promise<
     deviceId: session?.deviceId,
     accessToken: session?.accessToken,
     store,
-    fetchFn: boundVersionsRequest(options.fetchFn),
+    fetchFn: options.fetchFn,
     localTimeoutMs: MATRIX_REQUEST_TIMEOUT_MS,
     // Emoji and number comparison are both short-authentication-string verification.
     verificationMethods: ["m.sas.v1"],
