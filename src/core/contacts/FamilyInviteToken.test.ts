@@ -48,6 +48,16 @@ async function messageOf(action: Promise<unknown>): Promise<string> {
   throw new Error("expected the code to be refused");
 }
 
+/** A code made the way the app makes one: for the owner, under the usual lifetime. */
+const usualCode = (signer: ContactCodeSigner, name = "Анна", userId = OWNER) =>
+  FamilyInviteToken.generate(signer, name, userId, DEFAULT_CONTACT_CODE_LIFETIME_MS);
+/** Whom a pasted text introduces, once its code is verified. */
+const verifiedUserId = async (signer: ContactCodeSigner, text: string) =>
+  (await FamilyInviteToken.parseAndVerify(signer, text)).userId;
+/** The sentence a pasted text is refused with. */
+const refusalOf = (signer: ContactCodeSigner, text: string) =>
+  messageOf(FamilyInviteToken.parseAndVerify(signer, text));
+
 const payloadOf = (code: string) =>
   JSON.parse(Buffer.from(code.slice(5), "base64url").toString("utf8")) as Record<string, unknown>;
 const codeOf = (payload: unknown) =>
@@ -72,12 +82,7 @@ describe("FamilyInviteToken", () => {
 
   it("verifies a fresh code until its expiry and refuses it 1 ms later", async () => {
     const { clock, signer } = setUp();
-    const code = await FamilyInviteToken.generate(
-      signer,
-      "Анна",
-      OWNER,
-      DEFAULT_CONTACT_CODE_LIFETIME_MS,
-    );
+    const code = await usualCode(signer);
     const expiresAt = new Date((Math.floor(START / 1000) + 86_400) * 1000);
 
     await expect(FamilyInviteToken.parseAndVerify(signer, code)).resolves.toEqual({
@@ -85,11 +90,9 @@ describe("FamilyInviteToken", () => {
       expiresAt,
     });
     clock.advance(expiresAt.getTime() - clock.now());
-    await expect(FamilyInviteToken.parseAndVerify(signer, code)).resolves.toMatchObject({
-      userId: OWNER,
-    });
+    expect(await verifiedUserId(signer, code)).toBe(OWNER);
     clock.advance(1);
-    expect(await messageOf(FamilyInviteToken.parseAndVerify(signer, code))).toBe(EXPIRED);
+    expect(await refusalOf(signer, code)).toBe(EXPIRED);
   });
 
   it.each([
@@ -100,14 +103,10 @@ describe("FamilyInviteToken", () => {
     ["the signature", "s", "AAAAAAAAAAAAAAAA"],
   ])("refuses a code whose %s was changed and re-encoded", async (_field, key, replacement) => {
     const { signer } = setUp();
-    const payload = payloadOf(
-      await FamilyInviteToken.generate(signer, "Анна", OWNER, DEFAULT_CONTACT_CODE_LIFETIME_MS),
-    );
+    const payload = payloadOf(await usualCode(signer));
     payload[key] = replacement === "plus one" ? (payload.e as number) + 1 : replacement;
 
-    expect(await messageOf(FamilyInviteToken.parseAndVerify(signer, codeOf(payload)))).toBe(
-      TAMPERED,
-    );
+    expect(await refusalOf(signer, codeOf(payload))).toBe(TAMPERED);
   });
 
   it.each([
@@ -126,26 +125,14 @@ describe("FamilyInviteToken", () => {
     ["a code between words", (code: string) => `Мой код: ${code}. Жду!`],
   ])("verifies %s", async (_case, wrap) => {
     const { signer } = setUp();
-    const code = await FamilyInviteToken.generate(
-      signer,
-      "Анна",
-      OWNER,
-      DEFAULT_CONTACT_CODE_LIFETIME_MS,
-    );
+    const code = await usualCode(signer);
 
-    await expect(FamilyInviteToken.parseAndVerify(signer, wrap(code))).resolves.toMatchObject({
-      userId: OWNER,
-    });
+    expect(await verifiedUserId(signer, wrap(code))).toBe(OWNER);
   });
 
   it("finds the code in its whole share message, and the message shows the owner's link", async () => {
     const { signer } = setUp();
-    const code = await FamilyInviteToken.generate(
-      signer,
-      "Анна",
-      OWNER,
-      DEFAULT_CONTACT_CODE_LIFETIME_MS,
-    );
+    const code = await usualCode(signer);
 
     const message = await FamilyInviteToken.formatShareMessage(
       signer,
@@ -160,9 +147,7 @@ describe("FamilyInviteToken", () => {
         "\n\n🔗 Контактная ссылка Matrix:\nhttps://matrix.to/#/@anna:family.example" +
         "\n\n🚀 3. Как подключиться в Parlwick:\nОткройте Parlwick -> вкладка «Контакты» -> «Пригласить по коду» и вставьте код (или всё это сообщение). Защищённый диалог начнётся автоматически.\n\nЕсли аккаунта ещё нет, сначала попросите администратора сервера создать его.",
     );
-    await expect(FamilyInviteToken.parseAndVerify(signer, message)).resolves.toMatchObject({
-      userId: OWNER,
-    });
+    expect(await verifiedUserId(signer, message)).toBe(OWNER);
     expect(await messageOf(FamilyInviteToken.formatShareMessage(signer, "FAM1-AAAA", "Анна"))).toBe(
       DAMAGED,
     );
@@ -174,15 +159,10 @@ describe("FamilyInviteToken", () => {
     ["a user ID with a port and symbols", "Дед", "@dziadek.=_/-+:[2001:db8::1]:8448"],
   ])("round-trips %s", async (_case, name, userId) => {
     const { signer } = setUp();
-    const code = await FamilyInviteToken.generate(
-      signer,
-      name,
-      userId,
-      DEFAULT_CONTACT_CODE_LIFETIME_MS,
-    );
+    const code = await usualCode(signer, name, userId);
 
     expect(payloadOf(code).n).toBe(name);
-    await expect(FamilyInviteToken.parseAndVerify(signer, code)).resolves.toMatchObject({ userId });
+    expect(await verifiedUserId(signer, code)).toBe(userId);
   });
 
   it("verifies a code without a name that was signed with an empty one", async () => {
@@ -190,9 +170,7 @@ describe("FamilyInviteToken", () => {
     const payload = payloadOf(await FamilyInviteToken.generate(signer, "", OWNER, 60_000));
     delete payload.n;
 
-    await expect(FamilyInviteToken.parseAndVerify(signer, codeOf(payload))).resolves.toMatchObject({
-      userId: OWNER,
-    });
+    expect(await verifiedUserId(signer, codeOf(payload))).toBe(OWNER);
   });
 
   // Each payload is signed correctly where it can be, so only the rule under test refuses it.
@@ -236,7 +214,7 @@ describe("FamilyInviteToken", () => {
     ],
   ])("refuses %s", async (_case, makeCode, expected) => {
     const { signer } = setUp();
-    expect(await messageOf(FamilyInviteToken.parseAndVerify(signer, makeCode()))).toBe(expected);
+    expect(await refusalOf(signer, makeCode())).toBe(expected);
   });
 
   it("refuses a correctly signed code that lives longer than any code the app makes", async () => {
@@ -245,7 +223,7 @@ describe("FamilyInviteToken", () => {
     const s = nodeSignature(KEY, `${OWNER}|Анна|${expiry}|AAAAAAAA`);
     const code = codeOf({ u: OWNER, n: "Анна", e: expiry, c: "AAAAAAAA", s });
 
-    expect(await messageOf(FamilyInviteToken.parseAndVerify(signer, code))).toBe(TAMPERED);
+    expect(await refusalOf(signer, code)).toBe(TAMPERED);
     const longest = await FamilyInviteToken.generate(
       signer,
       "Анна",
@@ -266,10 +244,8 @@ describe("FamilyInviteToken", () => {
     );
     const good = await FamilyInviteToken.generate(signer, "Анна", OWNER, 60_000);
 
-    expect(await messageOf(FamilyInviteToken.parseAndVerify(signer, foreign))).toBe(TAMPERED);
-    expect(
-      await messageOf(FamilyInviteToken.parseAndVerify(signer, `${" ".repeat(9000)}${good}`)),
-    ).toBe(WRONG_FORMAT);
+    expect(await refusalOf(signer, foreign)).toBe(TAMPERED);
+    expect(await refusalOf(signer, `${" ".repeat(9000)}${good}`)).toBe(WRONG_FORMAT);
   });
 
   it("keeps a long name to 100 characters so the code stays short enough to paste", async () => {
@@ -277,8 +253,6 @@ describe("FamilyInviteToken", () => {
     const code = await FamilyInviteToken.generate(signer, "Я".repeat(5000), OWNER, 60_000);
 
     expect(payloadOf(code).n).toBe("Я".repeat(100));
-    await expect(FamilyInviteToken.parseAndVerify(signer, code)).resolves.toMatchObject({
-      userId: OWNER,
-    });
+    expect(await verifiedUserId(signer, code)).toBe(OWNER);
   });
 });
