@@ -24,12 +24,16 @@ export type VirtualAuthenticator = {
  * so biometric unlock runs for real without a sensor. Call before the page first asks about
  * WebAuthn; the page must not be marked as a headless test run, which turns biometrics off.
  */
-export async function addVirtualAuthenticator(page: Page): Promise<VirtualAuthenticator> {
+export async function addVirtualAuthenticator(
+  page: Page,
+  { hasPrf = false }: { hasPrf?: boolean } = {},
+): Promise<VirtualAuthenticator> {
   const session: CDPSession = await page.context().newCDPSession(page);
   // No browser UI: the test stands in for the user.
   await session.send("WebAuthn.enable", { enableUI: false });
   const { authenticatorId } = await session.send("WebAuthn.addVirtualAuthenticator", {
-    options: PLATFORM_AUTHENTICATOR,
+    // With PRF the authenticator derives a secret per credential (CTAP's hmac-secret).
+    options: { ...PLATFORM_AUTHENTICATOR, hasPrf },
   });
   return {
     authenticatorId,
