@@ -12,7 +12,7 @@ import {
   type MemorySecureStoreOptions,
 } from "#/platform/memory/MemorySecureStore";
 import { SECURE_STORAGE_TIMEOUT_MS } from "#/platform/secureStorageTimeout";
-import type { SecureRandom } from "#/platform/types";
+import type { SecureRandom, SecureStoreSeal } from "#/platform/types";
 import { WebCryptoDigests } from "#/platform/web/WebCryptoDigests";
 import { WebSecureRandom } from "#/platform/web/WebSecureRandom";
 
@@ -531,5 +531,56 @@ describe("SecureVaultService values", () => {
     );
     expect(await vault.readBiometricLockEnabled()).toBe(false);
     expect(await vault.readSavedRecoveryKey()).toBeNull();
+  });
+});
+
+describe("SecureVaultService and the store's seal", () => {
+  function withSeal({ headless = false, entries = [] as [string, string][] } = {}) {
+    const wanted: boolean[] = [];
+    const seal: SecureStoreSeal = {
+      isWaitingForUnlock: () => Promise.resolve(false),
+      setSealWanted: (isWanted) => {
+        wanted.push(isWanted);
+        return Promise.resolve();
+      },
+    };
+    const clock = new FakeClock();
+    const vault = new SecureVaultService({
+      store: new MemorySecureStore({ clock, entries }),
+      random: new WebSecureRandom(),
+      digests: new WebCryptoDigests(),
+      clock,
+      environment: { isHeadlessTestRun: headless },
+      pinHashTag: TAG,
+      pinHashIterations: ROUNDS,
+      seal,
+    });
+    return { vault, wanted };
+  }
+
+  it.each<[string, (vault: SecureVaultService) => Promise<unknown>, [string, string][], boolean[]]>(
+    [
+      [
+        "reading the lock on (a store an older build left)",
+        (v) => v.readBiometricLockEnabled(),
+        [[VaultKeys.biometricLock, "true"]],
+        [true],
+      ],
+      ["reading the lock off", (v) => v.readBiometricLockEnabled(), [], [false]],
+      ["turning the lock on", (v) => v.saveBiometricLockEnabled(true), [], [true]],
+      ["turning the lock off", (v) => v.saveBiometricLockEnabled(false), [], [false]],
+      ["logging out", (v) => v.clearAllSecrets(), [[VaultKeys.biometricLock, "true"]], [false]],
+      ["reading the theme", (v) => v.readThemeMode(), [], []],
+    ],
+  )("%s asks for the seal to be %j", async (_, act, entries, expected) => {
+    const { vault, wanted } = withSeal({ entries });
+    await act(vault);
+    expect(wanted).toEqual(expected);
+  });
+
+  it("never seals in a headless test run", async () => {
+    const { vault, wanted } = withSeal({ headless: true });
+    await vault.saveBiometricLockEnabled(true);
+    expect(wanted).toEqual([]);
   });
 });
