@@ -6,10 +6,10 @@ import AxeBuilder from "@axe-core/playwright";
 
 import { type Browser, type Locator, type Page, expect, test } from "./support/test";
 
-import type { HearthwickController } from "../../src/core/controller/HearthwickController";
 import { solidPng } from "../integration/rooms/roomsHarness";
-import { apiClientFor, createTestUser, logInFromWelcome, type TestUser } from "./support/accounts";
-import { signInInNode, toneWav } from "./support/familyMember";
+import { logInFromWelcome, person, type TestUser } from "./support/accounts";
+import { openRoom } from "./support/appFor";
+import { phonesClosedAfterEach, signInInNode, toneWav } from "./support/familyMember";
 import { pinLockEntries, writeVault } from "./support/vault";
 
 const THEMES = ["light", "dark"] as const;
@@ -32,17 +32,7 @@ const LANDMARK_RULES = new Set([
   "landmark-unique",
 ]);
 
-const nodeControllers: HearthwickController[] = [];
-test.afterEach(async () => {
-  await Promise.all(nodeControllers.splice(0).map((controller) => controller.dispose()));
-});
-
-async function person(prefix: string, displayName: string) {
-  const user = await createTestUser(prefix);
-  const client = await apiClientFor(user);
-  await client.setDisplayName(displayName);
-  return { user, client };
-}
+const nodeControllers = phonesClosedAfterEach();
 
 /**
  * A family group in which the other side (the app's own controller in Node, so it is encrypted)
@@ -104,13 +94,6 @@ async function blockingViolations(page: Page): Promise<Finding[]> {
 
 async function checkScreen(page: Page, screen: string) {
   expect.soft(await blockingViolations(page), `axe on ${screen}`).toEqual([]);
-}
-
-async function openRoom(page: Page, roomId: string): Promise<Locator> {
-  await page.getByTestId(`chat_row_${roomId}`).click();
-  const screen = page.getByTestId(`chat_conversation_${roomId}`);
-  await expect(screen).toBeVisible();
-  return screen;
 }
 
 async function sendOwnMessages(page: Page, chat: Locator) {

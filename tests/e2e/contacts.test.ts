@@ -5,20 +5,12 @@ import { PNG } from "pngjs";
 
 import { type Browser, type Locator, type Page, expect, test } from "./support/test";
 
-import { apiClientFor, createTestUser, logInFromWelcome, type TestUser } from "./support/accounts";
+import { logInFromWelcome, type Person, person, type TestUser } from "./support/accounts";
 
 const OWN_CODE = "Это ваш собственный код. Отправьте его другому человеку.";
 const TAMPERED = "Код не прошёл проверку целостности.";
 const CREATE_ROOM = "/_matrix/client/v3/createRoom";
 const DIRECTORY_SEARCH = "/_matrix/client/v3/user_directory/search";
-
-async function person(prefix: string, displayName: string) {
-  const user = await createTestUser(prefix);
-  const client = await apiClientFor(user);
-  await client.setDisplayName(displayName);
-  return { user, client };
-}
-type Person = Awaited<ReturnType<typeof person>>;
 
 type App = { page: Page; requests: string[] };
 

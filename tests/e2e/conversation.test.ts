@@ -3,62 +3,22 @@ import "./support/buildDefines";
 import { createHash, randomBytes } from "node:crypto";
 import { readFile } from "node:fs/promises";
 
-import { type Browser, type Page, expect, test } from "./support/test";
+import { expect, test } from "./support/test";
 
-import type { HearthwickController } from "../../src/core/controller/HearthwickController";
 import { solidPng } from "../integration/rooms/roomsHarness";
-import { apiClientFor, createTestUser, logInFromWelcome, type TestUser } from "./support/accounts";
-import { signInInNode, toneWav } from "./support/familyMember";
+import { person, type TestUser } from "./support/accounts";
+import { appFor, openRoom } from "./support/appFor";
+import { phonesClosedAfterEach, signInInNode, toneWav } from "./support/familyMember";
+import { roomOf } from "./support/roomOf";
 import { writeVault } from "./support/vault";
 
-const nodeControllers: HearthwickController[] = [];
-test.afterEach(async () => {
-  await Promise.all(nodeControllers.splice(0).map((controller) => controller.dispose()));
-});
-
-async function person(prefix: string, displayName: string) {
-  const user = await createTestUser(prefix);
-  const client = await apiClientFor(user);
-  await client.setDisplayName(displayName);
-  return { user, client };
-}
-
-/** A direct chat between two people, made without encryption, as another client might. */
-async function directChat(
-  a: Awaited<ReturnType<typeof person>>,
-  b: Awaited<ReturnType<typeof person>>,
-) {
-  const { room_id: roomId } = await a.client.createRoom({
-    is_direct: true,
-    invite: [b.user.userId],
-    preset: "trusted_private_chat" as never,
-  });
-  await b.client.joinRoom(roomId);
-  await a.client.setAccountData("m.direct" as never, { [b.user.userId]: [roomId] } as never);
-  await b.client.setAccountData("m.direct" as never, { [a.user.userId]: [roomId] } as never);
-  return roomId;
-}
-
-async function appFor(browser: Browser, user: TestUser, width = 1024): Promise<Page> {
-  const context = await browser.newContext({ viewport: { width, height: 860 } });
-  const page = await context.newPage();
-  await page.goto("/");
-  await logInFromWelcome(page, user);
-  return page;
-}
-
-async function openRoom(page: Page, roomId: string) {
-  await page.getByTestId(`chat_row_${roomId}`).click();
-  const screen = page.getByTestId(`chat_conversation_${roomId}`);
-  await expect(screen).toBeVisible();
-  return screen;
-}
+const nodeControllers = phonesClosedAfterEach();
 
 test.describe("conversation between two people", () => {
   test("first send encrypts the room; the reply quote and delivery arrive", async ({ browser }) => {
     const mama = await person("e2emama", "Мама");
     const son = await person("e2eson", "Сын");
-    const roomId = await directChat(mama, son);
+    const roomId = await roomOf(mama, son);
     const mamaPage = await appFor(browser, mama.user);
     const sonPage = await appFor(browser, son.user);
 
@@ -131,7 +91,7 @@ test.describe("received media", () => {
   async function roomWithNodeSender(prefix: string) {
     const sender = await person(`${prefix}snd`, "Бабушка");
     const receiver = await person(`${prefix}rcv`, "Внучка");
-    const roomId = await directChat(sender, receiver);
+    const roomId = await roomOf(sender, receiver);
     return { sender, receiver, roomId };
   }
 

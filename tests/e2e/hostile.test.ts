@@ -1,22 +1,12 @@
 import "./support/buildDefines";
 
-import type { MatrixClient } from "matrix-js-sdk";
-
 import { type Browser, type Page, expect, test } from "./support/test";
 
-import { apiClientFor, createTestUser, logInFromWelcome, type TestUser } from "./support/accounts";
+import { logInFromWelcome, type Person, person, type TestUser } from "./support/accounts";
+import { openRoom } from "./support/appFor";
 
 // Hostile input from another member, sent straight through the client-server API: what a
 // modified client or a script could put in a room.
-
-type Person = { readonly user: TestUser; readonly client: MatrixClient };
-
-async function person(prefix: string, displayName: string): Promise<Person> {
-  const user = await createTestUser(prefix);
-  const client = await apiClientFor(user);
-  await client.setDisplayName(displayName);
-  return { user, client };
-}
 
 /** A room the other person makes, without encryption, with the user and the others in it. */
 async function roomBy(
@@ -64,13 +54,6 @@ async function appFor(
   await page.goto("/");
   await logInFromWelcome(page, user);
   return { page, requests };
-}
-
-async function openRoom(page: Page, roomId: string) {
-  await page.getByTestId(`chat_row_${roomId}`).click();
-  const chat = page.getByTestId(`chat_conversation_${roomId}`);
-  await expect(chat).toBeVisible();
-  return chat;
 }
 
 function bubbleOf(page: Page, eventId: string) {

@@ -1,52 +1,19 @@
 import "./support/buildDefines";
 
-import { Method, type MatrixClient } from "matrix-js-sdk";
+import { Method } from "matrix-js-sdk";
 
-import { type Browser, type Page, expect, test } from "./support/test";
+import { expect, test } from "./support/test";
 
-import type { HearthwickController } from "../../src/core/controller/HearthwickController";
-import { apiClientFor, createTestUser, logInFromWelcome, type TestUser } from "./support/accounts";
-import { signInInNode } from "./support/familyMember";
+import { type Person, person } from "./support/accounts";
+import { appFor, openRoom } from "./support/appFor";
+import { phonesClosedAfterEach, signInInNode } from "./support/familyMember";
 import { RoomKeyHold } from "./support/RoomKeyHold";
+import { roomOf } from "./support/roomOf";
 
-const nodeControllers: HearthwickController[] = [];
-test.afterEach(async () => {
-  await Promise.all(nodeControllers.splice(0).map((controller) => controller.dispose()));
-});
-
-type Person = { readonly user: TestUser; readonly client: MatrixClient };
-
-async function person(prefix: string, displayName: string): Promise<Person> {
-  const user = await createTestUser(prefix);
-  const client = await apiClientFor(user);
-  await client.setDisplayName(displayName);
-  return { user, client };
-}
-
-const ENCRYPTION = {
-  type: "m.room.encryption",
-  state_key: "",
-  content: { algorithm: "m.megolm.v1.aes-sha2" },
-};
+const nodeControllers = phonesClosedAfterEach();
 
 /** The message rows of an open chat, without the list that holds them. */
 const MESSAGE_ROWS = '[data-testid^="chat_message_"]:not([data-testid="chat_message_list"])';
-
-/** A room of two made over the client API: a direct chat, or a named group; encrypted if asked. */
-async function roomOf(a: Person, b: Person, options: { group?: boolean; encrypted?: boolean }) {
-  const { room_id: roomId } = await a.client.createRoom({
-    ...(options.group ? { name: "Семья" } : { is_direct: true }),
-    invite: [b.user.userId],
-    preset: "trusted_private_chat" as never,
-    initial_state: options.encrypted ? [ENCRYPTION] : [],
-  });
-  await b.client.joinRoom(roomId);
-  if (!options.group) {
-    await a.client.setAccountData("m.direct" as never, { [b.user.userId]: [roomId] } as never);
-    await b.client.setAccountData("m.direct" as never, { [a.user.userId]: [roomId] } as never);
-  }
-  return roomId;
-}
 
 let txn = 0;
 /** An event exactly as another client would send it, through the client-server API. */
@@ -70,21 +37,6 @@ const text = (body: string, extra: Record<string, unknown> = {}) => ({
 const replyTo = (eventId: string) => ({
   "m.relates_to": { "m.in_reply_to": { event_id: eventId } },
 });
-
-async function appFor(browser: Browser, user: TestUser, width = 1024): Promise<Page> {
-  const context = await browser.newContext({ viewport: { width, height: 860 } });
-  const page = await context.newPage();
-  await page.goto("/");
-  await logInFromWelcome(page, user);
-  return page;
-}
-
-async function openRoom(page: Page, roomId: string) {
-  await page.getByTestId(`chat_row_${roomId}`).click();
-  const screen = page.getByTestId(`chat_conversation_${roomId}`);
-  await expect(screen).toBeVisible();
-  return screen;
-}
 
 test("reading a chat clears its badge on the list and after a reload", async ({ browser }) => {
   const mama = await person("e2ereadmama", "Мама");

@@ -1,6 +1,6 @@
 import { type Page, expect } from "@playwright/test";
 
-import { createClient } from "matrix-js-sdk";
+import { createClient, type MatrixClient } from "matrix-js-sdk";
 
 import { silentLogger } from "../../../src/core/controller/silentLogger";
 import { createTestUser, type TestUser } from "../../integration/support/homeserver";
@@ -31,4 +31,15 @@ export async function apiClientFor(user: TestUser) {
     accessToken: login.access_token,
     logger: silentLogger,
   });
+}
+
+/** Someone of the family with an account of their own, driven over the client API. */
+export type Person = { readonly user: TestUser; readonly client: MatrixClient };
+
+/** A new account with its display name set, and its client. */
+export async function person(prefix: string, displayName: string): Promise<Person> {
+  const user = await createTestUser(prefix);
+  const client = await apiClientFor(user);
+  await client.setDisplayName(displayName);
+  return { user, client };
 }

@@ -2,6 +2,7 @@ import "./buildDefines";
 
 import type { HearthwickController } from "../../../src/core/controller/HearthwickController";
 import { readHomeserverState, type TestUser } from "../../integration/support/homeserver";
+import { test } from "./test";
 
 /**
  * A second person whose phone is the test itself: the app's own controller running in Node, with
@@ -27,6 +28,18 @@ export async function signInInNode(
   await controller.initialize();
   await controller.login(null, user.password, user.username);
   return controller;
+}
+
+/**
+ * A list for the phones a test signs in with `signInInNode`: each is closed after the test.
+ * Called once at the top of a test file.
+ */
+export function phonesClosedAfterEach(): HearthwickController[] {
+  const phones: HearthwickController[] = [];
+  test.afterEach(async () => {
+    await Promise.all(phones.splice(0).map((phone) => phone.dispose()));
+  });
+  return phones;
 }
 
 /** A short, playable WAV tone: what a voice message needs to be played in the browser. */
