@@ -1,6 +1,6 @@
 import { expect, test } from "./support/test";
 
-import { SwitchableProxy } from "../integration/controller/switchableProxy";
+import { ControllableRelay } from "../integration/support/ControllableRelay";
 import { apiClientFor, createTestUser, logInFromWelcome } from "./support/accounts";
 
 test.describe("welcome screen and home shell", () => {
@@ -86,27 +86,27 @@ test.describe("welcome screen and home shell", () => {
     page,
   }) => {
     const user = await createTestUser("e2ebanner");
-    const proxy = new SwitchableProxy(user.baseUrl);
-    await proxy.start();
+    const relay = new ControllableRelay(user.baseUrl);
+    await relay.start();
     try {
       await page.goto("/");
       await page.getByRole("button", { name: "Параметры подключения" }).click();
       const address = page.getByLabel("Адрес сервера");
-      await address.fill(proxy.url);
+      await address.fill(relay.url);
       await page.getByRole("button", { name: "Сохранить" }).click();
       await logInFromWelcome(page, user);
 
-      await proxy.stop();
+      await relay.setMode("refuse");
       const banner = page.getByTestId("connection_state_banner");
       await expect(banner).toBeVisible({ timeout: 45_000 });
       await banner.getByRole("button", { name: "Обновить" }).click();
       await expect(banner).toContainText("Ожидание подключения к интернету");
 
-      await proxy.start();
+      await relay.setMode("pass");
       await banner.getByRole("button", { name: "Обновить" }).click();
       await expect(banner).toHaveCount(0);
     } finally {
-      await proxy.stop();
+      await relay.stop();
     }
   });
 

@@ -3,16 +3,16 @@ import { afterEach, describe, expect, it } from "vitest";
 import type { ParlwickConnectionStatus } from "#/core/controller/ParlwickConnectionStatus";
 import { HearthwickController } from "#/core/controller/HearthwickController";
 import { FriendlyErrorMapper } from "#/core/errors/FriendlyErrorMapper";
+import { ControllableRelay } from "../support/ControllableRelay";
 import { createTestUser, readHomeserverState } from "../support/homeserver";
 import { createTestPlatform, uniqueStoragePath } from "../support/testPlatform";
-import { SwitchableProxy } from "./switchableProxy";
 
 const controllers: HearthwickController[] = [];
-const proxies: SwitchableProxy[] = [];
+const relays: ControllableRelay[] = [];
 
 afterEach(async () => {
   await Promise.all(controllers.splice(0).map((controller) => controller.dispose()));
-  await Promise.all(proxies.splice(0).map((proxy) => proxy.stop()));
+  await Promise.all(relays.splice(0).map((relay) => relay.stop()));
 });
 
 function makeController(platform = createTestPlatform(), storagePath = uniqueStoragePath()) {
@@ -184,14 +184,14 @@ describe("HearthwickController against the homeserver", () => {
 
   it("ends offline with a network sentence when the server is gone, and recovers when it is back", async () => {
     const user = await createTestUser("retry");
-    const proxy = new SwitchableProxy(user.baseUrl);
-    proxies.push(proxy);
-    await proxy.start();
+    const relay = new ControllableRelay(user.baseUrl);
+    relays.push(relay);
+    await relay.start();
     const controller = makeController();
     await controller.initialize();
-    await controller.login(proxy.url, user.password, user.username);
+    await controller.login(relay.url, user.password, user.username);
 
-    await proxy.stop();
+    await relay.setMode("refuse");
     const seen = recordStatuses(controller);
     const error = await failureOf(controller.retryConnection());
 
@@ -201,7 +201,7 @@ describe("HearthwickController against the homeserver", () => {
       "Нет подключения к интернету. Проверьте мобильную сеть или Wi-Fi.",
     );
 
-    await proxy.start();
+    await relay.setMode("pass");
     await controller.retryConnection();
     expect(controller.connectionStatus).toBe("connected");
   });
