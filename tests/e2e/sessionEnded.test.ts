@@ -1,5 +1,6 @@
 import { expect, test } from "./support/test";
 
+import { deleteDevicesFromSecondLogin, deviceIds } from "../integration/support/devices";
 import { createTestUser, logInFromWelcome, type TestUser } from "./support/accounts";
 import { pinLockEntries, writeVault } from "./support/vault";
 
@@ -7,46 +8,11 @@ const SESSION_ENDED =
   "Сеанс на этом устройстве завершён — на сервере или с другого устройства. Войдите снова.";
 const PIN = "2580";
 
-async function clientApi(user: TestUser, token: string | null, path: string, body: unknown) {
-  const response = await fetch(`${user.baseUrl}/_matrix/client/v3${path}`, {
-    method: "POST",
-    headers: {
-      "Content-Type": "application/json",
-      ...(token ? { Authorization: `Bearer ${token}` } : {}),
-    },
-    body: JSON.stringify(body),
-  });
-  return { status: response.status, json: (await response.json()) as Record<string, unknown> };
-}
-
 /** From another session of the same account: every other device is deleted, the app's included. */
 async function deleteOtherDevices(user: TestUser): Promise<void> {
-  const identifier = { type: "m.id.user", user: user.username };
-  const login = await clientApi(user, null, "/login", {
-    type: "m.login.password",
-    identifier,
-    password: user.password,
-  });
-  const token = String(login.json.access_token);
-  const listed = await fetch(`${user.baseUrl}/_matrix/client/v3/devices`, {
-    headers: { Authorization: `Bearer ${token}` },
-  });
-  const { devices } = (await listed.json()) as { devices: { device_id: string }[] };
-  const others = devices
-    .map(({ device_id }) => device_id)
-    .filter((id) => id !== login.json.device_id);
-  expect(others).toHaveLength(1);
-  const asked = await clientApi(user, token, "/delete_devices", { devices: others });
-  const done = await clientApi(user, token, "/delete_devices", {
-    devices: others,
-    auth: {
-      type: "m.login.password",
-      session: asked.json.session,
-      identifier,
-      password: user.password,
-    },
-  });
-  expect(done.status).toBe(200);
+  const appDevices = await deviceIds(user);
+  expect(appDevices).toHaveLength(1);
+  await deleteDevicesFromSecondLogin(user, appDevices);
 }
 
 test.describe("a session ended elsewhere", () => {

@@ -1,7 +1,8 @@
 import { afterEach, describe, expect, it } from "vitest";
 
 import { HearthwickController } from "#/core/controller/HearthwickController";
-import { adminFetch, createTestUser, readHomeserverState } from "../support/homeserver";
+import { deviceIds } from "../support/devices";
+import { createTestUser, readHomeserverState } from "../support/homeserver";
 import { createTestPlatform, uniqueStoragePath } from "../support/testPlatform";
 
 const controllers: HearthwickController[] = [];
@@ -26,11 +27,7 @@ describe("checking the account password with the homeserver", () => {
     }
 
     expect(answers).toEqual([false, false, true, false]);
-    const response = await adminFetch(
-      `/_synapse/admin/v2/users/${encodeURIComponent(user.userId)}/devices`,
-    );
-    const { devices } = (await response.json()) as { devices: { device_id: string }[] };
-    expect(devices.map(({ device_id }) => device_id)).toEqual([controller.client.getDeviceId()]);
+    expect(await deviceIds(user)).toEqual([controller.client.getDeviceId()]);
     expect(controller.isLoggedIn).toBe(true);
   });
 });

@@ -9,6 +9,7 @@ import { VAULT_KEYS, VaultKeys } from "#/core/vault/vaultKeys";
 import { createMemoryPlatform } from "#/platform/memory/createMemoryPlatform";
 import { MemorySecureStore } from "#/platform/memory/MemorySecureStore";
 import { SystemClock } from "#/platform/web/SystemClock";
+import { deleteDevicesFromSecondLogin, deviceIds } from "../support/devices";
 import {
   adminFetch,
   createTestUser,
@@ -40,32 +41,6 @@ function sessionEnded(controller: HearthwickController): Promise<SessionEnd> {
   });
 }
 
-async function clientApi(
-  baseUrl: string,
-  token: string | null,
-  method: string,
-  path: string,
-  body?: unknown,
-) {
-  const response = await fetch(`${baseUrl}/_matrix/client/v3${path}`, {
-    method,
-    headers: {
-      "Content-Type": "application/json",
-      ...(token ? { Authorization: `Bearer ${token}` } : {}),
-    },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  return { status: response.status, json: (await response.json()) as Record<string, unknown> };
-}
-
-async function deviceIds(user: TestUser): Promise<string[]> {
-  const response = await adminFetch(
-    `/_synapse/admin/v2/users/${encodeURIComponent(user.userId)}/devices`,
-  );
-  const { devices } = (await response.json()) as { devices: { device_id: string }[] };
-  return devices.map(({ device_id }) => device_id);
-}
-
 /** How a device is deleted from elsewhere: by the server's admin, or by the user's other login. */
 const DELETE_DEVICE: readonly [string, (user: TestUser, deviceId: string) => Promise<void>][] = [
   [
@@ -77,29 +52,7 @@ const DELETE_DEVICE: readonly [string, (user: TestUser, deviceId: string) => Pro
   ],
   [
     "a second login's /delete_devices",
-    async (user, deviceId) => {
-      const identifier = { type: "m.id.user", user: user.username };
-      const login = await clientApi(user.baseUrl, null, "POST", "/login", {
-        type: "m.login.password",
-        identifier,
-        password: user.password,
-      });
-      const token = login.json.access_token as string;
-      const asked = await clientApi(user.baseUrl, token, "POST", "/delete_devices", {
-        devices: [deviceId],
-      });
-      expect(asked.status).toBe(401);
-      const done = await clientApi(user.baseUrl, token, "POST", "/delete_devices", {
-        devices: [deviceId],
-        auth: {
-          type: "m.login.password",
-          session: asked.json.session,
-          identifier,
-          password: user.password,
-        },
-      });
-      expect(done.status).toBe(200);
-    },
+    (user, deviceId) => deleteDevicesFromSecondLogin(user, [deviceId]),
   ],
 ];
 
