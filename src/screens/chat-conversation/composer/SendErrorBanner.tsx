@@ -1,7 +1,6 @@
 import ErrorOutlineIcon from "@mui/icons-material/ErrorOutlineOutlined";
-import { Box, Button } from "@mui/material";
 
-import { useFamilyPalette } from "#/design-system/theme/useFamilyPalette";
+import { InlineBanner } from "#/ui/feedback/InlineBanner";
 
 export type SendErrorBannerProps = {
   message: string;
@@ -11,32 +10,15 @@ export type SendErrorBannerProps = {
 
 /** Why the last send failed, with a retry of the text send. */
 export function SendErrorBanner({ message, isSending, onRetry }: SendErrorBannerProps) {
-  const palette = useFamilyPalette();
   return (
-    <Box
+    <InlineBanner
+      tone="danger"
       role="alert"
-      data-testid="chat_send_error_banner"
-      sx={{
-        display: "flex",
-        alignItems: "center",
-        gap: 1,
-        px: 2,
-        py: 1,
-        backgroundColor: palette.dangerBackground,
-        color: palette.dangerForeground,
-      }}
+      testId="chat_send_error_banner"
+      icon={ErrorOutlineIcon}
+      action={{ label: "Повторить", onClick: onRetry, isDisabled: isSending }}
     >
-      <ErrorOutlineIcon sx={{ fontSize: 20, flexShrink: 0 }} />
-      <Box sx={{ flex: 1, minWidth: 0, fontSize: 13, lineHeight: 1.35 }}>{message}</Box>
-      <Button
-        size="small"
-        color="inherit"
-        disabled={isSending}
-        onClick={onRetry}
-        sx={{ flexShrink: 0, fontWeight: 700 }}
-      >
-        Повторить
-      </Button>
-    </Box>
+      {message}
+    </InlineBanner>
   );
 }

@@ -1,32 +1,19 @@
 import LockOpenIcon from "@mui/icons-material/LockOpenOutlined";
-import { Box } from "@mui/material";
 
-import { useFamilyPalette } from "#/design-system/theme/useFamilyPalette";
+import { InlineBanner } from "#/ui/feedback/InlineBanner";
 
 /** Says plainly, above the composer, that what is written here travels without encryption. */
 export function UnencryptedRoomBanner() {
-  const palette = useFamilyPalette();
   return (
-    <Box
+    <InlineBanner
+      tone="warning"
       role="note"
-      data-testid="chat_unencrypted_banner"
-      sx={{
-        display: "flex",
-        alignItems: "center",
-        gap: 1,
-        px: 2,
-        py: 1,
-        fontSize: 13,
-        lineHeight: 1.35,
-        backgroundColor: palette.warningBackground,
-        color: palette.warningForeground,
-      }}
+      testId="chat_unencrypted_banner"
+      icon={LockOpenIcon}
+      iconSize={18}
     >
-      <LockOpenIcon sx={{ fontSize: 18, flexShrink: 0 }} />
-      <span>
-        Эта беседа не зашифрована: её сообщения может прочитать сервер. Включить шифрование может
-        только её создатель.
-      </span>
-    </Box>
+      Эта беседа не зашифрована: её сообщения может прочитать сервер. Включить шифрование может
+      только её создатель.
+    </InlineBanner>
   );
 }

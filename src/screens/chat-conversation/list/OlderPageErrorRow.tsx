@@ -1,7 +1,6 @@
 import ErrorOutlineIcon from "@mui/icons-material/ErrorOutlineOutlined";
-import { Box, Button } from "@mui/material";
 
-import { useFamilyPalette } from "#/design-system/theme/useFamilyPalette";
+import { InlineBanner } from "#/ui/feedback/InlineBanner";
 
 export type OlderPageErrorRowProps = {
   message: string;
@@ -10,34 +9,16 @@ export type OlderPageErrorRowProps = {
 
 /** Above the oldest message: why the last older page failed, with a retry of that page. */
 export function OlderPageErrorRow({ message, onRetry }: OlderPageErrorRowProps) {
-  const palette = useFamilyPalette();
   return (
-    <Box
+    <InlineBanner
+      tone="danger"
       role="alert"
-      data-testid="chat_older_error"
-      sx={{
-        display: "flex",
-        alignItems: "center",
-        gap: 1,
-        height: "100%",
-        boxSizing: "border-box",
-        px: 1.5,
-        borderRadius: 2,
-        backgroundColor: palette.dangerBackground,
-        color: palette.dangerForeground,
-      }}
+      testId="chat_older_error"
+      icon={ErrorOutlineIcon}
+      shape="row"
+      action={{ label: "Повторить", onClick: onRetry, testId: "chat_older_retry" }}
     >
-      <ErrorOutlineIcon sx={{ fontSize: 20, flexShrink: 0 }} />
-      <Box sx={{ flex: 1, minWidth: 0, fontSize: 13, lineHeight: 1.35 }}>{message}</Box>
-      <Button
-        size="small"
-        color="inherit"
-        data-testid="chat_older_retry"
-        onClick={onRetry}
-        sx={{ flexShrink: 0, fontWeight: 700 }}
-      >
-        Повторить
-      </Button>
-    </Box>
+      {message}
+    </InlineBanner>
   );
 }
