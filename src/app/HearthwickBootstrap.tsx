@@ -70,7 +70,10 @@ export function HearthwickBootstrap({ platform, onShutdownReady }: Props) {
         <CssBaseline />
         <SealedStoreScreen
           isChecking={state.isChecking}
+          isResetAsked={state.isResetAsked}
           onUnlock={() => model.unlockSealedStore()}
+          onAskReset={(isAsked) => model.askSealedStoreReset(isAsked)}
+          onReset={() => model.resetSealedStore()}
         />
       </ThemeProvider>
     );
@@ -115,5 +118,6 @@ function sealedStoreOf(platform: Platform): SealedStore | undefined {
   return {
     isWaitingForUnlock: () => seal.isWaitingForUnlock(),
     authenticate: () => biometric.authenticate(),
+    discardEverything: () => seal.discardEverything(),
   };
 }

@@ -322,7 +322,10 @@ describe("RootModel with the store sealed to the authenticator", () => {
       if (passes) isOpen = true;
       return passes;
     });
-    return { isWaitingForUnlock: async () => !isOpen, authenticate };
+    const discardEverything = vi.fn(async () => {
+      isOpen = true;
+    });
+    return { isWaitingForUnlock: async () => !isOpen, authenticate, discardEverything };
   }
 
   it("asks for the check before anything reads the store, and again on the button", async () => {
@@ -330,11 +333,19 @@ describe("RootModel with the store sealed to the authenticator", () => {
     const { model, controllers } = setup({ sealedStore: store });
     model.show();
     await settle();
-    expect(model.getSnapshot().state).toEqual({ status: "sealed", isChecking: false });
+    expect(model.getSnapshot().state).toEqual({
+      status: "sealed",
+      isChecking: false,
+      isResetAsked: false,
+    });
     expect(controllers).toHaveLength(0);
 
     model.unlockSealedStore();
-    expect(model.getSnapshot().state).toEqual({ status: "sealed", isChecking: true });
+    expect(model.getSnapshot().state).toEqual({
+      status: "sealed",
+      isChecking: true,
+      isResetAsked: false,
+    });
     model.unlockSealedStore();
     await settle();
     await settle();
@@ -344,13 +355,42 @@ describe("RootModel with the store sealed to the authenticator", () => {
     expect(controllers).toHaveLength(1);
   });
 
+  it("starts over signed out only once the reset is confirmed", async () => {
+    const store = sealed([false]);
+    const { model, controllers } = setup({ sealedStore: store, isLoggedIn: false });
+    model.show();
+    await settle();
+
+    model.resetSealedStore();
+    expect(store.discardEverything).not.toHaveBeenCalled();
+    model.askSealedStoreReset(true);
+    model.askSealedStoreReset(false);
+    model.resetSealedStore();
+    expect(store.discardEverything).not.toHaveBeenCalled();
+
+    model.askSealedStoreReset(true);
+    expect(model.getSnapshot().state).toMatchObject({ status: "sealed", isResetAsked: true });
+    model.resetSealedStore();
+    await settle();
+    await settle();
+
+    expect(store.discardEverything).toHaveBeenCalledTimes(1);
+    expect(store.authenticate).toHaveBeenCalledTimes(1);
+    expect(model.getSnapshot().state.status).toBe("ready");
+    expect(controllers).toHaveLength(1);
+  });
+
   it("stays sealed when the user passes a check that did not open the store", async () => {
-    const store = { isWaitingForUnlock: async () => true, authenticate: vi.fn(async () => true) };
+    const store = { ...sealed([]), isWaitingForUnlock: async () => true };
     const { model, controllers } = setup({ sealedStore: store });
     model.show();
     await settle();
 
-    expect(model.getSnapshot().state).toEqual({ status: "sealed", isChecking: false });
+    expect(model.getSnapshot().state).toEqual({
+      status: "sealed",
+      isChecking: false,
+      isResetAsked: false,
+    });
     expect(controllers).toHaveLength(0);
   });
 

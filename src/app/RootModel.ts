@@ -17,7 +17,12 @@ export type RootState =
    * The device keeps the app's data sealed to its authenticator: nothing can be read, not even
    * whether the user is signed in, before a biometric check opens it.
    */
-  | { readonly status: "sealed"; readonly isChecking: boolean }
+  | {
+      readonly status: "sealed";
+      readonly isChecking: boolean;
+      /** The user asked to start over and is asked to confirm. */
+      readonly isResetAsked: boolean;
+    }
   | { readonly status: "failed"; readonly message: string }
   | {
       readonly status: "ready";
@@ -46,6 +51,8 @@ export type SealedStore = {
   isWaitingForUnlock(): Promise<boolean>;
   /** Yes when the user passed the check; the store is open only if the check gave its secret. */
   authenticate(): Promise<boolean>;
+  /** Forgets everything on the device, the sealed store included: the app starts signed out. */
+  discardEverything(): Promise<void>;
 };
 
 export type RootDependencies = {
@@ -121,6 +128,26 @@ export class RootModel extends ObservableModel<RootSnapshot> {
     if (state.status !== "sealed" || state.isChecking) return;
     // Detached: every outcome ends in the root's state.
     void this._checkSealedStore();
+  }
+
+  /** "Сбросить данные на этом устройстве": asked, then confirmed or cancelled. */
+  askSealedStoreReset(isAsked: boolean): void {
+    const { state } = this.getSnapshot();
+    if (state.status !== "sealed" || state.isChecking) return;
+    this._set({ state: { ...state, isResetAsked: isAsked } });
+  }
+
+  /** The confirmed start over: nothing sealed is left, and the app opens signed out. */
+  resetSealedStore(): void {
+    const { state } = this.getSnapshot();
+    const sealed = this._deps.sealedStore;
+    if (state.status !== "sealed" || !state.isResetAsked || state.isChecking || !sealed) return;
+    this._set({ state: { status: "sealed", isChecking: true, isResetAsked: false } });
+    // Detached: every outcome ends in the root's state.
+    void sealed.discardEverything().then(
+      () => this._sealedStoreOpened(),
+      () => this._set({ state: { status: "sealed", isChecking: false, isResetAsked: false } }),
+    );
   }
 
   private async _startBootstrap(): Promise<void> {
@@ -210,16 +237,20 @@ export class RootModel extends ObservableModel<RootSnapshot> {
   private async _checkSealedStore(): Promise<void> {
     const sealed = this._deps.sealedStore;
     if (!sealed) return;
-    this._set({ state: { status: "sealed", isChecking: true } });
+    this._set({ state: { status: "sealed", isChecking: true, isResetAsked: false } });
     const isVerified = await sealed.authenticate().catch(() => false);
     const isOpen = isVerified && !(await sealed.isWaitingForUnlock().catch(() => true));
     if (isOpen) {
-      this._set({ state: { status: "loading" } });
-      this._onSealedStoreOpened?.();
-      this._onSealedStoreOpened = null;
+      this._sealedStoreOpened();
     } else {
-      this._set({ state: { status: "sealed", isChecking: false } });
+      this._set({ state: { status: "sealed", isChecking: false, isResetAsked: false } });
     }
+  }
+
+  private _sealedStoreOpened(): void {
+    this._set({ state: { status: "loading" } });
+    this._onSealedStoreOpened?.();
+    this._onSealedStoreOpened = null;
   }
 
   private _setReady(

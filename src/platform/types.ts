@@ -24,6 +24,11 @@ export interface SecureStoreSeal {
    * happens as soon as this run has the authenticator's secret: at once, or at the next check.
    */
   setSealWanted(isWanted: boolean): Promise<void>;
+  /**
+   * Forgets everything the app keeps in the browser's databases, the sealed store included: the
+   * way back when the device's authenticator can no longer open it.
+   */
+  discardEverything(): Promise<void>;
 }
 
 export interface SecureRandom {

@@ -138,7 +138,7 @@ test.describe("a copied browser profile, decoded offline", () => {
     test.setTimeout(180_000);
     const { baseURL, launchOptions } = testInfo.project.use;
     const { profile, page } = await persistentBrowser(baseURL ?? "", launchOptions ?? {});
-    await addVirtualAuthenticator(page, { hasPrf: true });
+    const authenticator = await addVirtualAuthenticator(page, { hasPrf: true });
     const { user, roomId } = await familyInUse(page);
     // A PIN as an older build stored it (bare SHA-256): the first unlock stores it again.
     await writeVault(page, pinLockEntries(PIN));
@@ -215,5 +215,14 @@ test.describe("a copied browser profile, decoded offline", () => {
       `sealed: nothing written since the seal readable; older copies still in the files: ` +
         `${leftovers.join(", ") || "none"}`,
     );
+
+    // The authenticator gone (the phone's fingerprints reset): the only way on is to start over.
+    await authenticator.remove();
+    await page.reload();
+    await expect(page.getByTestId("app_sealed_store_unlock")).toBeEnabled();
+    await page.getByTestId("app_sealed_store_reset").click();
+    await expect(page.getByTestId("app_sealed_store")).toContainText("Войти снова можно с паролем");
+    await page.getByTestId("app_sealed_store_reset_confirm").click();
+    await expect(page.getByTestId("login_username_field")).toBeVisible({ timeout: 30_000 });
   });
 });

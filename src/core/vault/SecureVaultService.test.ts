@@ -543,6 +543,7 @@ describe("SecureVaultService and the store's seal", () => {
         wanted.push(isWanted);
         return Promise.resolve();
       },
+      discardEverything: () => Promise.resolve(),
     };
     const clock = new FakeClock();
     const vault = new SecureVaultService({

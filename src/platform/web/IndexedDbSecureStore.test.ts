@@ -222,6 +222,20 @@ describe("IndexedDbSecureStore sealed to the authenticator", () => {
     ]).toEqual(["token", "hash", "written sealed"]);
   });
 
+  it("discards everything: a later start is a fresh, unsealed store", async () => {
+    const { factory } = await sealedStore();
+    // The Matrix library's store, closed: nothing else is open before the sealed store opens.
+    (await requestResult(factory.open("hearthwick_store/matrix-js-sdk:Hearthwick_matrix"))).close();
+    const restarted = storeOver(factory);
+
+    await restarted.discardEverything();
+
+    expect(await factory.databases()).toEqual([]);
+    const fresh = storeOver(factory);
+    expect(await fresh.isWaitingForUnlock()).toBe(false);
+    expect(await fresh.read("hw_matrix_session_v1")).toBeNull();
+  });
+
   it("a start that has not been opened stays sealed when told to unseal", async () => {
     const { factory } = await sealedStore();
     const restarted = storeOver(factory);

@@ -146,6 +146,17 @@ export class IndexedDbSecureStore
     return this._serial(() => (isWanted ? this._sealIfPossible() : this._unseal()));
   }
 
+  async discardEverything(): Promise<void> {
+    // The origin's databases are all the app's: the vault, and the Matrix library's stores.
+    const database = await this._db().catch(() => null);
+    database?.close();
+    this._database = null;
+    this._opening = null;
+    this._isOpen = false;
+    const names = (await this._factory.databases()).flatMap(({ name }) => (name ? [name] : []));
+    await Promise.all(names.map((name) => requestResult(this._factory.deleteDatabase(name))));
+  }
+
   async sealedCredentialId(): Promise<Uint8Array<ArrayBuffer> | null> {
     return (await this._sealedRecord())?.credentialId ?? null;
   }
