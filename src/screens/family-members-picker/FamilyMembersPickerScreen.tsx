@@ -1,18 +1,7 @@
-import CloseIcon from "@mui/icons-material/Close";
 import GroupAddIcon from "@mui/icons-material/GroupAdd";
 import PeopleIcon from "@mui/icons-material/People";
 import QrCode2Icon from "@mui/icons-material/QrCode2";
-import SearchIcon from "@mui/icons-material/Search";
-import {
-  Box,
-  Chip,
-  CircularProgress,
-  Divider,
-  IconButton,
-  InputAdornment,
-  List,
-  TextField,
-} from "@mui/material";
+import { Box, Chip, CircularProgress, Divider, List } from "@mui/material";
 import { Fragment, useEffect, useMemo, useRef, useState } from "react";
 
 import type { FamilyMember } from "#/core/models/FamilyMember";
@@ -25,6 +14,7 @@ import { NoticeSnackbar } from "#/ui/feedback/NoticeSnackbar";
 import { useNotices } from "#/ui/feedback/useNotices";
 import { useIsShown } from "#/ui/hooks/useIsShown";
 import { useObservable } from "#/ui/hooks/useObservable";
+import { SearchField } from "#/ui/inputs/SearchField";
 
 const ROW_DIVIDER_INSET = 72;
 const CHIP_ICON_SIZE = 18;
@@ -94,36 +84,14 @@ export function FamilyMembersPickerScreen({
       sx={{ flex: 1, minHeight: 0, display: "flex", flexDirection: "column" }}
     >
       <Box sx={{ px: 2, pt: 1.5, pb: 1, display: "flex", flexDirection: "column", gap: 1.5 }}>
-        <TextField
-          fullWidth
+        <SearchField
           value={search}
+          onChange={changeSearch}
+          onClear={clearSearch}
           placeholder="Поиск по контактам..."
-          onChange={(event) => changeSearch(event.target.value)}
-          slotProps={{
-            htmlInput: {
-              "data-testid": "contacts_search_input",
-              "aria-label": "Поиск по контактам",
-            },
-            input: {
-              startAdornment: (
-                <InputAdornment position="start">
-                  <SearchIcon />
-                </InputAdornment>
-              ),
-              endAdornment: search ? (
-                <InputAdornment position="end">
-                  <IconButton
-                    edge="end"
-                    aria-label="Очистить поиск"
-                    data-testid="contacts_search_clear_btn"
-                    onClick={clearSearch}
-                  >
-                    <CloseIcon />
-                  </IconButton>
-                </InputAdornment>
-              ) : null,
-            },
-          }}
+          label="Поиск по контактам"
+          testId="contacts_search_input"
+          clearTestId="contacts_search_clear_btn"
         />
         <Box sx={{ display: "flex", flexWrap: "wrap", gap: 1 }}>
           <Chip

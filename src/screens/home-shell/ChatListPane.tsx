@@ -7,9 +7,9 @@ import type { AvatarImageSource } from "#/components/matrix-avatar/AvatarImageSo
 import type { ChatRoomSummary, InviteSummary } from "#/core/rooms/RoomSummaries";
 import { FamilyEmptyState } from "#/design-system/lists/FamilyEmptyState";
 import { ChatRoomList } from "#/screens/home-shell/ChatRoomList";
-import { ChatSearchField } from "#/screens/home-shell/ChatSearchField";
 import { filterChatRooms } from "#/screens/home-shell/filterChatRooms";
 import { InvitationCard } from "#/screens/home-shell/InvitationCard";
+import { SearchField } from "#/ui/inputs/SearchField";
 
 const NOT_ANSWERING: ReadonlySet<string> = new Set();
 
@@ -55,7 +55,14 @@ export function ChatListPane({
   return (
     <Box sx={{ flex: 1, minHeight: 0, display: "flex", flexDirection: "column" }}>
       <Box sx={{ px: 2, pt: 1.5, pb: 1 }}>
-        <ChatSearchField query={searchQuery} onQueryChange={onSearchQueryChange} />
+        <SearchField
+          value={searchQuery}
+          onChange={onSearchQueryChange}
+          placeholder="Поиск по чатам..."
+          label="Поиск по чатам"
+          testId="home_search_chats_input"
+          clearTestId="home_search_clear_btn"
+        />
       </Box>
       {invites.length > 0 ? (
         // Invitations stay whatever the search says; a long run of them scrolls on its own.
