@@ -32,9 +32,18 @@ async function persistentBrowser(baseURL: string, launchOptions: object) {
     baseURL,
     viewport: { width: 1024, height: 860 },
   });
+  // Watched as the shared fixture watches the contexts it makes: this one it does not make.
   const violations: string[] = [];
+  await context.addInitScript(() => {
+    document.addEventListener("securitypolicyviolation", (event) => {
+      console.error(`[policy violation] ${event.effectiveDirective} blocked ${event.blockedURI}`);
+    });
+  });
   context.on("console", (message) => {
-    if (message.text().includes("Content Security Policy")) violations.push(message.text());
+    const text = message.text();
+    if (text.startsWith("[policy violation]") || text.includes("Content Security Policy")) {
+      violations.push(text);
+    }
   });
   cleanUps.push(async () => {
     await context.close();
