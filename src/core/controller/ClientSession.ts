@@ -6,7 +6,13 @@ import { ensureRoomEncryption } from "#/core/messages/ensureRoomEncryption";
 import { MessagingSession } from "#/core/messages/MessagingSession";
 import { Outbox } from "#/core/messages/outbox/Outbox";
 import type { OutboxStore } from "#/core/messages/outbox/OutboxStore";
-import type { Clock } from "#/platform/types";
+import type { Clock, TimerHandle } from "#/platform/types";
+
+/**
+ * How soon after a sync response the library's store is written. The library itself writes it
+ * only every five minutes, so a restart offline would show conversations minutes old.
+ */
+export const STORE_SAVE_DELAY_MS = 1_000;
 
 /** What a client session reports of its sync loop. */
 export type ClientSessionListener = {
@@ -27,6 +33,7 @@ export class ClientSession {
   readonly outbox: Outbox;
   private _hasLoadedRooms = false;
   private _isSyncing = false;
+  private _storeSave: TimerHandle | null = null;
   private _isRetired = false;
   private readonly _onSync: (
     state: SyncState,
@@ -57,6 +64,7 @@ export class ClientSession {
       const isSyncing = state === SyncState.Syncing && !data?.fromCache;
       if (isSyncing && !this._isSyncing) this.outbox.wake();
       this._isSyncing = isSyncing;
+      if (isSyncing) this._scheduleStoreSave();
       listener.onSyncState(state, data);
       if (state === SyncState.Syncing || (state === SyncState.Prepared && data?.fromCache)) {
         listener.onSyncCompleted();
@@ -95,8 +103,20 @@ export class ClientSession {
     if (this._isRetired) return;
     this._isRetired = true;
     this.outbox.close();
+    if (this._storeSave !== null) this._clock.clearTimeout(this._storeSave);
     this.client.off(ClientEvent.Sync, this._onSync);
     this.client.off(HttpApiEvent.SessionLoggedOut, this._onLoggedOut);
     this.client.stopClient();
+  }
+
+  // Several responses in a row make one write.
+  private _scheduleStoreSave(): void {
+    if (this._storeSave !== null) return;
+    this._storeSave = this._clock.setTimeout(() => {
+      this._storeSave = null;
+      if (this._isRetired) return;
+      // Detached: a failed write only leaves the store as the library would have.
+      this.client.store.save(true).catch(() => undefined);
+    }, STORE_SAVE_DELAY_MS);
   }
 }

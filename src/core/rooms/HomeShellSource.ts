@@ -21,6 +21,11 @@ export interface HomeShellSource {
    * rooms: a room cannot be opened until they are the client's own.
    */
   readonly isShowingSavedLists?: boolean;
+  /**
+   * True once the client has rooms of its own, from its store or the server: a room opens from
+   * them even while the lists are still the saved ones. Absent: once the lists are not saved.
+   */
+  readonly canOpenRooms?: boolean;
   /** Joined rooms in list order; an unchanged room keeps its summary object between calls. */
   chatListSummaries(): readonly ChatRoomSummary[];
   pendingInviteSummaries(): readonly InviteSummary[];

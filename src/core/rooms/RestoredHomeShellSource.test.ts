@@ -61,6 +61,17 @@ describe("RestoredHomeShellSource", () => {
     expect(switches()).toBeGreaterThanOrEqual(2);
   });
 
+  it("opens rooms once the controller has loaded its own, while the lists stay the saved ones", async () => {
+    const { controller, source, start } = restored();
+    expect(source.canOpenRooms).toBe(false);
+    start();
+    await settle();
+    expect(source.canOpenRooms).toBe(false);
+    // The stored rooms: requests may hang for long before the server answers.
+    controller.completeSync((c) => (c.hasLoadedRooms = true));
+    expect([source.canOpenRooms, source.isShowingSavedLists]).toEqual([true, true]);
+  });
+
   it("takes the controller's lists when the server cannot be reached", async () => {
     const { controller, source, start } = restored();
     controller.hasLoadedRooms = true;

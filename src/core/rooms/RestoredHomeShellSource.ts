@@ -57,6 +57,12 @@ export class RestoredHomeShellSource implements HomeShellSource {
     return !this._isLive;
   }
 
+  // The stored rooms are loaded long before the server answers when requests hang: a
+  // conversation opens from them at once, while the list waits to be the server's.
+  get canOpenRooms(): boolean {
+    return this._isLive || (this._isStarted && this._controller.hasLoadedRooms !== false);
+  }
+
   onConnectionStatusChanged(listener: () => void): Unsubscribe {
     return this._controller.onConnectionStatusChanged(listener);
   }

@@ -56,6 +56,7 @@ export function HomeShellScreen({
     connectionStatus,
     hasLoadedRooms,
     isShowingSavedLists,
+    canOpenRooms,
     rooms,
     invites,
     answeringInviteIds,
@@ -92,7 +93,7 @@ export function HomeShellScreen({
   const waitingRoom = useRef<OpenedRoom | null>(null);
   useEffect(() => {
     const room = waitingRoom.current;
-    if (isShowingSavedLists || !room) return;
+    if (!canOpenRooms || !room) return;
     waitingRoom.current = null;
     pushConversation(room);
   });
@@ -102,10 +103,10 @@ export function HomeShellScreen({
       setSelected({ roomId, title });
       setTab("chats");
       if (isWide) return;
-      if (isShowingSavedLists) waitingRoom.current = { roomId, title };
+      if (!canOpenRooms) waitingRoom.current = { roomId, title };
       else pushConversation({ roomId, title });
     },
-    [isWide, isShowingSavedLists, pushConversation],
+    [isWide, canOpenRooms, pushConversation],
   );
 
   const acceptInvite = useCallback(
@@ -251,7 +252,7 @@ export function HomeShellScreen({
         chatListPane={chatListPane}
         conversationPane={
           // A conversation needs the client's own room, not the saved row.
-          isShowingSavedLists ? null : (
+          !canOpenRooms ? null : (
             <WideConversationPane rooms={rooms} selected={selected} onCreateGroup={createGroup} />
           )
         }

@@ -14,6 +14,8 @@ export type HomeShellSnapshot = {
   readonly hasLoadedRooms: boolean;
   /** The lists are the last run's, until the client has its rooms; rooms open after that. */
   readonly isShowingSavedLists: boolean;
+  /** A tapped room opens: the client has its own rooms, whatever the lists show. */
+  readonly canOpenRooms: boolean;
   readonly rooms: readonly ChatRoomSummary[];
   readonly invites: readonly InviteSummary[];
   /** Invitations whose answer is on its way: their card takes no second answer meanwhile. */
@@ -162,6 +164,7 @@ function readSnapshot(
     connectionStatus: source.connectionStatus,
     hasLoadedRooms,
     isShowingSavedLists: source.isShowingSavedLists ?? false,
+    canOpenRooms: source.canOpenRooms ?? !(source.isShowingSavedLists ?? false),
     rooms: hasLoadedRooms ? source.chatListSummaries() : NO_ROOMS,
     invites: hasLoadedRooms ? source.pendingInviteSummaries() : NO_INVITES,
     answeringInviteIds,
@@ -179,6 +182,7 @@ function isSameSnapshot(a: HomeShellSnapshot, b: HomeShellSnapshot): boolean {
     a.connectionStatus === b.connectionStatus &&
     a.hasLoadedRooms === b.hasLoadedRooms &&
     a.isShowingSavedLists === b.isShowingSavedLists &&
+    a.canOpenRooms === b.canOpenRooms &&
     a.displayName === b.displayName &&
     a.avatarThumbnailUrl === b.avatarThumbnailUrl &&
     a.answeringInviteIds === b.answeringInviteIds &&
