@@ -1,27 +1,20 @@
 import { afterEach, describe, expect, it } from "vitest";
 
 import type { ParlwickConnectionStatus } from "#/core/controller/ParlwickConnectionStatus";
-import { HearthwickController } from "#/core/controller/HearthwickController";
+import type { HearthwickController } from "#/core/controller/HearthwickController";
 import { FriendlyErrorMapper } from "#/core/errors/FriendlyErrorMapper";
+import { controllersDisposedAfterEach } from "../support/controllersDisposedAfterEach";
 import { ControllableRelay } from "../support/ControllableRelay";
-import { createTestUser, readHomeserverState } from "../support/homeserver";
+import { createTestUser } from "../support/homeserver";
 import { createTestPlatform, uniqueStoragePath } from "../support/testPlatform";
 
-const controllers: HearthwickController[] = [];
 const relays: ControllableRelay[] = [];
 
 afterEach(async () => {
-  await Promise.all(controllers.splice(0).map((controller) => controller.dispose()));
   await Promise.all(relays.splice(0).map((relay) => relay.stop()));
 });
-
-function makeController(platform = createTestPlatform(), storagePath = uniqueStoragePath()) {
-  const controller = new HearthwickController(storagePath, platform, {
-    defaultHomeserver: readHomeserverState().baseUrl,
-  });
-  controllers.push(controller);
-  return controller;
-}
+// Registered after the relays' hook, so the controllers are disposed before the relays stop.
+const makeController = controllersDisposedAfterEach();
 
 function recordStatuses(controller: HearthwickController): ParlwickConnectionStatus[] {
   const seen: ParlwickConnectionStatus[] = [];

@@ -1,23 +1,15 @@
-import { afterEach, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 
-import { HearthwickController } from "#/core/controller/HearthwickController";
+import { controllersDisposedAfterEach } from "../support/controllersDisposedAfterEach";
 import { deviceIds } from "../support/devices";
-import { createTestUser, readHomeserverState } from "../support/homeserver";
-import { createTestPlatform, uniqueStoragePath } from "../support/testPlatform";
+import { createTestUser } from "../support/homeserver";
 
-const controllers: HearthwickController[] = [];
-
-afterEach(async () => {
-  await Promise.all(controllers.splice(0).map((controller) => controller.dispose()));
-});
+const makeController = controllersDisposedAfterEach();
 
 describe("checking the account password with the homeserver", () => {
   it("takes the right password, refuses others, and changes nothing on the account", async () => {
     const user = await createTestUser("pwcheck");
-    const controller = new HearthwickController(uniqueStoragePath(), createTestPlatform(), {
-      defaultHomeserver: readHomeserverState().baseUrl,
-    });
-    controllers.push(controller);
+    const controller = makeController();
     await controller.initialize();
     await controller.login(null, user.password, user.username);
 

@@ -1,20 +1,17 @@
 import { createClient } from "matrix-js-sdk";
-import { afterEach, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 
 import { storeNames } from "#/core/controller/createMatrixClient";
-import { HearthwickController } from "#/core/controller/HearthwickController";
+import type { HearthwickController } from "#/core/controller/HearthwickController";
 import { type MatrixSession } from "#/core/controller/MatrixSessionStore";
 import { VaultKeys } from "#/core/vault/vaultKeys";
 import { decodeBase64Url } from "#/platform/base64Url";
 import { MemorySecureStore } from "#/platform/memory/MemorySecureStore";
-import { createTestUser, readHomeserverState } from "../support/homeserver";
+import { controllersDisposedAfterEach } from "../support/controllersDisposedAfterEach";
+import { createTestUser } from "../support/homeserver";
 import { createTestPlatform, uniqueStoragePath } from "../support/testPlatform";
 
-const controllers: HearthwickController[] = [];
-
-afterEach(async () => {
-  await Promise.all(controllers.splice(0).map((controller) => controller.dispose()));
-});
+const makeController = controllersDisposedAfterEach();
 
 /** The restored session's catch-up sync is let end before the controller is disposed. */
 function connected(controller: HearthwickController): Promise<void> {
@@ -28,11 +25,7 @@ function connected(controller: HearthwickController): Promise<void> {
 }
 
 function start(secureStore: MemorySecureStore, storagePath: string) {
-  const controller = new HearthwickController(storagePath, createTestPlatform(secureStore), {
-    defaultHomeserver: readHomeserverState().baseUrl,
-  });
-  controllers.push(controller);
-  return controller;
+  return makeController(createTestPlatform(secureStore), storagePath);
 }
 
 async function loggedIn(storagePath: string) {

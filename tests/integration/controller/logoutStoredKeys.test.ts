@@ -1,24 +1,17 @@
-import { afterEach, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 
-import { HearthwickController } from "#/core/controller/HearthwickController";
 import { VAULT_KEYS } from "#/core/vault/vaultKeys";
-import { createTestUser, readHomeserverState } from "../support/homeserver";
-import { createTestPlatform, uniqueStoragePath } from "../support/testPlatform";
+import { controllersDisposedAfterEach } from "../support/controllersDisposedAfterEach";
+import { createTestUser } from "../support/homeserver";
+import { createTestPlatform } from "../support/testPlatform";
 
-const controllers: HearthwickController[] = [];
-
-afterEach(async () => {
-  await Promise.all(controllers.splice(0).map((controller) => controller.dispose()));
-});
+const makeController = controllersDisposedAfterEach();
 
 describe("logout against the homeserver, with every stored key present", () => {
   it("deletes exactly the keys the list marks and keeps the others as they were", async () => {
     const user = await createTestUser("logoutkeys");
     const platform = createTestPlatform();
-    const controller = new HearthwickController(uniqueStoragePath(), platform, {
-      defaultHomeserver: readHomeserverState().baseUrl,
-    });
-    controllers.push(controller);
+    const controller = makeController(platform);
     await controller.initialize();
     await controller.login(null, user.password, user.username);
     // Login wrote the session; every other key gets a value here, as a device in use has.

@@ -1,36 +1,16 @@
-import { afterEach, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 
-import {
-  type ControllerPlatform,
-  HearthwickController,
-  type SessionEnd,
-} from "#/core/controller/HearthwickController";
+import type { HearthwickController, SessionEnd } from "#/core/controller/HearthwickController";
 import { VAULT_KEYS, VaultKeys } from "#/core/vault/vaultKeys";
 import { createMemoryPlatform } from "#/platform/memory/createMemoryPlatform";
 import { MemorySecureStore } from "#/platform/memory/MemorySecureStore";
 import { SystemClock } from "#/platform/web/SystemClock";
+import { controllersDisposedAfterEach } from "../support/controllersDisposedAfterEach";
 import { deleteDevicesFromSecondLogin, deviceIds } from "../support/devices";
-import {
-  adminFetch,
-  createTestUser,
-  readHomeserverState,
-  type TestUser,
-} from "../support/homeserver";
-import { createTestPlatform, uniqueStoragePath } from "../support/testPlatform";
+import { adminFetch, createTestUser, type TestUser } from "../support/homeserver";
+import { createTestPlatform } from "../support/testPlatform";
 
-const controllers: HearthwickController[] = [];
-
-afterEach(async () => {
-  await Promise.all(controllers.splice(0).map((controller) => controller.dispose()));
-});
-
-function makeController(platform: ControllerPlatform) {
-  const controller = new HearthwickController(uniqueStoragePath(), platform, {
-    defaultHomeserver: readHomeserverState().baseUrl,
-  });
-  controllers.push(controller);
-  return controller;
-}
+const makeController = controllersDisposedAfterEach();
 
 function sessionEnded(controller: HearthwickController): Promise<SessionEnd> {
   return new Promise((resolve) => {
