@@ -7,8 +7,8 @@ import AxeBuilder from "@axe-core/playwright";
 import { type Browser, type Locator, type Page, expect, test } from "./support/test";
 
 import { solidPng } from "../integration/rooms/roomsHarness";
-import { logInFromWelcome, person, type TestUser } from "./support/accounts";
-import { openRoom } from "./support/appFor";
+import { logInFromWelcome, person } from "./support/accounts";
+import { appFor, openRoom } from "./support/appFor";
 import { phonesClosedAfterEach, signInInNode, toneWav } from "./support/familyMember";
 import { pinLockEntries, writeVault } from "./support/vault";
 
@@ -254,14 +254,6 @@ async function tabToRow(page: Page, roomId: string) {
   throw new Error("the chat row never took the focus");
 }
 
-async function signedInReader(browser: Browser, reader: TestUser, width: number) {
-  const context = await browser.newContext({ viewport: { width, height: HEIGHT } });
-  const page = await context.newPage();
-  await page.goto("/");
-  await logInFromWelcome(page, reader);
-  return page;
-}
-
 test.describe("keyboard", () => {
   for (const width of WIDTHS) {
     test(`at ${width} px a chat opened with Enter takes the focus, and every control shows it`, async ({
@@ -269,7 +261,7 @@ test.describe("keyboard", () => {
     }) => {
       test.setTimeout(180_000);
       const { reader, roomId, sendEveryKind } = await chatWithEveryBubbleKind(`e2ekeys${width}`);
-      const page = await signedInReader(browser, reader, width);
+      const page = await appFor(browser, reader, width);
       await sendEveryKind();
       await expect(page.getByTestId(`chat_row_${roomId}`)).toBeVisible();
       expect(await controlsWithoutVisibleFocus(page), "controls of the chat list").toEqual([]);
