@@ -15,17 +15,15 @@ async function openConversation() {
   const fixture = await conversationFixture();
   const view = renderConversation(fixture);
   act(() =>
-    fixture.source
-      .timeline(TEST_ROOM_ID)
-      .show([
-        mediaItem("$file", "file", { fileName: "план.pdf" }, { body: "план.pdf" }),
-        textItem("$reply", "Купил", { replyQuote: "Папа: Купи хлеба" }),
-        textItem("~local-1", "Еду", {
-          eventId: "~local-1",
-          isMine: true,
-          deliveryState: "sending",
-        }),
-      ]),
+    fixture.source.timeline(TEST_ROOM_ID).show([
+      mediaItem("$file", "file", { fileName: "план.pdf" }, { body: "план.pdf" }),
+      textItem("$reply", "Купил", { replyQuote: "Папа: Купи хлеба" }),
+      textItem("~local-1", "Еду", {
+        eventId: "~local-1",
+        isMine: true,
+        deliveryState: "sending",
+      }),
+    ]),
   );
   return { ...fixture, ...view };
 }
