@@ -174,7 +174,18 @@ test.describe("messages survive a bad connection", () => {
     const roomId = roomIds[0]!;
     const page = await phoneThroughRelay(browser, phoneUser, relay);
     const chat = await openRoom(page, roomId);
-    // Sent once the phone's device exists, so the room keys reach it.
+    // Sent once the other side knows the phone's new device, so the room keys reach it.
+    await expect
+      .poll(
+        async () => {
+          const devices = await other.client
+            .getCrypto()
+            ?.getUserDeviceInfo([phoneUser.userId], true);
+          return devices?.get(phoneUser.userId)?.size ?? 0;
+        },
+        { timeout: 20_000 },
+      )
+      .toBeGreaterThan(0);
     for (const text of ["Первое", "Второе", "Последнее перед перезапуском"]) {
       await other.sendTextMessage(roomId, text);
     }
@@ -186,9 +197,12 @@ test.describe("messages survive a bad connection", () => {
     const startedAt = Date.now();
     await page.reload();
     await page.getByTestId(`chat_row_${roomId}`).click();
+    // One second from the reload, page load and the tap on the saved row included.
     await expect(
       page.getByTestId(`chat_conversation_${roomId}`).getByText("Последнее перед перезапуском"),
-    ).toBeVisible({ timeout: 1_000 });
-    console.log(`stored conversation on screen ${String(Date.now() - startedAt)} ms after reload`);
+    ).toBeVisible({ timeout: Math.max(1, 1_000 - (Date.now() - startedAt)) });
+    const shownMs = Date.now() - startedAt;
+    console.log(`stored conversation on screen ${String(shownMs)} ms after the reload`);
+    expect(shownMs).toBeLessThanOrEqual(1_000);
   });
 });

@@ -1,7 +1,7 @@
 import type { MatrixClient, MatrixError, SyncStateData } from "matrix-js-sdk";
 import { ClientEvent, HttpApiEvent, PendingEventOrdering, SyncState } from "matrix-js-sdk";
 
-import { withVersionsWaitBounded } from "#/core/controller/withVersionsWaitBounded";
+import { withoutVersionsWait } from "#/core/controller/withoutVersionsWait";
 import { ensureRoomEncryption } from "#/core/messages/ensureRoomEncryption";
 import { MessagingSession } from "#/core/messages/MessagingSession";
 import { Outbox } from "#/core/messages/outbox/Outbox";
@@ -89,7 +89,7 @@ export class ClientSession {
   /** Starts the sync loop; a client without an account only logs in, so it has none. */
   async start(): Promise<void> {
     if (!this.hasAccount) return;
-    await withVersionsWaitBounded(this.client, this._clock, () =>
+    await withoutVersionsWait(this.client, () =>
       this.client.startClient({
         lazyLoadMembers: true,
         // Unsent messages wait below the timeline, where a gap in the sync cannot drop them.

@@ -63,8 +63,11 @@ export class MessageOperations {
     return this._lifecycle.current.outbox.retry(key);
   }
 
+  /** A file whose upload failed goes too: the outbox never kept it. */
   discardMessage(key: string): Promise<void> {
-    return this._lifecycle.current.outbox.discard(key);
+    const { outbox, messaging } = this._lifecycle.current;
+    messaging.pendingUploads.remove(key);
+    return outbox.discard(key);
   }
 
   allowUnencryptedSends(roomId: string): Promise<void> {

@@ -80,6 +80,7 @@ export class Outbox {
    * it. Fails, keeping nothing, when it cannot be stored.
    */
   async queue(roomId: string, eventType: string, content: object): Promise<string> {
+    if (this._isClosed) throw new Error("The outbox of a session that has ended");
     await this._load();
     const { client, clock } = this._options;
     const entry: OutboxEntry = {
@@ -197,7 +198,9 @@ export class Outbox {
     return this._loading;
   }
 
+  // A closed outbox writes nothing more: after a logout the record must stay deleted.
   private _save(): Promise<void> {
+    if (this._isClosed) return Promise.resolve();
     return this._options.store.save(this._userId, this._entries);
   }
 
