@@ -38,7 +38,8 @@ const VAULT_KEY_LIST = {
   // sealed under a key kept here rather than lying in the database as plain records.
   cryptoStoreKey: key("hw_crypto_store_key_v1", "MatrixSessionStore", true),
   chatList: key("hw_chat_list_v1", "ChatListSnapshotStore", true),
-  // Messages sent but not yet confirmed by the homeserver, and unsent texts, in plain words.
+  // Messages sent but not yet confirmed by the homeserver, and the rooms' unsent texts: the
+  // words themselves, which only the vault's encryption protects.
   outbox: key("hw_outbox_v1", "OutboxStore", true),
   drafts: key("hw_drafts_v1", "DraftVault", true),
   // The credential stays registered with the device's authenticator after logout, so its ID is
