@@ -217,6 +217,38 @@ describe("the outbox", () => {
     expect(keptOutbox(phone)).toEqual([]);
   });
 
+  it("shows messages sent without a connection as sending, not failed, and sends them once it is back", async () => {
+    const receiver = await signIn("obx-wake-r", "Мама");
+    const { phone, roomId } = await phoneInRoomWith(receiver, "obx-wake-p");
+    const timeline = phone.controller.openConversationTimeline(roomId);
+    const release = timeline.subscribe(() => undefined);
+    await phone.relay.setMode("refuse");
+    const keys = [
+      await phone.controller.queueTextMessage(roomId, "Без связи"),
+      await phone.controller.queueTextMessage(roomId, "И ещё"),
+    ];
+    // Several attempts fail meanwhile; the messages wait, in order, without a failure marker.
+    await new Promise((resolve) => setTimeout(resolve, 3_000));
+    const waiting = await readySnapshot(timeline, "the two waiting");
+    expect(
+      keys.map((key) => waiting.items.find((item) => item.key === key)?.deliveryState),
+    ).toEqual(["sending", "sending"]);
+    expect(waiting.items.slice(0, 2).map((item) => item.body)).toEqual(["И ещё", "Без связи"]);
+
+    await phone.relay.setMode("pass");
+    await readySnapshot(timeline, "both delivered", (ready) =>
+      keys.every(
+        (key) => ready.items.find((item) => item.key === key)?.deliveryState === "delivered",
+      ),
+    );
+    release();
+    await eventually(
+      "both at the receiver",
+      () => bodiesAt(receiver, roomId, phone.user.userId).length === 2,
+    );
+    expect(bodiesAt(receiver, roomId, phone.user.userId)).toEqual(["Без связи", "И ещё"]);
+  });
+
   it("«Удалить» takes an unsent message away for good, across a restart", async () => {
     const receiver = await signIn("obx-del-r", "Мама");
     const { phone, roomId } = await phoneInRoomWith(receiver, "obx-del-p");
