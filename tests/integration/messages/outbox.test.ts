@@ -183,12 +183,20 @@ describe("the outbox", () => {
     );
 
     const key = await phone.controller.queueTextMessage(roomId, "Можно?");
-    const timeline = phone.controller.openConversationTimeline(roomId);
-    const release = timeline.subscribe(() => undefined);
-    await readySnapshot(timeline, "the refused message", (ready) =>
-      ready.items.some((item) => item.key === key && item.deliveryState === "failed"),
-    );
+    const refused = (ready: { items: readonly { key: string; deliveryState: string }[] }) =>
+      ready.items.some((item) => item.key === key && item.deliveryState === "failed");
+    let timeline = phone.controller.openConversationTimeline(roomId);
+    let release = timeline.subscribe(() => undefined);
+    await readySnapshot(timeline, "the refused message", refused);
     expect(keptOutbox(phone)).toEqual([expect.objectContaining({ txnId: key, hasFailed: true })]);
+
+    // Still there, still failed, after a restart: it waits for the user, not for a retry loop.
+    release();
+    await restart(phone);
+    await eventually("the room after the restart", () => phone.controller.client.getRoom(roomId));
+    timeline = phone.controller.openConversationTimeline(roomId);
+    release = timeline.subscribe(() => undefined);
+    await readySnapshot(timeline, "the refused message after the restart", refused);
 
     await receiver.controller.client.sendStateEvent(
       roomId,
