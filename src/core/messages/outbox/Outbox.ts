@@ -1,5 +1,5 @@
 import type { MatrixClient, Room } from "matrix-js-sdk";
-import { EventStatus, MatrixEvent, RoomEvent } from "matrix-js-sdk";
+import { ClientEvent, EventStatus, MatrixEvent, RoomEvent } from "matrix-js-sdk";
 
 import { isSendRefused } from "#/core/messages/outbox/isSendRefused";
 import type { OutboxEntry, OutboxState } from "#/core/messages/outbox/OutboxEntry";
@@ -61,6 +61,7 @@ export class Outbox {
   constructor(private readonly _options: OutboxOptions) {
     this._userId = _options.client.getUserId() ?? "";
     _options.client.on(RoomEvent.LocalEchoUpdated, this._onLocalEcho);
+    _options.client.on(ClientEvent.Room, this._onRoom);
   }
 
   /** Tells the room ID of every change of what the outbox holds. */
@@ -169,6 +170,7 @@ export class Outbox {
   close(): void {
     this._isClosed = true;
     this._options.client.off(RoomEvent.LocalEchoUpdated, this._onLocalEcho);
+    this._options.client.off(ClientEvent.Room, this._onRoom);
     for (const roomId of [...this._timers.keys()]) this._clearTimer(roomId);
     this._changes.close();
   }
@@ -181,6 +183,13 @@ export class Outbox {
     }
     const entry = this._entries.find((candidate) => candidate.txnId === txnId);
     if (entry) this._delivered(entry, event.getId() ?? "");
+  };
+
+  // A room joined shortly before a restart may reach the client only with a later sync: its
+  // kept messages show, and go, from then on.
+  private readonly _onRoom = (room: Room): void => {
+    if (!this._isStarted || !this._entries.some((entry) => entry.roomId === room.roomId)) return;
+    this._handOff(room.roomId);
   };
 
   private _load(): Promise<void> {
