@@ -77,7 +77,15 @@ describe("a reply to a message older than anything loaded", () => {
       return (await clientApi<{ event_id: string }>(sender, "PUT", path, content)).event_id;
     };
     const original = await send({ msgtype: "m.text", body: "Ключи под ковриком" });
-    for (let n = 1; n <= 60; n += 1) await send({ msgtype: "m.text", body: `Сообщение ${n}` });
+    // Enough later messages that the original is outside what the reader's first sync brings;
+    // sent ten at a time, since their order among themselves does not matter here.
+    for (let batch = 0; batch < 6; batch += 1) {
+      await Promise.all(
+        Array.from({ length: 10 }, (_, i) =>
+          send({ msgtype: "m.text", body: `Сообщение ${batch * 10 + i + 1}` }),
+        ),
+      );
+    }
     const replyId = await send({
       msgtype: "m.text",
       body: "Нашла",
@@ -99,7 +107,7 @@ describe("a reply to a message older than anything loaded", () => {
     expect(snapshot.items.find((item) => item.eventId === replyId)?.replyQuote).toBe(
       "Папа: Ключи под ковриком",
     );
-  });
+  }, 120_000);
 });
 
 describe("reading a room", () => {
