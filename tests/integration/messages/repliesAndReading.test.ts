@@ -136,6 +136,11 @@ describe("reading a room", () => {
       "the server's unread count of nought",
       () => room.getUnreadNotificationCount(NotificationCountType.Total) === 0,
     );
-    expect(room.getEventReadUpTo(userId, true)).toBe(newestId);
+    // The library zeroes the count itself when it sends the receipt; the server's own echo of
+    // the receipt comes with a later sync.
+    await eventually(
+      "the server's receipt at the newest event",
+      () => room.getEventReadUpTo(userId, true) === newestId,
+    );
   });
 });
