@@ -25,15 +25,16 @@ export class ContactOperations {
     private readonly _options: ContactOperationsOptions,
   ) {}
 
-  getFamilyDirectory(query: string): Promise<FamilyMember[]> {
+  // Async, so a call before the client has started rejects instead of throwing into its caller.
+  async getFamilyDirectory(query: string): Promise<FamilyMember[]> {
     return getFamilyDirectory(this._lifecycle.current.client, { query });
   }
 
-  startEncryptedDirectChat(userId: string): Promise<string> {
+  async startEncryptedDirectChat(userId: string): Promise<string> {
     return startEncryptedDirectChat(this._roomContext(), userId);
   }
 
-  createEncryptedRoom(group: NewGroup): Promise<string> {
+  async createEncryptedRoom(group: NewGroup): Promise<string> {
     return createEncryptedRoom(this._roomContext(), group);
   }
 
@@ -52,7 +53,7 @@ export class ContactOperations {
     );
   }
 
-  connectWithFamilyInviteCode(input: string): Promise<string> {
+  async connectWithFamilyInviteCode(input: string): Promise<string> {
     const { digests } = this._platform;
     const context = { ...this._roomContext(), digests, signingKey: this._options.signingKey };
     return connectWithFamilyInviteCode(context, input);
