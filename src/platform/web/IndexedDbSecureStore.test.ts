@@ -59,6 +59,23 @@ describe("IndexedDbSecureStore", () => {
     expect(await afterRestart.read("never_written")).toBeNull();
   });
 
+  it("keeps the order of calls made without waiting: reads see the writes and deletes before them", async () => {
+    const store = storeOver(new IDBFactory());
+    await store.write("a", "1");
+    const seen = await Promise.all([
+      store.read("a"),
+      store.read("a"),
+      store.write("a", "2").then(() => "written"),
+      store.read("a"),
+      store.delete("a").then(() => "deleted"),
+      store.read("a"),
+      store.read("a"),
+      store.write("a", "3").then(() => "written"),
+      store.read("a"),
+    ]);
+    expect(seen).toEqual(["1", "1", "written", "2", "deleted", null, null, "written", "3"]);
+  });
+
   it("holds only ciphertext at rest, with a fresh IV on every write", async () => {
     const factory = new IDBFactory();
     const store = storeOver(factory);

@@ -91,9 +91,11 @@ export class IndexedDbSecureStore
   private _secret: AuthenticatorSecret | null = null;
   private _secretWaiters: (() => void)[] = [];
   private _isSealWanted = false;
-  // One call at a time: a seal or unseal replaces the data key under every value, and no read or
-  // write may run on the key being replaced.
+  // Calls keep their order: a seal or unseal replaces the data key under every value, and no read
+  // or write may run on the key being replaced; writes and deletes run one at a time. Reads in a
+  // row run together, since start-up reads a dozen values before the first paint.
   private _tail: Promise<unknown> = Promise.resolve();
+  private _readsInRow: { after: Promise<unknown>; running: Promise<unknown>[] } | null = null;
 
   constructor(
     factory: IDBFactory,
@@ -106,7 +108,13 @@ export class IndexedDbSecureStore
   }
 
   read(name: string): Promise<string | null> {
-    return this._serial(() => this._read(name));
+    this._readsInRow ??= { after: this._tail, running: [] };
+    const reads = this._readsInRow;
+    const read = () => this._read(name);
+    const run = reads.after.then(read, read);
+    reads.running.push(run.catch(() => undefined));
+    this._tail = Promise.all(reads.running);
+    return run;
   }
 
   write(name: string, value: string): Promise<void> {
@@ -177,6 +185,7 @@ export class IndexedDbSecureStore
   }
 
   private _serial<T>(work: () => Promise<T>): Promise<T> {
+    this._readsInRow = null;
     const run = this._tail.then(work, work);
     this._tail = run.catch(() => undefined);
     return run;
