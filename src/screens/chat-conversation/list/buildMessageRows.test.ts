@@ -45,9 +45,9 @@ describe("buildMessageRows", () => {
       bubbleText: "Не удалось расшифровать сообщение",
     },
     {
-      case: "an unknown msgtype",
-      item: textItem("$1", "geo", { kind: "unsupported" }),
-      bubbleText: "",
+      case: "an unknown msgtype, by its fallback body",
+      item: textItem("$1", "Геопозиция: 55.75, 37.61", { kind: "unsupported" }),
+      bubbleText: "Геопозиция: 55.75, 37.61",
     },
   ])("shows the body of $case in the bubble as '$bubbleText'", ({ item, bubbleText }) => {
     expect(buildMessageRows([item], NOW)[0]?.bubbleText).toBe(bubbleText);

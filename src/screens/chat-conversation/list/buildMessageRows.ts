@@ -11,7 +11,8 @@ export type MessageRow = {
   readonly timeText: string;
   /**
    * What the bubble shows: the text of a text or notice, "* Name text" of an emote, the sentence
-   * of a message that could not be decrypted, nothing for any other.
+   * of a message that could not be decrypted, the body of a message type the app does not know
+   * (the fallback every Matrix message carries), nothing for media.
    */
   readonly bubbleText: string;
 };
@@ -20,6 +21,7 @@ function bubbleTextOf(item: TimelineItem): string {
   switch (item.kind) {
     case "text":
     case "notice":
+    case "unsupported":
       return item.body;
     case "emote":
       return `* ${item.senderName} ${item.body}`;
