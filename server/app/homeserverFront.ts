@@ -58,22 +58,23 @@ export class HomeserverFront {
   handle(request: IncomingMessage, response: ServerResponse): boolean {
     const url = request.url ?? "/";
     if (!isProxiedPath(url)) return false;
-    if (this.isClosing || hasDotSegment(url) || isClientDiscoveryPath(url)) {
-      // Answered here without reading a body: one that overstays still loses its connection.
-      watchRequestBody(request, this.options.bodyLimits.small, () =>
-        this.refuseSlowBody(request, response),
-      );
-    }
-    if (this.isClosing) {
-      this.forwarder.refuse(response, 503, errorTexts.closing, { connection: "close" });
-    } else if (hasDotSegment(url)) {
-      this.forwarder.refuse(response, 400, errorTexts.badPath);
-    } else if (isClientDiscoveryPath(url)) {
-      this.answerDiscovery(request, response);
-    } else {
+    const ownAnswer = this.ownAnswerFor(url);
+    if (ownAnswer === undefined) {
       const client = trustedClient(request, this.options.trust);
       if (!this.registration.handle(request, response, client))
         this.forwarder.forward(request, response, client);
+      return true;
+    }
+    // Answered here without reading a body: one that overstays still loses its connection.
+    watchRequestBody(request, this.options.bodyLimits.small, () =>
+      this.refuseSlowBody(request, response),
+    );
+    if (ownAnswer === "closing") {
+      this.forwarder.refuse(response, 503, errorTexts.closing, { connection: "close" });
+    } else if (ownAnswer === "badPath") {
+      this.forwarder.refuse(response, 400, errorTexts.badPath);
+    } else {
+      this.answerDiscovery(request, response);
     }
     return true;
   }
@@ -90,6 +91,14 @@ export class HomeserverFront {
 
   close(): void {
     this.forwarder.close();
+  }
+
+  /** What the origin answers itself, judged once per request: every message passes here. */
+  private ownAnswerFor(url: string): "closing" | "badPath" | "discovery" | undefined {
+    if (this.isClosing) return "closing";
+    if (hasDotSegment(url)) return "badPath";
+    if (isClientDiscoveryPath(url)) return "discovery";
+    return undefined;
   }
 
   private answerDiscovery(request: IncomingMessage, response: ServerResponse): void {
