@@ -111,8 +111,10 @@ export class SessionLifecycle {
     await ensureCryptoModuleInitialized(this._options.platform.environment);
     this._hasCrypto = !this._options.platform.environment.isHeadlessTestRun;
     const session = await this._stored.load();
-    if (session) await this.drafts.load(session.userId);
-    const cryptoStoreKey = session ? await this._stored.loadCryptoStoreKey() : null;
+    // Two independent reads before the first paint: together, not one after the other.
+    const [cryptoStoreKey] = session
+      ? await Promise.all([this._stored.loadCryptoStoreKey(), this.drafts.load(session.userId)])
+      : [null];
     await this._install(
       await this._buildClient(session, this._options.defaultHomeserver, cryptoStoreKey),
     );
