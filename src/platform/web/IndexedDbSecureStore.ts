@@ -1,3 +1,4 @@
+import { sameBytes } from "#/platform/sameBytes";
 import type { SecureKeyValueStore, SecureRandom, SecureStoreSeal } from "#/platform/types";
 import { requestResult, transactionDone } from "#/platform/web/indexedDbRequests";
 import { createWrappedDataKey, unwrapDataKey } from "#/platform/web/vaultKeyWrap";
@@ -62,10 +63,6 @@ function isUsableKey(value: unknown): value is CryptoKey {
     value.usages.includes("encrypt") &&
     value.usages.includes("decrypt")
   );
-}
-
-function sameBytes(a: Uint8Array, b: Uint8Array): boolean {
-  return a.length === b.length && a.every((byte, i) => byte === b[i]);
 }
 
 const encoder = new TextEncoder();

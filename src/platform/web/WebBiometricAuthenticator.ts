@@ -1,4 +1,5 @@
 import { decodeBase64Url, encodeBase64Url } from "#/platform/base64Url";
+import { sameBytes } from "#/platform/sameBytes";
 import { SECURE_STORAGE_TIMEOUT_MS } from "#/platform/secureStorageTimeout";
 import type {
   BiometricAuthenticationOutcome,
@@ -283,8 +284,4 @@ function isAssertion(value: unknown): value is Assertion {
     isObject(value.response) &&
     value.response.authenticatorData instanceof ArrayBuffer
   );
-}
-
-function sameBytes(a: Uint8Array, b: Uint8Array): boolean {
-  return a.length === b.length && a.every((byte, index) => byte === b[index]);
 }
