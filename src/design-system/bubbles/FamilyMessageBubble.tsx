@@ -66,17 +66,6 @@ const parts = {
   edited: "FamilyMessageBubble-edited",
 } as const;
 
-const ownTimeColors = new WeakMap<FamilyPalette, string>();
-
-function ownTimeColor(palette: FamilyPalette): string {
-  let color = ownTimeColors.get(palette);
-  if (color === undefined) {
-    color = alpha(palette.outgoingText, OWN_TIME_OPACITY);
-    ownTimeColors.set(palette, color);
-  }
-  return color;
-}
-
 const rowStyles = new WeakMap<FamilyPalette, CSSObject>();
 
 // Worked out once per palette; only the row's class then tells the two sides apart.
@@ -161,7 +150,9 @@ function rowStylesFor(palette: FamilyPalette): CSSObject {
       alignItems: "center",
       marginTop: 2,
     },
-    [`&.${parts.mine} .${parts.timeRow}`]: { color: ownTimeColor(palette) },
+    [`&.${parts.mine} .${parts.timeRow}`]: {
+      color: alpha(palette.outgoingText, OWN_TIME_OPACITY),
+    },
     [`&.${parts.theirs} .${parts.timeRow}`]: { color: palette.textMuted },
     [`& .${parts.time}`]: { fontSize: 11, lineHeight: 1.2 },
     [`& .${parts.edited}`]: { fontSize: 11, lineHeight: 1.2, marginRight: 4 },
