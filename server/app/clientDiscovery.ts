@@ -1,10 +1,11 @@
 import type { Socket } from "node:net";
 
+import { pathOf } from "./isSafeRequestPath";
+
 export const CLIENT_DISCOVERY_PATH = "/.well-known/matrix/client";
 
 export function isClientDiscoveryPath(url: string): boolean {
-  const queryAt = url.indexOf("?");
-  return (queryAt === -1 ? url : url.slice(0, queryAt)) === CLIENT_DISCOVERY_PATH;
+  return pathOf(url) === CLIENT_DISCOVERY_PATH;
 }
 
 /**

@@ -1,4 +1,5 @@
-function pathOf(rawUrl: string): string {
+/** The raw path without its query. */
+export function pathOf(rawUrl: string): string {
   const queryAt = rawUrl.indexOf("?");
   return queryAt === -1 ? rawUrl : rawUrl.slice(0, queryAt);
 }
