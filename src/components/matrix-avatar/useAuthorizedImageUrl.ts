@@ -10,8 +10,8 @@ type Loaded = { url: string; loader: AuthorizedImageLoader; objectUrl: string };
 
 /**
  * Fetches `url` with the credentials it may carry and gives a Blob URL to show, or null while
- * loading, after a failure, without an address, or for an address outside the homeserver's media. The Blob URL is revoked when the address or
- * loader changes and on unmount.
+ * loading, after a failure, without an address, or for an address outside the homeserver's
+ * media. The Blob URL is revoked when the address or loader changes and on unmount.
  */
 export function useAuthorizedImageUrl(
   url: string | null,
