@@ -1,4 +1,4 @@
-import type { MatrixClient, Room } from "matrix-js-sdk";
+import type { MatrixClient } from "matrix-js-sdk";
 import { EventType } from "matrix-js-sdk";
 
 import type { MessagingSession } from "#/core/messages/MessagingSession";
@@ -7,7 +7,7 @@ import { getRoomHumanTitle } from "#/core/rooms/getRoomHumanTitle";
 import { roomEncryption } from "#/core/rooms/roomEncryption";
 import { hasUnencryptedSendConsent } from "#/core/rooms/unencryptedSendConsent";
 import type { ConversationRoomSummary } from "#/core/rooms/RoomSummaries";
-import { isNameShared, memberHumanName } from "#/core/rooms/senderNames";
+import { memberHumanName, sharedNameTest } from "#/core/rooms/senderNames";
 import { sanitizeUserText } from "#/core/text/sanitizeUserText";
 
 const LISTED_MEMBERSHIPS = new Set(["join", "invite", "knock"]);
@@ -29,6 +29,7 @@ export function conversationRoomSummary(
   const topic: unknown = room.currentState
     .getStateEvents(EventType.RoomTopic, "")
     ?.getContent<{ topic?: unknown }>().topic;
+  const isNameShared = sharedNameTest(room, myUserId);
   return {
     roomId,
     title: getRoomHumanTitle(room, partner),
@@ -43,10 +44,10 @@ export function conversationRoomSummary(
       .map((member) => ({
         userId: member.userId,
         displayName: participantName(
-          room,
           member.userId,
           member.events.member?.getContent(),
           myUserId,
+          isNameShared,
         ),
         isMe: member.userId === myUserId,
       })),
@@ -55,14 +56,14 @@ export function conversationRoomSummary(
 
 // Two members who would read the same are told apart by their user IDs, as in the timeline.
 function participantName(
-  room: Room,
   userId: string,
   content: Record<string, unknown> | undefined,
   myUserId: string | null,
+  isNameShared: (userId: string, name: string) => boolean,
 ): string | null {
   const raw = typeof content?.displayname === "string" ? content.displayname : null;
   if (userId === myUserId) return raw === null ? null : sanitizeUserText(raw);
   const name = memberHumanName(userId, raw);
-  if (isNameShared(room, userId, name, myUserId)) return `${name} (${userId})`;
+  if (isNameShared(userId, name)) return `${name} (${userId})`;
   return raw === null ? null : sanitizeUserText(raw);
 }

@@ -33,17 +33,37 @@ export function isNameShared(
   name: string,
   myUserId: string | null,
 ): boolean {
-  if (room.getMember(userId)?.disambiguate) return true;
-  const key = comparable(name);
-  if (key === comparable(OWN_SENDER_NAME)) return true;
-  return room.currentState
-    .getMembers()
-    .some(
-      (other) =>
-        other.userId !== userId &&
-        other.userId !== myUserId &&
-        comparable(memberHumanName(other.userId, other.rawDisplayName)) === key,
-    );
+  return sharedNameTest(room, myUserId)(userId, name);
+}
+
+/**
+ * `isNameShared` for many members of one room: every member's name is read once, not once per
+ * member asked about.
+ */
+export function sharedNameTest(
+  room: Room,
+  myUserId: string | null,
+): (userId: string, name: string) => boolean {
+  let holders: Map<string, string[]> | null = null;
+  const holdersOf = (key: string): readonly string[] => {
+    if (holders === null) {
+      holders = new Map();
+      for (const other of room.currentState.getMembers()) {
+        if (other.userId === myUserId) continue;
+        const otherKey = comparable(memberHumanName(other.userId, other.rawDisplayName));
+        const ids = holders.get(otherKey);
+        if (ids) ids.push(other.userId);
+        else holders.set(otherKey, [other.userId]);
+      }
+    }
+    return holders.get(key) ?? [];
+  };
+  return (userId, name) => {
+    if (room.getMember(userId)?.disambiguate) return true;
+    const key = comparable(name);
+    if (key === comparable(OWN_SENDER_NAME)) return true;
+    return holdersOf(key).some((id) => id !== userId);
+  };
 }
 
 // Names that differ only in letter case, spacing or invisible characters read the same.
