@@ -3,7 +3,11 @@ import { EventTimeline, EventType, MatrixEventEvent, RoomEvent } from "matrix-js
 
 import type { Unsubscribe } from "#/core/observable/Unsubscribe";
 import { FriendlyErrorMapper } from "#/core/errors/FriendlyErrorMapper";
-import { isDisplayedEvent, TimelineItemCache } from "#/core/messages/buildTimelineItem";
+import {
+  isDisplayedEvent,
+  TimelineItemCache,
+  type TimelineItemContext,
+} from "#/core/messages/buildTimelineItem";
 import type { RoomTimelineWindow } from "#/core/messages/openRoomTimeline";
 import type { Outbox } from "#/core/messages/outbox/Outbox";
 import type { PendingUpload, PendingUploads } from "#/core/messages/PendingUploads";
@@ -207,7 +211,8 @@ export class ConversationTimeline extends ObservableModel<ConversationTimelineSn
       return;
     }
     const events = window.getEvents();
-    const pending = this._eventItems(room, room.getPendingEvents()).map((item) =>
+    const context = this._itemContext(room);
+    const pending = this._eventItems(context, room.getPendingEvents()).map((item) =>
       this._withOutboxState(item),
     );
     const pendingKeys = new Set(pending.map((item) => item.key));
@@ -215,7 +220,7 @@ export class ConversationTimeline extends ObservableModel<ConversationTimelineSn
       ...this._uploadItemsFor(room),
       // Own messages not yet echoed by the server wait below the timeline, in sending order.
       ...pending,
-      ...this._eventItems(room, events).filter((item) => !pendingKeys.has(item.key)),
+      ...this._eventItems(context, events).filter((item) => !pendingKeys.has(item.key)),
     ];
     const hasReachedStart =
       !window.canPaginate(EventTimeline.BACKWARDS) || events[0]?.getType() === EventType.RoomCreate;
@@ -231,13 +236,27 @@ export class ConversationTimeline extends ObservableModel<ConversationTimelineSn
     }); // Detached: a failed reopening keeps the list on screen.
   }
 
-  private _eventItems(room: Room, events: readonly MatrixEvent[]): TimelineItem[] {
-    const ownUserId = this._source.client.getUserId();
-    const context = {
-      ownUserId,
-      senderName: (userId: string) => this._source.senderName(room, userId),
-      repliedEvent: (eventId: string) => this._repliedEvents.find(room, eventId),
+  // For one rebuild: a sender's name compares it with every member's, so each is worked out once.
+  private _itemContext(room: Room): TimelineItemContext {
+    const names = new Map<string, string>();
+    return {
+      ownUserId: this._source.client.getUserId(),
+      senderName: (userId) => {
+        let name = names.get(userId);
+        if (name === undefined) {
+          name = this._source.senderName(room, userId);
+          names.set(userId, name);
+        }
+        return name;
+      },
+      repliedEvent: (eventId) => this._repliedEvents.find(room, eventId),
     };
+  }
+
+  private _eventItems(
+    context: TimelineItemContext,
+    events: readonly MatrixEvent[],
+  ): TimelineItem[] {
     const items: TimelineItem[] = [];
     for (let index = events.length - 1; index >= 0; index -= 1) {
       const event = events[index];
