@@ -35,7 +35,9 @@ it("prints the p99 time of one contact-code rejection", async () => {
     const elapsed = performance.now() - start;
     if (index < WARM_UP) continue;
     byKind.get("all")?.push(elapsed);
-    byKind.set(kind, [...(byKind.get(kind) ?? []), elapsed]);
+    const samples = byKind.get(kind) ?? [];
+    if (samples.length === 0) byKind.set(kind, samples);
+    samples.push(elapsed);
   }
 
   const µs = (ms: number) => `${(ms * 1000).toFixed(0)} µs`;
