@@ -174,6 +174,8 @@ export interface AudioPlayer {
 
 export interface TextClipboard {
   writeText(text: string): Promise<void>;
+  /** The clipboard's text; "" when it holds none or reading is refused (never rejects). */
+  readText(): Promise<string>;
 }
 
 /** Hands a file to the user: the browser's download, the system's share or save sheet. */

@@ -219,7 +219,10 @@ describe("the contact-code sheet", () => {
 
   it("says nothing is copied when the clipboard refuses", async () => {
     const source = new FakeFamilyMembersSource();
-    const refusing = { writeText: () => Promise.reject(new Error("NotAllowedError")) };
+    const refusing = {
+      writeText: () => Promise.reject(new Error("NotAllowedError")),
+      readText: () => Promise.resolve(""),
+    };
     renderFamilyMembersPicker({ source, clipboard: refusing });
     await openCodeSheet();
     fireEvent.click(screen.getByTestId("contact_code_copy_invitation_btn"));
