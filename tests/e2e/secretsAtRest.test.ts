@@ -60,8 +60,8 @@ async function copyAndDecode(profile: string) {
   cleanUps.push(() => rm(copy, { recursive: true, force: true }));
   const folders = await copyIndexedDb(profile, copy);
   const bytes = Buffer.concat(await Promise.all(folders.map(readFolderBytes)));
-  const { values, openingKeys } = recoverVault(bytes, STORED_NAMES);
-  return { bytes, vault: values, openingKeys };
+  const { values, openingKeys, records, keys } = recoverVault(bytes, STORED_NAMES);
+  return { bytes, vault: values, openingKeys, staleRecords: records, candidateKeys: keys };
 }
 
 /** The PIN from its stored hash and salt, by trying every four digits in order. */
@@ -93,10 +93,14 @@ async function isVaultSealed(page: Page): Promise<boolean> {
         get.onsuccess = () => resolve(get.result);
         get.onerror = () => reject(get.error ?? new Error("vault key unreadable"));
       });
-    const [sealed, plain] = [await keyRecord("aes_gcm_sealed_v1"), await keyRecord("aes_gcm_v1")];
+    const [sealed, plain, legacy] = [
+      await keyRecord("aes_gcm_sealed_v1"),
+      await keyRecord("aes_gcm_file_v1"),
+      await keyRecord("aes_gcm_v1"),
+    ];
     db.close();
     // Only the wrapped key is left: the usable one is gone from the database.
-    return sealed !== undefined && plain === undefined;
+    return sealed !== undefined && plain === undefined && legacy === undefined;
   });
 }
 
@@ -212,17 +216,20 @@ test.describe("a copied browser profile, decoded offline", () => {
     });
 
     const sealed = await copyAndDecode(profile);
-    // Nothing the vault holds now opens. What still does is an older copy the browser's database
-    // keeps in its files until it compacts them, under the key from before the seal.
-    expect([...sealed.openingKeys].filter((key) => !open.openingKeys.has(key))).toEqual([]);
-    const leftovers = [...sealed.vault.keys()];
-    expect(sealed.vault.get(VaultKeys.chatList)?.join("\n") ?? "").not.toContain(SECRET_AFTER_SEAL);
+    // The database's files still hold stale copies of what was written before the seal, until
+    // the browser compacts them; the key they were written under left with its own file.
+    expect(sealed.staleRecords).toBeGreaterThan(0);
+    expect(sealed.openingKeys).toEqual(new Set());
+    expect([...sealed.vault.keys()]).toEqual([]);
     for (const encoding of ["utf8", "utf16le"] as const) {
-      expect(sealed.bytes.includes(Buffer.from(SECRET_AFTER_SEAL, encoding))).toBe(false);
+      for (const secret of [SECRET_TEXT, SECRET_AFTER_SEAL]) {
+        expect(sealed.bytes.includes(Buffer.from(secret, encoding))).toBe(false);
+      }
     }
     console.log(
-      `sealed: nothing written since the seal readable; older copies still in the files: ` +
-        `${leftovers.join(", ") || "none"}`,
+      `sealed: ${sealed.staleRecords} sealed records in the files (stale copies included), ` +
+        `${sealed.candidateKeys} candidate keys tried on each, none opens any: no access token, ` +
+        `PIN hash, preview or crypto-store key (so no room key) readable`,
     );
 
     // The authenticator gone (the phone's fingerprints reset): the only way on is to start over.

@@ -6,6 +6,7 @@ import {
   IndexedDbSecureStore,
   KEY_ID,
   KEY_STORE,
+  LEGACY_KEY_ID,
   SEALED_KEY_ID,
   SECURE_STORE_DATABASE,
   VALUE_STORE,
@@ -43,6 +44,9 @@ const readRaw = (factory: IDBFactory, name: string) =>
 
 const putRaw = (factory: IDBFactory, name: string, value: unknown) =>
   withRawDatabase(factory, VALUE_STORE, (values) => requestResult(values.put(value, name)));
+
+const keyRecord = (factory: IDBFactory, id: string) =>
+  withRawDatabase(factory, KEY_STORE, (keys) => requestResult(keys.get(id))) as Promise<unknown>;
 
 describe("IndexedDbSecureStore", () => {
   it("keeps values across a restart and forgets deleted ones", async () => {
@@ -90,16 +94,53 @@ describe("IndexedDbSecureStore", () => {
     expect(Buffer.from(second?.iv ?? []).equals(Buffer.from(first?.iv ?? []))).toBe(false);
   });
 
-  it("keeps its key as a CryptoKey that can be used but never read out", async () => {
+  it("keeps its key in a record big enough for the browser to give it a file of its own", async () => {
     const factory = new IDBFactory();
     await storeOver(factory).write("k", "v");
 
-    const key = (await withRawDatabase(factory, KEY_STORE, (keys) =>
-      requestResult(keys.get(KEY_ID)),
-    )) as CryptoKey;
+    const record = (await keyRecord(factory, KEY_ID)) as { raw: ArrayBuffer; filler: ArrayBuffer };
 
-    expect(key.extractable).toBe(false);
-    await expect(globalThis.crypto.subtle.exportKey("raw", key)).rejects.toThrow();
+    expect(record.raw.byteLength).toBe(32);
+    expect(record.raw.byteLength + record.filler.byteLength).toBeGreaterThan(64 * 1024);
+    // Those bytes are the key: whoever holds the record opens the values.
+    const stored = await readRaw(factory, "k");
+    if (!stored) throw new Error("value was not stored");
+    const key = await crypto.subtle.importKey("raw", record.raw, "AES-GCM", false, ["decrypt"]);
+    const plain = await crypto.subtle.decrypt(
+      { name: "AES-GCM", iv: stored.iv, additionalData: new TextEncoder().encode("k") },
+      key,
+      stored.data,
+    );
+    expect(new TextDecoder().decode(plain)).toBe("v");
+  });
+
+  it("moves an older build's store off its CryptoKey, every value kept", async () => {
+    const factory = new IDBFactory();
+    const legacy = await crypto.subtle.generateKey({ name: "AES-GCM", length: 256 }, false, [
+      "encrypt",
+      "decrypt",
+    ]);
+    const iv = crypto.getRandomValues(new Uint8Array(12));
+    const data = await crypto.subtle.encrypt(
+      { name: "AES-GCM", iv, additionalData: new TextEncoder().encode("hw_pin_hash_v1") },
+      legacy,
+      new TextEncoder().encode("old-hash"),
+    );
+    // The database as an older build left it: created empty by a first open, then filled.
+    await storeOver(factory).read("nothing");
+    await withRawDatabase(factory, KEY_STORE, async (keys) => {
+      await requestResult(keys.delete(KEY_ID));
+      return requestResult(keys.put(legacy, LEGACY_KEY_ID));
+    });
+    await putRaw(factory, "hw_pin_hash_v1", { iv, data });
+
+    expect(await storeOver(factory).read("hw_pin_hash_v1")).toBe("old-hash");
+    expect(await keyRecord(factory, LEGACY_KEY_ID)).toBeUndefined();
+    expect(await keyRecord(factory, KEY_ID)).toHaveProperty(
+      "raw",
+      expect.any(ArrayBuffer) as unknown,
+    );
+    expect(await storeOver(factory).read("hw_pin_hash_v1")).toBe("old-hash");
   });
 
   it.each([
@@ -160,9 +201,6 @@ function authenticatorSecret(credential: number, secret: number): AuthenticatorS
   };
 }
 
-const keyRecord = (factory: IDBFactory, id: string) =>
-  withRawDatabase(factory, KEY_STORE, (keys) => requestResult(keys.get(id))) as Promise<unknown>;
-
 function isPending(promise: Promise<unknown>): Promise<boolean> {
   const marker = Symbol();
   return new Promise((resolve) => setTimeout(resolve, 20)).then(() =>
@@ -185,6 +223,7 @@ describe("IndexedDbSecureStore sealed to the authenticator", () => {
   it("keeps only the wrapped key, and a later start reads nothing until the right secret", async () => {
     const { factory, store } = await sealedStore();
     expect(await keyRecord(factory, KEY_ID)).toBeUndefined();
+    expect(await keyRecord(factory, LEGACY_KEY_ID)).toBeUndefined();
     expect(await keyRecord(factory, SEALED_KEY_ID)).toMatchObject({
       credentialId: new Uint8Array(16).fill(1),
     });
@@ -229,7 +268,10 @@ describe("IndexedDbSecureStore sealed to the authenticator", () => {
     await store.setSealWanted(false);
 
     expect(await keyRecord(factory, SEALED_KEY_ID)).toBeUndefined();
-    expect((await keyRecord(factory, KEY_ID)) instanceof CryptoKey).toBe(true);
+    expect(await keyRecord(factory, KEY_ID)).toHaveProperty(
+      "raw",
+      expect.any(ArrayBuffer) as unknown,
+    );
     const restarted = storeOver(factory);
     expect(await restarted.isWaitingForUnlock()).toBe(false);
     expect([

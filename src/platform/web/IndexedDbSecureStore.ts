@@ -8,12 +8,23 @@ export const SECURE_STORE_DATABASE = "hearthwick_vault";
 const DATABASE_VERSION = 1;
 export const KEY_STORE = "keys";
 export const VALUE_STORE = "values";
-/** The data key kept as a CryptoKey (usable, not readable through the page's API). */
-export const KEY_ID = "aes_gcm_v1";
+/**
+ * The data key's bytes, padded past the size at which Chromium keeps a value in a file of its
+ * own instead of in the database's log and tables. Deleting the record deletes that file, so once
+ * the key is sealed or replaced, nothing in the profile opens what was written under it, however
+ * many stale copies of those values the database's files still hold until they are compacted.
+ */
+export const KEY_ID = "aes_gcm_file_v1";
+/** How older builds kept the data key: a CryptoKey inside the database files, for good. */
+export const LEGACY_KEY_ID = "aes_gcm_v1";
 /** The data key wrapped under the authenticator's secret, in place of `KEY_ID`. */
 export const SEALED_KEY_ID = "aes_gcm_sealed_v1";
 const IV_BYTES = 12;
 const WRAP_SALT_BYTES = 32;
+const DATA_KEY_BYTES = 32;
+// Chromium writes a value of 64 KiB or more to its own file; random filler cannot be compressed
+// under that size. The margin keeps it there if the limit moves a little.
+const KEY_FILE_FILLER_BYTES = 72 * 1024;
 
 /** A value at rest: AES-GCM ciphertext with its own IV. */
 type SealedValue = { iv: Uint8Array<ArrayBuffer>; data: ArrayBuffer };
@@ -38,6 +49,9 @@ export interface AuthenticatorSecretSink {
   acceptAuthenticatorSecret(secret: AuthenticatorSecret): void;
 }
 
+/** The data key in the clear, in a record big enough to be kept as a file of its own. */
+type KeyFileRecord = { raw: ArrayBuffer; filler: ArrayBuffer };
+
 type OpenStore = { db: IDBDatabase; key: CryptoKey; isSealed: boolean };
 
 function isSealedValue(value: unknown): value is SealedValue {
@@ -56,6 +70,14 @@ function isSealedKeyRecord(value: unknown): value is SealedKeyRecord {
   );
 }
 
+function isKeyFileRecord(value: unknown): value is KeyFileRecord {
+  if (typeof value !== "object" || value === null) return false;
+  const { raw, filler } = value as Partial<KeyFileRecord>;
+  return (
+    raw instanceof ArrayBuffer && raw.byteLength === DATA_KEY_BYTES && filler instanceof ArrayBuffer
+  );
+}
+
 function isUsableKey(value: unknown): value is CryptoKey {
   return (
     value instanceof CryptoKey &&
@@ -71,10 +93,11 @@ const decoder = new TextDecoder("utf-8", { fatal: true });
 /**
  * Values encrypted with AES-GCM under one data key, each with its key name bound in as associated
  * data (a value moved under another name does not decrypt). The data key lives in the same
- * database either as a non-extractable CryptoKey (script can use it, never read it out, though
- * the browser keeps its bytes in the profile's files) or, with the biometric lock on an
+ * database either in the clear, in a record the browser keeps as a file of its own (so the key
+ * leaves the profile's files when it is replaced), or, with the biometric lock on an
  * authenticator that has PRF, only wrapped under a key derived from the authenticator's secret:
- * then every call waits until a biometric check of this run hands that secret over.
+ * then every call waits until a biometric check of this run hands that secret over. In memory
+ * the key is always a non-extractable CryptoKey.
  */
 export class IndexedDbSecureStore
   implements SecureKeyValueStore, SecureStoreSeal, AuthenticatorSecretSink
@@ -285,30 +308,57 @@ export class IndexedDbSecureStore
   }
 
   private async _loadOrCreateKey(db: IDBDatabase): Promise<CryptoKey> {
-    const stored: unknown = await requestResult(
-      db.transaction(KEY_STORE, "readonly").objectStore(KEY_STORE).get(KEY_ID),
-    );
-    if (isUsableKey(stored)) return stored;
+    const keys = db.transaction(KEY_STORE, "readonly").objectStore(KEY_STORE);
+    const [stored, legacy] = await Promise.all([
+      requestResult(keys.get(KEY_ID)) as Promise<unknown>,
+      requestResult(keys.get(LEGACY_KEY_ID)) as Promise<unknown>,
+    ]);
+    if (isKeyFileRecord(stored)) return this._importDataKey(stored.raw);
+    if (isUsableKey(legacy)) return this._moveOffLegacyKey(db, legacy);
 
     // Key generation cannot run inside a transaction (it would commit while we wait), so the
     // fresh key is offered afterwards and loses to a key another opener stored meanwhile.
     const fresh = await this._newPlainKey();
     const tx = db.transaction([KEY_STORE, VALUE_STORE], "readwrite");
-    const keys = tx.objectStore(KEY_STORE);
-    const current: unknown = await requestResult(keys.get(KEY_ID));
-    if (isUsableKey(current)) return current;
+    const keyStore = tx.objectStore(KEY_STORE);
+    const current: unknown = await requestResult(keyStore.get(KEY_ID));
+    if (isKeyFileRecord(current)) return this._importDataKey(current.raw);
     // Whatever values exist were sealed under a key that is gone: reset the store.
-    keys.put(fresh, KEY_ID);
+    keyStore.put(fresh.record, KEY_ID);
     tx.objectStore(VALUE_STORE).clear();
     await transactionDone(tx);
-    return fresh;
+    return fresh.key;
   }
 
-  private _newPlainKey(): Promise<CryptoKey> {
-    return this._subtle.generateKey({ name: "AES-GCM", length: 256 }, false, [
-      "encrypt",
-      "decrypt",
-    ]);
+  /** An older build's store: every value goes under a key kept in a file of its own. */
+  private async _moveOffLegacyKey(db: IDBDatabase, legacy: CryptoKey): Promise<CryptoKey> {
+    const fresh = await this._newPlainKey();
+    const moved = await this._replaceKey(
+      { db, key: legacy, isSealed: false },
+      { key: fresh.key, isSealed: false },
+      (keys) => {
+        keys.put(fresh.record, KEY_ID);
+        keys.delete(LEGACY_KEY_ID);
+      },
+    );
+    return moved.key;
+  }
+
+  private async _newPlainKey(): Promise<{ key: CryptoKey; record: KeyFileRecord }> {
+    const raw = new Uint8Array(this._random.bytes(DATA_KEY_BYTES));
+    const filler = new Uint8Array(this._random.bytes(KEY_FILE_FILLER_BYTES));
+    const record: KeyFileRecord = { raw: raw.slice().buffer, filler: filler.buffer };
+    const key = await this._importDataKey(raw.buffer);
+    return { key, record };
+  }
+
+  /** The key's bytes as a CryptoKey, which script can use and never read out; the bytes wiped. */
+  private async _importDataKey(raw: ArrayBuffer): Promise<CryptoKey> {
+    try {
+      return await this._subtle.importKey("raw", raw, "AES-GCM", false, ["encrypt", "decrypt"]);
+    } finally {
+      new Uint8Array(raw).fill(0);
+    }
   }
 
   private async _sealIfPossible(): Promise<void> {
@@ -319,10 +369,13 @@ export class IndexedDbSecureStore
     const salt = new Uint8Array(this._random.bytes(WRAP_SALT_BYTES));
     const { wrapped, key } = await createWrappedDataKey(this._subtle, secret.secret, salt);
     const record: SealedKeyRecord = { credentialId: secret.credentialId, salt, wrapped };
-    await this._replaceKey(open, key, (keys) => {
+    const sealed = await this._replaceKey(open, { key, isSealed: true }, (keys) => {
       keys.put(record, SEALED_KEY_ID);
+      // The key file goes with its record, and with it what stale copies of values it opened.
       keys.delete(KEY_ID);
+      keys.delete(LEGACY_KEY_ID);
     });
+    this._opening = Promise.resolve(sealed);
   }
 
   private async _unseal(): Promise<void> {
@@ -330,19 +383,20 @@ export class IndexedDbSecureStore
     if (!this._isOpen) return;
     const open = await this._open();
     if (!open.isSealed) return;
-    const key = await this._newPlainKey();
-    await this._replaceKey(open, key, (keys) => {
-      keys.put(key, KEY_ID);
+    const fresh = await this._newPlainKey();
+    const unsealed = await this._replaceKey(open, { key: fresh.key, isSealed: false }, (keys) => {
+      keys.put(fresh.record, KEY_ID);
       keys.delete(SEALED_KEY_ID);
     });
+    this._opening = Promise.resolve(unsealed);
   }
 
   /** Every value encrypted again under `key`, and the stored key changed, in one transaction. */
   private async _replaceKey(
     open: OpenStore,
-    key: CryptoKey,
+    next: { key: CryptoKey; isSealed: boolean },
     changeKeys: (keys: IDBObjectStore) => void,
-  ): Promise<void> {
+  ): Promise<OpenStore> {
     const { db } = open;
     const reading = db.transaction(VALUE_STORE, "readonly").objectStore(VALUE_STORE);
     const [names, values] = await Promise.all([
@@ -354,7 +408,7 @@ export class IndexedDbSecureStore
       if (typeof name !== "string") continue;
       // A value the old key cannot open would be dropped at its next read anyway.
       const plain = await this._decrypt(open.key, name, values[index]).catch(() => null);
-      if (plain !== null) resealed.push([name, await this._encrypt(key, name, plain)]);
+      if (plain !== null) resealed.push([name, await this._encrypt(next.key, name, plain)]);
     }
     const tx = db.transaction([KEY_STORE, VALUE_STORE], "readwrite");
     const stored = tx.objectStore(VALUE_STORE);
@@ -362,7 +416,7 @@ export class IndexedDbSecureStore
     for (const [name, value] of resealed) stored.put(value, name);
     changeKeys(tx.objectStore(KEY_STORE));
     await transactionDone(tx);
-    this._opening = Promise.resolve({ db, key, isSealed: !open.isSealed });
+    return { db, ...next };
   }
 
   private async _discard(db: IDBDatabase, name: string, broken: unknown): Promise<void> {

@@ -16,17 +16,20 @@ const DATA_FIELD = Buffer.from([0x22, 0x04, 0x64, 0x61, 0x74, 0x61, 0x42]);
 // Blink's serialisation of a CryptoKey starts with 'K'; its raw bytes follow their length.
 const CRYPTO_KEY_TAG = 0x4b;
 const KEY_SEARCH_SPAN = 16;
+// The vault's key record: the one-byte string "raw", then an ArrayBuffer of 32 bytes.
+const RAW_KEY_FIELD = Buffer.from([0x22, 0x03, 0x72, 0x61, 0x77, 0x42, KEY_BYTES]);
 
 export type SealedRecord = { readonly iv: Buffer; readonly data: Buffer };
 
 /**
  * Copies every IndexedDB folder of the profile, as someone with the device's files would: the
- * browser keeps each origin's databases in one LevelDB folder (its place differs by version).
+ * browser keeps each origin's databases in one LevelDB folder and its large values as files in a
+ * folder beside it (their place differs by version).
  */
 export async function copyIndexedDb(profileDir: string, to: string): Promise<string[]> {
   const entries = await readdir(profileDir, { recursive: true, withFileTypes: true });
   const folders = entries
-    .filter((entry) => entry.isDirectory() && /indexeddb\.leveldb$/.test(entry.name))
+    .filter((entry) => entry.isDirectory() && /indexeddb\.(leveldb|blob)$/.test(entry.name))
     .map((entry) => join(entry.parentPath, entry.name));
   return Promise.all(
     folders.map(async (folder, index) => {
@@ -42,6 +45,12 @@ export async function copyIndexedDb(profileDir: string, to: string): Promise<str
  * uncompressed (tables keep them Snappy-compressed).
  */
 export async function readFolderBytes(folder: string): Promise<Buffer> {
+  const all = await readdir(folder, { recursive: true, withFileTypes: true });
+  if (!all.some((entry) => entry.name === "CURRENT")) {
+    // The large values' folder: each file holds one value's bytes as they are.
+    const files = all.filter((entry) => entry.isFile()).map((e) => join(e.parentPath, e.name));
+    return Buffer.concat(await Promise.all(files.map((file) => readFile(file))));
+  }
   const names = (await readdir(folder)).filter((name) => /\.(log|ldb)$/.test(name)).sort();
   const parts: Buffer[] = [];
   for (const name of names) {
@@ -156,7 +165,10 @@ export function sealedRecords(bytes: Buffer): SealedRecord[] {
   return records;
 }
 
-/** Every 32-byte run that follows a length of 32 shortly after a CryptoKey's tag. */
+/**
+ * Every 32-byte run that follows a length of 32 shortly after a CryptoKey's tag, and every key
+ * record's raw bytes.
+ */
 export function candidateKeys(bytes: Buffer): Buffer[] {
   const keys = new Map<string, Buffer>();
   for (let at = 0; at < bytes.length - KEY_BYTES; at++) {
@@ -166,6 +178,14 @@ export function candidateKeys(bytes: Buffer): Buffer[] {
       const key = bytes.subarray(at + offset + 1, at + offset + 1 + KEY_BYTES);
       if (key.length === KEY_BYTES) keys.set(key.toString("hex"), key);
     }
+  }
+  for (
+    let at = bytes.indexOf(RAW_KEY_FIELD);
+    at !== -1;
+    at = bytes.indexOf(RAW_KEY_FIELD, at + 1)
+  ) {
+    const key = bytes.subarray(at + RAW_KEY_FIELD.length, at + RAW_KEY_FIELD.length + KEY_BYTES);
+    if (key.length === KEY_BYTES) keys.set(key.toString("hex"), key);
   }
   return [...keys.values()];
 }
@@ -195,7 +215,8 @@ export function recoverVault(bytes: Buffer, names: readonly string[]) {
   /** The keys that opened at least one record, as hex. */
   const openingKeys = new Set<string>();
   const keys = candidateKeys(bytes);
-  for (const record of sealedRecords(bytes)) {
+  const records = sealedRecords(bytes);
+  for (const record of records) {
     for (const key of keys) {
       const name = names.find((candidate) => decrypt(key, record, candidate) !== null);
       if (name === undefined) continue;
@@ -206,5 +227,5 @@ export function recoverVault(bytes: Buffer, names: readonly string[]) {
       break;
     }
   }
-  return { values, openingKeys };
+  return { values, openingKeys, records: records.length, keys: keys.length };
 }

@@ -23,12 +23,15 @@ export async function writeVault(page: Page, entries: Record<string, string>): P
       open.onsuccess = () => resolve(open.result);
       open.onerror = () => reject(open.error ?? new Error("vault did not open"));
     });
-    const key = await new Promise<CryptoKey>((resolve, reject) => {
-      const get = db.transaction("keys").objectStore("keys").get("aes_gcm_v1");
+    const record = await new Promise<{ raw: ArrayBuffer }>((resolve, reject) => {
+      const get = db.transaction("keys").objectStore("keys").get("aes_gcm_file_v1");
       get.onsuccess = () =>
-        get.result ? resolve(get.result as CryptoKey) : reject(new Error("no vault key yet"));
+        get.result
+          ? resolve(get.result as { raw: ArrayBuffer })
+          : reject(new Error("no vault key yet"));
       get.onerror = () => reject(get.error ?? new Error("vault key unreadable"));
     });
+    const key = await crypto.subtle.importKey("raw", record.raw, "AES-GCM", false, ["encrypt"]);
     const encoder = new TextEncoder();
     const sealed: [string, { iv: Uint8Array; data: ArrayBuffer }][] = [];
     for (const [name, value] of Object.entries(values)) {
