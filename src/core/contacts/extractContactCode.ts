@@ -13,6 +13,11 @@ const CODE = /FAM1-[A-Za-z0-9_-]+/;
 
 /** The first code in a pasted text (a bare code or a whole message), else the text trimmed. */
 export function extractContactCode(input: string): string {
+  return extractPastedCode(input, CODE);
+}
+
+/** The first match of `code` in a pasted text, read as contact codes are, else the text trimmed. */
+export function extractPastedCode(input: string, code: RegExp): string {
   const text = input.slice(0, MAX_PASTED_INPUT_CHARS).replace(INVISIBLE, "");
-  return CODE.exec(text)?.[0] ?? text.trim();
+  return code.exec(text)?.[0] ?? text.trim();
 }

@@ -10,6 +10,7 @@ import { ContactOperations } from "#/core/controller/operations/ContactOperation
 import { MediaOperations } from "#/core/controller/operations/MediaOperations";
 import { MessageOperations } from "#/core/controller/operations/MessageOperations";
 import { RoomOperations } from "#/core/controller/operations/RoomOperations";
+import { RegistrationOperations } from "#/core/controller/operations/RegistrationOperations";
 import { OwnProfile } from "#/core/controller/OwnProfile";
 import type { ParlwickConnectionStatus } from "#/core/controller/ParlwickConnectionStatus";
 import { type SessionEnd, SessionLifecycle } from "#/core/controller/SessionLifecycle";
@@ -21,6 +22,8 @@ import type { AttachmentOf } from "#/core/messages/downloadAttachment";
 import type { RoomTimelineWindow } from "#/core/messages/openRoomTimeline";
 import type { JsonObject } from "#/core/messages/sendMediaAttachment";
 import type { FamilyMember } from "#/core/models/FamilyMember";
+import type { ParlwickRegistrationInvite } from "#/core/registration/ParlwickRegistrationInvite";
+import type { RegistrationRequest } from "#/core/registration/ParlwickRegistrationStage";
 import type { Unsubscribe } from "#/core/observable/Unsubscribe";
 import { ChatListSnapshotStore } from "#/core/rooms/ChatListSnapshot";
 import type { NewGroup } from "#/core/rooms/createEncryptedRoom";
@@ -55,6 +58,7 @@ export class HearthwickController {
   private readonly _messages: MessageOperations;
   private readonly _media: MediaOperations;
   private readonly _contacts: ContactOperations;
+  private readonly _registration: RegistrationOperations;
 
   constructor(
     readonly storagePath: string,
@@ -79,6 +83,11 @@ export class HearthwickController {
     this._messages = new MessageOperations(this._lifecycle, platform);
     this._media = new MediaOperations(this._lifecycle);
     this._contacts = new ContactOperations(this._lifecycle, platform, {
+      signingKey: settings.contactCodeSigningKey ?? CONTACT_CODE_SIGNING_KEY,
+      defaultHomeserver,
+      ownDisplayName: () => this._profile.displayName(),
+    });
+    this._registration = new RegistrationOperations(this._lifecycle, platform, {
       signingKey: settings.contactCodeSigningKey ?? CONTACT_CODE_SIGNING_KEY,
       defaultHomeserver,
       ownDisplayName: () => this._profile.displayName(),
@@ -136,6 +145,20 @@ export class HearthwickController {
     const response = await this._lifecycle.login(homeserver, password, userName);
     this._profile.refreshDetached();
     return response;
+  }
+
+  /**
+   * Creates an account (with a public registration token, or the one in a pasted invite) and signs
+   * in to it. Gives the room ID of the direct chat opened with the inviter, or null. Fails with
+   * `AccountExistsError` when the account was made but signing in to it failed.
+   */
+  registerAccount(request: RegistrationRequest): Promise<string | null> {
+    return this._registration.registerAccount(request);
+  }
+
+  /** A one-time invite for someone new, from the invite service of the origin signed in through. */
+  createRegistrationInvite(): Promise<ParlwickRegistrationInvite> {
+    return this._registration.createRegistrationInvite();
   }
 
   /**
@@ -197,6 +220,11 @@ export class HearthwickController {
 
   currentUserDisplayName(): string {
     return this._profile.displayName();
+  }
+
+  /** Sets the own display name (trimmed); fails with a sentence for a blank one. */
+  updateProfileDisplayName(name: string): Promise<void> {
+    return this._profile.updateDisplayName(name);
   }
 
   getCurrentUserAvatarThumbnail(size: number): Promise<string | null> {

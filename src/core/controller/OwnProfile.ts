@@ -1,7 +1,10 @@
 import type { SessionLifecycle } from "#/core/controller/SessionLifecycle";
+import { UserFacingError } from "#/core/errors/UserFacingError";
 import { FamilyMember } from "#/core/models/FamilyMember";
 import { EventEmitter } from "#/core/observable/EventEmitter";
 import type { Unsubscribe } from "#/core/observable/Unsubscribe";
+
+const EMPTY_NAME = "Имя не может быть пустым.";
 
 /** The signed-in user's name and picture as the homeserver last gave them. */
 export class OwnProfile {
@@ -25,6 +28,17 @@ export class OwnProfile {
 
   onChanged(listener: () => void): Unsubscribe {
     return this._changes.subscribe(listener);
+  }
+
+  /** Sets the server's display name and keeps it; without a signed-in user nothing happens. */
+  async updateDisplayName(name: string): Promise<void> {
+    const trimmed = name.trim();
+    if (trimmed === "") throw new UserFacingError(EMPTY_NAME);
+    const client = this._lifecycle.currentOrNull?.client;
+    if (!client?.getUserId()) return;
+    await client.setDisplayName(trimmed);
+    this._displayName = trimmed;
+    this._changes.emit();
   }
 
   /** Fetches the profile in the background; never fails. */
