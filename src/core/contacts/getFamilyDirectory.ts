@@ -1,9 +1,10 @@
 import type { MatrixClient, Room } from "matrix-js-sdk";
 
 import { isContactableUserId } from "#/core/contacts/isValidMatrixUserId";
-import { FamilyMember } from "#/core/models/FamilyMember";
+import type { FamilyMember } from "#/core/models/FamilyMember";
 import { directChatPartner, directChatPartners } from "#/core/rooms/directChatPartner";
 import { getRoomHumanTitle } from "#/core/rooms/getRoomHumanTitle";
+import { memberHumanName } from "#/core/rooms/senderNames";
 
 export const DIRECTORY_SEARCH_LIMIT = 50;
 const CONTACT_ROLE = "Контакт";
@@ -44,7 +45,7 @@ export async function getFamilyDirectory(
       if (!LISTED_MEMBERSHIPS.has(member.membership ?? "")) continue;
       add({
         userId: member.userId,
-        displayName: FamilyMember.humanizeUserId(member.userId, member.rawDisplayName),
+        displayName: memberHumanName(member.userId, member.rawDisplayName),
         roleLabel: CONTACT_ROLE,
         avatarUrl: member.getMxcAvatarUrl() ?? null,
       });
@@ -81,7 +82,7 @@ async function searchDirectory(client: MatrixClient, term: string): Promise<Fami
     return [
       {
         userId,
-        displayName: FamilyMember.humanizeUserId(userId, typeof name === "string" ? name : null),
+        displayName: memberHumanName(userId, typeof name === "string" ? name : null),
         roleLabel: CONTACT_ROLE,
         avatarUrl: typeof avatar === "string" ? avatar : null,
       },

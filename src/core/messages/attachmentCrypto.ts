@@ -1,5 +1,6 @@
 import { decodeBase64, encodeUnpaddedBase64, encodeUnpaddedBase64Url } from "matrix-js-sdk";
 
+import { sameBytes } from "#/platform/sameBytes";
 import type { SecureRandom } from "#/platform/types";
 
 /** The key of an encrypted attachment, a JSON Web Key. */
@@ -115,10 +116,6 @@ function decodeStrict(value: string, what: string): Uint8Array {
     throw new AttachmentDecryptionError(`${what} is not base64`);
   }
   return decodeBase64(value);
-}
-
-function sameBytes(a: Uint8Array, b: Uint8Array): boolean {
-  return a.length === b.length && a.every((byte, index) => byte === b[index]);
 }
 
 // WebCrypto wants views over a plain ArrayBuffer; only views over shared memory are copied.

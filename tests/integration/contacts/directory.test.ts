@@ -86,6 +86,17 @@ describe("the family directory against the homeserver", { timeout: 120_000 }, ()
     expect(own).toEqual([]);
   });
 
+  it("names people found in the directory with their name cleaned like every other name", async () => {
+    const { anna } = await family();
+    const tag = String(Date.now()).slice(-7);
+    // An override that would turn what follows around, and a pile of marks over one letter.
+    await signInWatched("dir-spoof", `\u202EЯна${"\u0301".repeat(30)} ${tag}`);
+
+    const [found] = await anna.controller.getFamilyDirectory({ query: tag });
+
+    expect(found?.displayName).toBe(`Яна${"\u0301".repeat(4)} ${tag}`);
+  });
+
   it("still gives the local list when the search fails", async () => {
     const { anna, vera } = await family();
     anna.failRequestsTo(SEARCH);
