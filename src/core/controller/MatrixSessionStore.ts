@@ -8,6 +8,8 @@ export type MatrixSession = {
   readonly userId: string;
   readonly deviceId: string;
   readonly accessToken: string;
+  /** Scheme, host and port the user signed in through; absent in sessions of older builds. */
+  readonly signInOrigin?: string;
 };
 
 const SESSION_KEY = VaultKeys.matrixSession;
@@ -61,14 +63,18 @@ function parseSession(text: string): MatrixSession | null {
   try {
     const value: unknown = JSON.parse(text);
     if (typeof value !== "object" || value === null) return null;
-    const { homeserverUrl, userId, deviceId, accessToken } = value as Record<string, unknown>;
+    const { homeserverUrl, userId, deviceId, accessToken, signInOrigin } = value as Record<
+      string,
+      unknown
+    >;
     if (
       typeof homeserverUrl === "string" &&
       typeof userId === "string" &&
       typeof deviceId === "string" &&
       typeof accessToken === "string"
     ) {
-      return { homeserverUrl, userId, deviceId, accessToken };
+      const session = { homeserverUrl, userId, deviceId, accessToken };
+      return typeof signInOrigin === "string" ? { ...session, signInOrigin } : session;
     }
   } catch {
     // A damaged record is a missing one: the user logs in again.

@@ -15,7 +15,7 @@ import {
   MATRIX_REQUEST_TIMEOUT_MS,
   storeNames,
 } from "#/core/controller/createMatrixClient";
-import { discoverHomeserver } from "#/core/controller/discoverHomeserver";
+import { discoverHomeserver, normalizeServerAddress } from "#/core/controller/discoverHomeserver";
 import { ensureCryptoModuleInitialized } from "#/core/controller/ensureCryptoModuleInitialized";
 import { type MatrixSession, MatrixSessionStore } from "#/core/controller/MatrixSessionStore";
 import type { ParlwickConnectionStatus } from "#/core/controller/ParlwickConnectionStatus";
@@ -35,6 +35,22 @@ export type SessionLifecycleOptions = {
   /** The lock and key-backup secrets, wiped first whenever the account leaves the device. */
   readonly wipeSecrets: () => Promise<void>;
 };
+
+/** A homeserver found for signing in, and a client without a session that can talk to it. */
+export type SignInServer = {
+  /** Scheme, host and port of the address the user gave (or the default one). */
+  readonly origin: string;
+  /** The homeserver's client API, found from `origin`. */
+  readonly baseUrl: string;
+  readonly probe: MatrixClient;
+  /** The sign-in proper begins: the connection shows it is syncing. */
+  readonly markStarted: () => void;
+};
+
+/** What the server hands a new session. */
+export type SessionCredentials = Pick<LoginResponse, "user_id" | "device_id" | "access_token">;
+
+export type SignInOutcome<T> = { readonly credentials: SessionCredentials; readonly result: T };
 
 /** How the server ended the session: a soft logout (an expired token) or a hard one. */
 export type SessionEnd = Readonly<{ isSoftLogout: boolean }>;
@@ -60,6 +76,7 @@ export class SessionLifecycle {
   private _isInitializeCalled = false;
   private _hasCrypto = false;
   private _loginPassword: string | null = null;
+  private _signInOrigin: string | null = null;
   // Our own logout makes the server forget the token too: that is no ended session.
   private _isLeaving = false;
   private _lastEnd: SessionEnd | null = null;
@@ -127,15 +144,69 @@ export class SessionLifecycle {
     password: string,
     userName: string,
   ): Promise<LoginResponse> {
+    return this.signIn(homeserver, password, async (server) => {
+      server.markStarted();
+      const response = await this.passwordLogin(server, userName, password);
+      return { credentials: response, result: response };
+    });
+  }
+
+  /**
+   * One way in for login and registration: finds the homeserver, lets `run` obtain the new
+   * session's credentials from it, then installs that session as the device's. The password
+   * answers the client's later re-authentication requests. A failure after the server made a
+   * device undoes it, as for a failed login.
+   */
+  async signIn<T>(
+    homeserver: string | null,
+    password: string,
+    run: (server: SignInServer) => Promise<SignInOutcome<T>>,
+  ): Promise<T> {
     try {
-      const response = await this._login(homeserver, password, userName);
+      const loggedOut = this.current;
+      const origin = normalizeServerAddress(homeserver?.trim() || this._options.defaultHomeserver);
+      this._loginPassword = password;
+      const { platform } = this._options;
+      const baseUrl = await discoverHomeserver(origin, platform.fetch, MATRIX_REQUEST_TIMEOUT_MS);
+      const probe = await this._buildClient(null, baseUrl, null);
+      const server: SignInServer = {
+        origin: new URL(origin).origin,
+        baseUrl,
+        probe,
+        markStarted: () => this._dispatch("loginStarted"),
+      };
+      const { credentials, result } = await run(server);
+      await this._handOver(loggedOut, server, credentials);
       this._lastEnd = null;
-      return response;
+      return result;
     } catch (error) {
       this._dispatch("loginFailed");
       await this._undoLogin();
       throw error;
     }
+  }
+
+  /** A password login on the found homeserver, under the device name every session gets. */
+  passwordLogin(server: SignInServer, userName: string, password: string): Promise<LoginResponse> {
+    return server.probe.loginRequest({
+      type: "m.login.password",
+      identifier: { type: "m.id.user", user: userName.trim() },
+      password,
+      initial_device_display_name: DEVICE_DISPLAY_NAME,
+      refresh_token: false,
+    });
+  }
+
+  /**
+   * The origin the user signed in through (where the family's own services live), or none when
+   * nobody is signed in. Sessions saved before it was kept use their homeserver's origin.
+   */
+  async signInOrigin(): Promise<string | null> {
+    const current = this._current;
+    if (!current?.hasAccount) return null;
+    if (this._signInOrigin !== null) return this._signInOrigin;
+    const saved = await this._stored.load().catch(() => null);
+    return saved?.signInOrigin ?? new URL(current.client.baseUrl).origin;
   }
 
   /**
@@ -194,31 +265,20 @@ export class SessionLifecycle {
       userId: this._current?.client.getUserId() ?? null,
     }));
 
-  private async _login(
-    homeserver: string | null,
-    password: string,
-    userName: string,
-  ): Promise<LoginResponse> {
-    const loggedOut = this.current;
-    const origin = homeserver?.trim() || this._options.defaultHomeserver;
-    this._loginPassword = password;
-
+  /** Makes the new session the device's: saved, a fresh crypto store, started and synced once. */
+  private async _handOver(
+    loggedOut: ClientSession,
+    server: SignInServer,
+    credentials: SessionCredentials,
+  ): Promise<void> {
     const { platform } = this._options;
-    const baseUrl = await discoverHomeserver(origin, platform.fetch, MATRIX_REQUEST_TIMEOUT_MS);
-    this._dispatch("loginStarted");
-    const probe = await this._buildClient(null, baseUrl, null);
-    const response = await probe.loginRequest({
-      type: "m.login.password",
-      identifier: { type: "m.id.user", user: userName.trim() },
-      password,
-      initial_device_display_name: DEVICE_DISPLAY_NAME,
-      refresh_token: false,
-    });
+    const { probe, baseUrl } = server;
     const session: MatrixSession = {
       homeserverUrl: baseUrl,
-      userId: response.user_id,
-      deviceId: response.device_id,
-      accessToken: response.access_token,
+      userId: credentials.user_id,
+      deviceId: credentials.device_id,
+      accessToken: credentials.access_token,
+      signInOrigin: server.origin,
     };
     this._throwIfDisposed();
     // A new device gets a new crypto store under a new pickle key: whatever store an earlier
@@ -226,6 +286,7 @@ export class SessionLifecycle {
     await probe.clearStores({ cryptoDatabasePrefix: this._cryptoDatabasePrefix() });
     const cryptoStoreKey = await this._stored.createCryptoStoreKey(platform.random);
     await this._stored.save(session);
+    this._signInOrigin = server.origin;
     await this.drafts.load(session.userId);
 
     // The session-less client gives way to one that carries the session, its stores and crypto.
@@ -238,7 +299,6 @@ export class SessionLifecycle {
     this._throwIfDisposed();
 
     this._dispatch("loginSucceeded");
-    return response;
   }
 
   private _buildClient(
@@ -280,6 +340,7 @@ export class SessionLifecycle {
 
   private async _clearLocalSession(current: ClientSession): Promise<void> {
     current.retire();
+    this._signInOrigin = null;
     await this._stored.clear();
     await Promise.all([this._outboxStore.clear(), this.drafts.forget()]);
     await this._options.forgetAccountData();

@@ -14,7 +14,7 @@ export async function discoverHomeserver(
   fetchFn: typeof fetch,
   requestTimeoutMs: number,
 ): Promise<string> {
-  const given = parseOrigin(origin);
+  const given = normalizeServerAddress(origin);
   const baseUrl = stripTrailingSlash((await readWellKnownBaseUrl(given, fetchFn)) ?? given);
   const probe = createClient({
     baseUrl,
@@ -30,7 +30,11 @@ export async function discoverHomeserver(
   return baseUrl;
 }
 
-function parseOrigin(text: string): string {
+/**
+ * The address as typed, made a URL: https unless a scheme is given, and plain http only to this
+ * very device. Fails with "Проверьте адрес сервера." otherwise.
+ */
+export function normalizeServerAddress(text: string): string {
   const withScheme = /^[a-z][a-z0-9+.-]*:\/\//i.test(text) ? text : `https://${text}`;
   let url: URL;
   try {
@@ -55,7 +59,7 @@ async function readWellKnownBaseUrl(origin: string, fetchFn: typeof fetch): Prom
     const body = (await response.json()) as { "m.homeserver"?: { base_url?: unknown } };
     const baseUrl = body["m.homeserver"]?.base_url;
     if (typeof baseUrl !== "string") return null;
-    return parseOrigin(baseUrl);
+    return normalizeServerAddress(baseUrl);
   } catch {
     // No well-known file is the common case: the origin itself is the homeserver.
     return null;
