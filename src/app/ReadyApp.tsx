@@ -79,6 +79,7 @@ export function ReadyApp({ state, platform, prefersDark, onSignedIn, onSignedOut
   ) : (
     <WelcomeLoginScreen
       controller={controller}
+      clipboard={platform.clipboard}
       themeMode={prefs.themeMode}
       onToggleTheme={() => {
         // The theme changes for this run whatever the device answers; nothing else to say here.

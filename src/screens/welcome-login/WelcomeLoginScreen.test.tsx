@@ -13,6 +13,7 @@ import { describe, expect, it, vi } from "vitest";
 import { PageHistoryContext } from "#/ui/navigation/useBackDismiss";
 import { DEFAULT_HOMESERVER_ORIGIN } from "#/core/buildSettings";
 import { UserFacingError } from "#/core/errors/UserFacingError";
+import { AccountExistsError } from "#/core/registration/AccountExistsError";
 import { ReducedMotionContext } from "#/design-system/motion/ReducedMotionContext";
 import { FamilyTheme } from "#/design-system/theme/FamilyTheme";
 import { MemoryPageHistory } from "#/platform/memory/MemoryPageHistory";
@@ -23,11 +24,19 @@ import type { ThemeMode } from "#/state/ThemeMode";
 const EMPTY_FIELDS = "Пожалуйста, введите ваше имя пользователя и пароль.";
 
 type Login = WelcomeLoginSource["login"];
+type Register = WelcomeLoginSource["registerAccount"];
 
 function renderScreen({
   login = vi.fn<Login>(async () => undefined),
+  registerAccount = vi.fn<Register>(async () => null),
+  clipboardText = "",
   themeMode = "light",
-}: { login?: ReturnType<typeof vi.fn<Login>>; themeMode?: ThemeMode } = {}) {
+}: {
+  login?: ReturnType<typeof vi.fn<Login>>;
+  registerAccount?: ReturnType<typeof vi.fn<Register>>;
+  clipboardText?: string;
+  themeMode?: ThemeMode;
+} = {}) {
   const history = new MemoryPageHistory();
   const onSignedIn = vi.fn();
   const onToggleTheme = vi.fn();
@@ -37,7 +46,8 @@ function renderScreen({
       <ReducedMotionContext.Provider value>
         <PageHistoryContext.Provider value={history}>
           <WelcomeLoginScreen
-            controller={{ login }}
+            controller={{ login, registerAccount }}
+            clipboard={{ readText: async () => clipboardText }}
             themeMode={themeMode}
             onToggleTheme={onToggleTheme}
             onSignedIn={onSignedIn}
@@ -46,7 +56,7 @@ function renderScreen({
       </ReducedMotionContext.Provider>
     </ThemeProvider>,
   );
-  return { login, history, onSignedIn, onToggleTheme, unmount: view.unmount };
+  return { login, registerAccount, history, onSignedIn, onToggleTheme, unmount: view.unmount };
 }
 
 const userNameField = () => screen.getByTestId<HTMLInputElement>("login_username_field");
@@ -194,6 +204,136 @@ describe("WelcomeLoginScreen: logging in", () => {
     expect(passwordField().type).toBe("text");
     fireEvent.click(screen.getByRole("button", { name: "Скрыть пароль" }));
     expect(passwordField().type).toBe("password");
+  });
+});
+
+describe("WelcomeLoginScreen: registering", () => {
+  const field = (testId: string) => screen.getByTestId<HTMLInputElement>(testId);
+  const chooseMode = (name: "Войти" | "Регистрация") =>
+    fireEvent.click(within(screen.getByTestId("auth_mode_selector")).getByRole("button", { name }));
+
+  function fillRegistration(confirmation = "correct horse battery") {
+    chooseMode("Регистрация");
+    fireEvent.change(field("register_display_name_field"), { target: { value: " Анна " } });
+    fillIn(" anna_2026 ", "correct horse battery");
+    fireEvent.change(field("register_confirm_password_field"), {
+      target: { value: confirmation },
+    });
+  }
+
+  it("shows its own fields, marked for a password manager, and keeps every text across modes", () => {
+    renderScreen();
+    fillIn("anna", "typed password");
+    chooseMode("Регистрация");
+    expect(screen.getByRole("heading", { name: "Создать свой аккаунт" })).toBeDefined();
+    expect(screen.getByTestId("optional_invite_section")).toBeDefined();
+    fireEvent.change(field("register_display_name_field"), { target: { value: "Анна" } });
+    const named = [
+      "register_display_name_field",
+      "login_username_field",
+      "login_password_field",
+      "register_confirm_password_field",
+    ].map((id) => [
+      field(id).name,
+      field(id).autocomplete,
+      field(id).form === userNameField().form,
+    ]);
+    expect(named).toEqual([
+      ["name", "name", true],
+      ["username", "username", true],
+      ["password", "new-password", true],
+      ["confirm-password", "new-password", true],
+    ]);
+    expect(
+      screen.getByText(
+        "Можно зарегистрироваться самостоятельно. Приглашение нужно только для быстрого добавления друга.",
+      ),
+    ).toBeDefined();
+
+    chooseMode("Войти");
+    expect(screen.queryByTestId("register_display_name_field")).toBeNull();
+    expect(passwordField().autocomplete).toBe("current-password");
+    chooseMode("Регистрация");
+    expect([
+      field("register_display_name_field").value,
+      userNameField().value,
+      passwordField().value,
+    ]).toEqual(["Анна", "anna", "typed password"]);
+  });
+
+  it("walks the button through the reported stages and signs in once", async () => {
+    const pending = deferred();
+    let request: Parameters<Register>[0] | undefined;
+    const registerAccount = vi.fn<Register>(async (given) => {
+      request = given;
+      await pending.promise;
+      return null;
+    });
+    const { onSignedIn } = renderScreen({ registerAccount });
+    fillRegistration();
+    fireEvent.click(screen.getByTestId("register_submit_button"));
+
+    const button = screen.getByTestId("register_submit_button");
+    const labels = [button.textContent];
+    for (const stage of ["checkingServer", "requestingAccess", "creatingAccount"] as const) {
+      act(() => request?.onProgress(stage));
+      labels.push(button.textContent);
+    }
+    expect(labels).toEqual([
+      "Проверяем данные...",
+      "Проверяем соединение...",
+      "Защищаем регистрацию...",
+      "Создаём аккаунт...",
+    ]);
+    expect(button).toHaveProperty("disabled", true);
+    expect(
+      within(screen.getByTestId("auth_mode_selector")).getByRole("button", { name: "Войти" }),
+    ).toHaveProperty("disabled", true);
+    expect(request).toMatchObject({
+      displayName: "Анна",
+      userName: "anna_2026",
+      password: "correct horse battery",
+      homeserver: null,
+      inviteCode: null,
+    });
+
+    await act(async () => pending.resolve());
+    expect(onSignedIn).toHaveBeenCalledTimes(1);
+  });
+
+  it("sends nothing when the passwords differ", () => {
+    const { registerAccount } = renderScreen();
+    fillRegistration("correct horse battery ");
+    fireEvent.click(screen.getByTestId("register_submit_button"));
+    expect(screen.getByRole("alert").textContent).toBe("Пароли не совпадают.");
+    expect(registerAccount).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ["fills the invite field trimmed", "  PRL1-abc_DEF \n", "PRL1-abc_DEF"],
+    ["changes nothing from an empty clipboard", "", "typed before"],
+  ])("%s", async (_name, clipboardText, expected) => {
+    renderScreen({ clipboardText });
+    chooseMode("Регистрация");
+    fireEvent.click(screen.getByText("Есть приглашение?"));
+    fireEvent.change(field("register_invite_field"), { target: { value: "typed before" } });
+    fireEvent.click(screen.getByRole("button", { name: "Вставить из буфера обмена" }));
+    await waitFor(() => expect(field("register_invite_field").value).toBe(expected));
+  });
+
+  it("goes to login with the user name of an account it made but could not sign in to", async () => {
+    const failure = new AccountExistsError("anna_2026");
+    renderScreen({ registerAccount: vi.fn<Register>(() => Promise.reject(failure)) });
+    fillRegistration();
+    fireEvent.change(userNameField(), { target: { value: " Anna_2026 " } });
+    fireEvent.click(screen.getByTestId("register_submit_button"));
+
+    expect((await screen.findByRole("alert")).textContent).toBe(failure.message);
+    expect(screen.getByRole("heading", { name: "Вход в аккаунт" })).toBeDefined();
+    expect([userNameField().value, passwordField().value]).toEqual([
+      "anna_2026",
+      "correct horse battery",
+    ]);
   });
 });
 

@@ -1,10 +1,13 @@
 import Box from "@mui/material/Box";
+import Typography from "@mui/material/Typography";
 import { useMemo, useState } from "react";
 
 import { DEFAULT_HOMESERVER_ORIGIN } from "#/core/buildSettings";
+import { useFamilyPalette } from "#/design-system/theme/useFamilyPalette";
+import type { TextClipboard } from "#/platform/types";
 import { HomeserverSheet } from "#/screens/welcome-login/HomeserverSheet";
-import { LoginForm } from "#/screens/welcome-login/LoginForm";
 import { LoginModel } from "#/screens/welcome-login/model/LoginModel";
+import { WelcomeForm } from "#/screens/welcome-login/WelcomeForm";
 import { WelcomeIntro } from "#/screens/welcome-login/WelcomeIntro";
 import { WelcomeTopBar } from "#/screens/welcome-login/WelcomeTopBar";
 import type { WelcomeLoginSource } from "#/screens/welcome-login/WelcomeLoginSource";
@@ -15,22 +18,29 @@ const COLUMN_MAX_WIDTH = 420;
 
 export type WelcomeLoginScreenProps = {
   controller: WelcomeLoginSource;
+  /** Where the invite field's paste button reads from. */
+  clipboard: Pick<TextClipboard, "readText">;
   /** Only chooses the theme button's icon. */
   themeMode: ThemeMode;
   onToggleTheme: () => void;
-  /** Called once after a successful login; the root then shows the home screen. */
+  /** Called once after a successful login or registration; the root then shows the home screen. */
   onSignedIn: () => void;
 };
 
-/** Shown while no account is logged in: the brand, the login form and the connection sheet. */
+/**
+ * Shown while no account is logged in: the brand, the form that logs in or registers, and the
+ * connection sheet.
+ */
 export function WelcomeLoginScreen({
   controller,
+  clipboard,
   themeMode,
   onToggleTheme,
   onSignedIn,
 }: WelcomeLoginScreenProps) {
   const model = useMemo(() => new LoginModel(controller, DEFAULT_HOMESERVER_ORIGIN), [controller]);
-  const { customHomeserver } = useObservable(model);
+  const { customHomeserver, mode } = useObservable(model);
+  const palette = useFamilyPalette();
   const [isSheetOpen, setIsSheetOpen] = useState(false);
 
   const closeSheet = (address: string | null) => {
@@ -59,7 +69,12 @@ export function WelcomeLoginScreen({
           }}
         >
           <WelcomeIntro />
-          <LoginForm model={model} onSignedIn={onSignedIn} />
+          <WelcomeForm model={model} clipboard={clipboard} onSignedIn={onSignedIn} />
+          <Typography sx={{ textAlign: "center", fontSize: 12.5, color: palette.textMuted }}>
+            {mode === "registration"
+              ? "Можно зарегистрироваться самостоятельно. Приглашение нужно только для быстрого добавления друга."
+              : "Нет аккаунта? Откройте вкладку «Регистрация» и создайте его самостоятельно."}
+          </Typography>
         </Box>
       </Box>
       <HomeserverSheet
