@@ -126,6 +126,16 @@ export function ConversationView({ services, roomId, onBack, onStartCall }: Conv
       toggleVoice: (item) => void models.voice.toggle(item),
       openFile: (item) => {
         const fileName = attachmentFileName(item);
+        // An own file not on the server yet has nothing to download.
+        if (item.isMine && item.media?.source == null && item.deliveryState !== "delivered") {
+          showNotice(
+            item.deliveryState === "failed"
+              ? `Файл «${fileName}» не отправлен.`
+              : `Файл «${fileName}» ещё отправляется.`,
+            "info",
+          );
+          return;
+        }
         showNotice(`Файл «${fileName}» загружается...`, "info");
         // Detached: a file that cannot be had ends in a snack bar.
         void models.media.blobFor(item).then((blob) => {

@@ -129,6 +129,21 @@ describe("files and voice messages", () => {
     expect(source.downloads.map((download) => download.item.key)).toEqual(["$file"]);
   });
 
+  it.each([
+    ["sending", "Файл «план.pdf» ещё отправляется."],
+    ["failed", "Файл «план.pdf» не отправлен."],
+  ] as const)("an own file still %s says so on a tap and fetches nothing", async (state, text) => {
+    const { source } = await openWith([
+      "txn7",
+      "file",
+      { fileName: "план.pdf", size: 1536 },
+      { eventId: null, isMine: true, deliveryState: state },
+    ]);
+    fireEvent.click(screen.getByTestId("family_file_attachment_bubble"));
+    expect((await screen.findByTestId("chat_snackbar")).textContent).toBe(text);
+    expect(source.downloads).toEqual([]);
+  });
+
   it("plays a voice message on a tap and shows where it is", async () => {
     const { source, player } = await openWith(["$voice", "voice", { durationMs: null }]);
     const duration = () => screen.getByTestId("family_voice_bubble_duration").textContent;
