@@ -144,12 +144,10 @@ describe("registration invites", () => {
     expect(server.homeserver.created).toHaveLength(0);
   });
 
-  it("issues a token valid for seven days to a signed-in user", async () => {
+  it("issues a token valid for one day to a signed-in user", async () => {
     const response = await requestInvite("token-of-anna", "invite-key-aaaaaaaaaaaa");
     expect(response.statusCode).toBe(201);
-    expect(response.json<{ expires_at: number }>().expires_at).toBe(
-      server.clock.now() + 7 * DAY_MS,
-    );
+    expect(response.json<{ expires_at: number }>().expires_at).toBe(server.clock.now() + DAY_MS);
   });
 
   it("allows ten invites per user a day and counts users apart", async () => {

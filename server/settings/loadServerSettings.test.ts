@@ -48,7 +48,7 @@ describe("loadServerSettings", () => {
       publicTokensPerHour: 3,
       publicTokenLifetimeMinutes: 15,
       invitesPerDay: 10,
-      inviteLifetimeDays: 7,
+      inviteLifetimeDays: 1,
       logLevel: "info",
     });
   });

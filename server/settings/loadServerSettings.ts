@@ -90,7 +90,7 @@ export function loadServerSettings(
       ) ?? 15,
     invitesPerDay: read.integer("invitesPerDay", pick("invitesPerDay").value, 1, 1000) ?? 10,
     inviteLifetimeDays:
-      read.integer("inviteLifetimeDays", pick("inviteLifetimeDays").value, 1, 365) ?? 7,
+      read.integer("inviteLifetimeDays", pick("inviteLifetimeDays").value, 1, 365) ?? 1,
     logLevel: read.choice("logLevel", pick("logLevel").value, logLevels) ?? "info",
   };
   if (problems.length > 0) throw new SettingsError(problems);

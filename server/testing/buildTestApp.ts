@@ -43,7 +43,7 @@ export async function buildTestApp(
     publicTokensPerHour: 3,
     publicTokenLifetimeMinutes: 15,
     invitesPerDay: 10,
-    inviteLifetimeDays: 7,
+    inviteLifetimeDays: 1,
     logLevel: "silent",
     ...overrides,
   };
