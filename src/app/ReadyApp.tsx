@@ -17,6 +17,7 @@ import { ChatConversationServicesContext } from "#/screens/chat-conversation/Cha
 import type { HomeContactsServices } from "#/screens/home-shell/HomeContactsServices";
 import { HomeShellScreen } from "#/screens/home-shell/HomeShellScreen";
 import { PinLockScreen } from "#/screens/pin-lock/PinLockScreen";
+import type { RegistrationInviteServices } from "#/screens/registration-invite/RegistrationInviteSheet";
 import { WelcomeLoginScreen } from "#/screens/welcome-login/WelcomeLoginScreen";
 import { BiometricAuthService } from "#/services/biometric/BiometricAuthService";
 import { CurrentDay } from "#/state/CurrentDay";
@@ -49,6 +50,11 @@ export function ReadyApp({ state, platform, prefersDark, onSignedIn, onSignedOut
     clock: platform.clock,
     avatarSource,
   }));
+  const [registrationInvites] = useState<RegistrationInviteServices>(() => ({
+    source: controller,
+    clipboard: platform.clipboard,
+    clock: platform.clock,
+  }));
   const [biometricAuth] = useState(
     () =>
       new BiometricAuthService({
@@ -74,6 +80,7 @@ export function ReadyApp({ state, platform, prefersDark, onSignedIn, onSignedOut
       isWide={isWide}
       avatarSource={avatarSource}
       contacts={contacts}
+      registrationInvites={registrationInvites}
       onSignedOut={onSignedOut}
     />
   ) : (

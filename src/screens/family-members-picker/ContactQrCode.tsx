@@ -7,10 +7,19 @@ import { qrCodePath } from "#/screens/family-members-picker/qrCodePath";
 
 const QR_SIZE = 150;
 
-export type ContactQrCodeProps = { code: string };
+export type ContactQrCodeProps = {
+  code: string;
+  /** Logical pixels, square. */
+  size?: number;
+  testId?: string;
+};
 
-/** The own contact code as a QR image, 150 pixels, dark on a white panel in both themes. */
-export function ContactQrCode({ code }: ContactQrCodeProps) {
+/** A code as a QR image (150 pixels unless told), dark on a white panel in both themes. */
+export function ContactQrCode({
+  code,
+  size: side = QR_SIZE,
+  testId = "contact_code_qr",
+}: ContactQrCodeProps) {
   const palette = useFamilyPalette();
   const { size, path } = useMemo(() => qrCodePath(code), [code]);
   return (
@@ -25,11 +34,11 @@ export function ContactQrCode({ code }: ContactQrCodeProps) {
       }}
     >
       <svg
-        data-testid="contact_code_qr"
+        data-testid={testId}
         role="img"
         aria-label="QR-код приглашения"
-        width={QR_SIZE}
-        height={QR_SIZE}
+        width={side}
+        height={side}
         viewBox={`0 0 ${String(size)} ${String(size)}`}
         shapeRendering="crispEdges"
       >

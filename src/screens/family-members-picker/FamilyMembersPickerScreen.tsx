@@ -1,4 +1,5 @@
 import GroupAddIcon from "@mui/icons-material/GroupAdd";
+import PersonAddIcon from "@mui/icons-material/PersonAddAlt1Outlined";
 import PeopleIcon from "@mui/icons-material/People";
 import QrCode2Icon from "@mui/icons-material/QrCode2";
 import { Box, Chip, CircularProgress, Divider, List } from "@mui/material";
@@ -25,6 +26,8 @@ export type FamilyMembersPickerScreenProps = {
   onOpenChat: (roomId: string) => void;
   /** The shell opens the group screen. */
   onCreateGroup: () => void;
+  /** Offers a one-time invite for someone without an account; absent: not offered. */
+  onInviteNewPerson?: () => void;
   /**
    * False while a tab that stays mounted is hidden; showing it again reads the directory again,
    * since rooms and people may have come meanwhile.
@@ -40,6 +43,7 @@ export function FamilyMembersPickerScreen({
   services,
   onOpenChat,
   onCreateGroup,
+  onInviteNewPerson,
   isActive = true,
 }: FamilyMembersPickerScreenProps) {
   const { source, clock, clipboard, avatarSource } = services;
@@ -106,6 +110,14 @@ export function FamilyMembersPickerScreen({
             onClick={openCodeSheet}
             data-testid="contacts_invite_by_code_chip"
           />
+          {onInviteNewPerson ? (
+            <Chip
+              icon={<PersonAddIcon sx={{ fontSize: CHIP_ICON_SIZE }} />}
+              label="Пригласить человека"
+              onClick={onInviteNewPerson}
+              data-testid="contacts_invite_new_person_chip"
+            />
+          ) : null}
         </Box>
       </Box>
       <Divider />

@@ -21,6 +21,10 @@ import { OwnAvatarButton } from "#/screens/home-shell/OwnAvatarButton";
 import { PhoneHomeLayout } from "#/screens/home-shell/PhoneHomeLayout";
 import { TwoPaneHomeLayout } from "#/screens/home-shell/TwoPaneHomeLayout";
 import { useContactPages } from "#/screens/home-shell/useContactPages";
+import {
+  RegistrationInviteSheet,
+  type RegistrationInviteServices,
+} from "#/screens/registration-invite/RegistrationInviteSheet";
 import { type OpenedRoom, WideConversationPane } from "#/screens/home-shell/WideConversationPane";
 import type { AppPreferencesController } from "#/state/AppPreferencesController";
 import { NoticeSnackbar } from "#/ui/feedback/NoticeSnackbar";
@@ -42,6 +46,8 @@ export type HomeShellScreenProps = {
   /** The directory, direct chats, contact codes and groups; without them the Contacts tab and
    * the new-chat and new-group buttons stay inert. */
   contacts?: HomeContactsServices | null;
+  /** One-time invites for someone new, offered on the Contacts tab; none: not offered. */
+  registrationInvites?: RegistrationInviteServices | null;
 };
 
 /** The root screen of a signed-in, unlocked app: chats, invitations and the four tabs. */
@@ -50,6 +56,7 @@ export function HomeShellScreen({
   isWide,
   avatarSource = initialsOnlyAvatarSource,
   contacts = null,
+  registrationInvites = null,
 }: HomeShellScreenProps) {
   const model = useMemo(() => new HomeShellModel(controller), [controller]);
   const {
@@ -68,6 +75,7 @@ export function HomeShellScreen({
   const [selected, setSelected] = useState<OpenedRoom | null>(null);
   const [searchQuery, setSearchQuery] = useState("");
   const notices = useNotices();
+  const [isInviteSheetOpen, setInviteSheetOpen] = useState(false);
   const showNotice = notices.show;
   const pageCount = useRef(0);
 
@@ -167,6 +175,7 @@ export function HomeShellScreen({
       services={contacts}
       onOpenChat={openRoomById}
       onCreateGroup={createGroup}
+      onInviteNewPerson={registrationInvites ? () => setInviteSheetOpen(true) : undefined}
       // Every phone tab stays mounted; the list is read again each time the tab is shown.
       isActive={isWide || tab === "contacts"}
     />
@@ -218,6 +227,13 @@ export function HomeShellScreen({
       testId="home_failure_snackbar"
     />
   );
+  const inviteSheet = registrationInvites && (
+    <RegistrationInviteSheet
+      isOpen={isInviteSheetOpen}
+      services={registrationInvites}
+      onClose={() => setInviteSheetOpen(false)}
+    />
+  );
 
   if (!isWide) {
     return (
@@ -237,6 +253,7 @@ export function HomeShellScreen({
           }}
         />
         {snackbar}
+        {inviteSheet}
       </>
     );
   }
@@ -261,6 +278,7 @@ export function HomeShellScreen({
         }
       />
       {snackbar}
+      {inviteSheet}
     </>
   );
 }
