@@ -42,6 +42,8 @@ export type ControllerSettings = {
   readonly defaultHomeserver?: string;
   readonly pinHashTag?: string;
   readonly contactCodeSigningKey?: string;
+  /** How long the invite service may take; tests shorten it. */
+  readonly inviteServiceTimeoutMs?: number;
 };
 
 /**
@@ -78,7 +80,7 @@ export class HearthwickController {
         await summaries.forgetKeptRows();
       },
     });
-    this._profile = new OwnProfile(this._lifecycle);
+    this._profile = new OwnProfile(this._lifecycle, platform.clock);
     this._rooms = new RoomOperations(this._lifecycle, summaries);
     this._messages = new MessageOperations(this._lifecycle, platform);
     this._media = new MediaOperations(this._lifecycle);
@@ -89,8 +91,11 @@ export class HearthwickController {
     });
     this._registration = new RegistrationOperations(this._lifecycle, platform, {
       signingKey: settings.contactCodeSigningKey ?? CONTACT_CODE_SIGNING_KEY,
-      defaultHomeserver,
       ownDisplayName: () => this._profile.displayName(),
+      setDisplayNameEventually: (name) => this._profile.setDisplayNameEventually(name),
+      refreshProfile: () => this._profile.refreshDetached(),
+      connectWithFamilyInviteCode: (code) => this._contacts.connectWithFamilyInviteCode(code),
+      inviteServiceTimeoutMs: settings.inviteServiceTimeoutMs,
     });
     this.vault = new SecureVaultService({
       store: platform.secureStore,

@@ -55,7 +55,8 @@ export type SignInOutcome<T> = { readonly credentials: SessionCredentials; reado
 /** How the server ended the session: a soft logout (an expired token) or a hard one. */
 export type SessionEnd = Readonly<{ isSoftLogout: boolean }>;
 
-const DEVICE_DISPLAY_NAME = "Телефон Android";
+/** The name every new session of the app gives its device on the server. */
+export const DEVICE_DISPLAY_NAME = "Телефон Android";
 
 /**
  * The account's way through the app's life: start (restoring a stored session), login, logout,

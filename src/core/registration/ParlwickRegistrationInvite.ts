@@ -1,15 +1,19 @@
+import { DEFAULT_HOMESERVER_ORIGIN } from "#/core/buildSettings";
 import type { ContactCodeVerifier } from "#/core/contacts/FamilyInviteToken";
 import { FamilyInviteToken } from "#/core/contacts/FamilyInviteToken";
 import { extractPastedCode } from "#/core/contacts/extractContactCode";
 import { UserFacingError } from "#/core/errors/UserFacingError";
+import { sanitizeUserText } from "#/core/text/sanitizeUserText";
 import { decodeBase64Url, encodeBase64Url } from "#/platform/base64Url";
 
 export const REGISTRATION_INVITE_PREFIX = "PRL1-";
 
 const CODE = /PRL1-[A-Za-z0-9_-]+/;
-const TOKEN_PATTERN = /^[A-Za-z0-9._~-]{1,64}$/;
+/** What an invite code can carry as its registration token. */
+export const REGISTRATION_TOKEN_PATTERN = /^[A-Za-z0-9._~-]{1,64}$/;
 const DEFAULT_INVITER_NAME = "Ваш контакт";
 const DOWNLOAD_PATH = "/download/";
+const MAX_NAME_CODE_POINTS = 100;
 // The latest instant a Date holds: an expiry past it is no date at all.
 const MAX_DATE_MS = 8.64e15;
 
@@ -65,7 +69,7 @@ export class ParlwickRegistrationInvite {
     const inviterName = textMember(value, "n");
     const expirySeconds = value.e ?? 0;
     if (
-      !TOKEN_PATTERN.test(registrationToken) ||
+      !REGISTRATION_TOKEN_PATTERN.test(registrationToken) ||
       contactCode === "" ||
       typeof expirySeconds !== "number" ||
       !Number.isSafeInteger(expirySeconds) ||
@@ -76,10 +80,11 @@ export class ParlwickRegistrationInvite {
     }
     await FamilyInviteToken.parseAndVerify(verifier, contactCode);
 
+    const name = boundName(inviterName);
     const invite = new ParlwickRegistrationInvite({
       registrationToken,
       contactCode,
-      inviterName: inviterName === "" ? DEFAULT_INVITER_NAME : inviterName,
+      inviterName: name === "" ? DEFAULT_INVITER_NAME : name,
       expiresAt: new Date(expirySeconds * 1000),
     });
     if (invite.isExpiredAt(verifier.clock.now())) throw new UserFacingError(EXPIRED);
@@ -99,7 +104,7 @@ export class ParlwickRegistrationInvite {
   }
 
   /** The Russian message the inviter sends; the download page is on `downloadOrigin`. */
-  formatShareMessage(downloadOrigin: string): string {
+  formatShareMessage(downloadOrigin: string = DEFAULT_HOMESERVER_ORIGIN): string {
     const name = this.inviterName;
     return (
       `💬 ${name} приглашает вас в Parlwick\n\n📥 1. Скачайте приложение для Android:\n` +
@@ -121,6 +126,11 @@ export class ParlwickRegistrationInvite {
       `${two(instant.getHours())}:${two(instant.getMinutes())}`
     );
   }
+}
+
+// The name is whatever the inviter's phone wrote: made safe to lay out and kept short.
+function boundName(name: string): string {
+  return [...sanitizeUserText(name)].slice(0, MAX_NAME_CODE_POINTS).join("").trim();
 }
 
 function decodeObject(encoded: string): Readonly<Record<string, unknown>> {
