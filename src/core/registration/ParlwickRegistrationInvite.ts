@@ -78,8 +78,6 @@ export class ParlwickRegistrationInvite {
     ) {
       throw new UserFacingError(INCOMPLETE);
     }
-    await FamilyInviteToken.parseAndVerify(verifier, contactCode);
-
     const name = boundName(inviterName);
     const invite = new ParlwickRegistrationInvite({
       registrationToken,
@@ -87,7 +85,10 @@ export class ParlwickRegistrationInvite {
       inviterName: name === "" ? DEFAULT_INVITER_NAME : name,
       expiresAt: new Date(expirySeconds * 1000),
     });
+    // Before the contact code, which expires in the same second: the invite's own sentence says
+    // what to do about it.
     if (invite.isExpiredAt(verifier.clock.now())) throw new UserFacingError(EXPIRED);
+    await FamilyInviteToken.parseAndVerify(verifier, contactCode);
     return invite;
   }
 
