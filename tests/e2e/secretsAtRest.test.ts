@@ -1,5 +1,5 @@
 import { pbkdf2Sync } from "node:crypto";
-import { mkdtemp, rm } from "node:fs/promises";
+import { mkdtemp, readFile, readdir, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 
@@ -62,6 +62,16 @@ async function copyAndDecode(profile: string) {
   const bytes = Buffer.concat(await Promise.all(folders.map(readFolderBytes)));
   const { values, openingKeys, records, keys } = recoverVault(bytes, STORED_NAMES);
   return { bytes, vault: values, openingKeys, staleRecords: records, candidateKeys: keys };
+}
+
+/** Every file of the profile, as stored (tables still compressed). */
+async function profileBytes(profile: string): Promise<Buffer> {
+  const entries = await readdir(profile, { recursive: true, withFileTypes: true });
+  const files = entries.filter((entry) => entry.isFile() && !entry.name.startsWith("Singleton"));
+  const contents = await Promise.all(
+    files.map((entry) => readFile(join(entry.parentPath, entry.name)).catch(() => Buffer.alloc(0))),
+  );
+  return Buffer.concat(contents);
 }
 
 /** The PIN from its stored hash and salt, by trying every four digits in order. */
@@ -221,9 +231,14 @@ test.describe("a copied browser profile, decoded offline", () => {
     expect(sealed.staleRecords).toBeGreaterThan(0);
     expect(sealed.openingKeys).toEqual(new Set());
     expect([...sealed.vault.keys()]).toEqual([]);
+    // Nor anywhere else in the profile, in the clear: caches, logs, other storage.
+    const everyFile = await profileBytes(profile);
+    const { accessToken } = JSON.parse(sessions.at(-1) ?? "{}") as { accessToken?: string };
+    expect(accessToken).toBeTruthy();
     for (const encoding of ["utf8", "utf16le"] as const) {
-      for (const secret of [SECRET_TEXT, SECRET_AFTER_SEAL]) {
+      for (const secret of [SECRET_TEXT, SECRET_AFTER_SEAL, accessToken ?? ""]) {
         expect(sealed.bytes.includes(Buffer.from(secret, encoding))).toBe(false);
+        expect(everyFile.includes(Buffer.from(secret, encoding))).toBe(false);
       }
     }
     console.log(

@@ -60,6 +60,9 @@ export function ChatComposer({
           "aria-label": "Сообщение",
           enterKeyHint: "send",
           autoCapitalize: "sentences",
+          // Else the browser keeps what is being typed in its tab-restore files, outside the
+          // vault, in the clear; drafts are kept in the vault instead.
+          autoComplete: "off",
         }}
         startAdornment={
           <Tooltip title={emojiLabel}>
