@@ -53,6 +53,9 @@ export default defineConfig({
       PARLWICK_PUBLIC_ORIGIN: ORIGIN,
       PARLWICK_APP_DIR: `.cache/e2e/${PORT}/app`,
       PARLWICK_DATA_DIR: `.cache/e2e/${PORT}/server`,
+      // Registration tests run again and again from one address; a family's hourly limit would
+      // turn the fourth run in an hour into a refusal.
+      PARLWICK_PUBLIC_TOKENS_PER_HOUR: "1000",
     },
     url: `http://127.0.0.1:${PORT}/`,
     reuseExistingServer: !process.env.CI,
