@@ -378,6 +378,37 @@ describe("AppPreferencesController lock read at start-up", () => {
     expect(await controller.unlockWithPin("0000")).toBe(false);
   });
 
+  it("reads beside the list of deletes the last run owed, and takes the PIN it names as gone", async () => {
+    const owed = JSON.stringify([VaultKeys.pinHash, VaultKeys.pinSalt]);
+    const { controller, store } = setUp({
+      entries: [
+        ...(await storedPin()),
+        [VaultKeys.themeMode, "dark"],
+        [VaultKeys.pendingDeletes, owed],
+      ],
+    });
+    const read = store.read.bind(store);
+    let releaseOwedList = () => {};
+    const released = new Promise<void>((resolve) => (releaseOwedList = resolve));
+    store.read = async (key) => {
+      if (key === VaultKeys.pendingDeletes) await released;
+      return read(key);
+    };
+
+    const loading = controller.loadPreferences();
+    await Promise.resolve();
+    expect(store.calls).toContainEqual({ operation: "read", key: VaultKeys.themeMode });
+    releaseOwedList();
+    await loading;
+
+    expect(controller.getSnapshot()).toMatchObject({
+      themeMode: "dark",
+      pinLockEnabled: false,
+      isLocked: false,
+    });
+    expect(store.snapshot().has(VaultKeys.pinHash)).toBe(false);
+  });
+
   it("fails the start-up, rather than open, when the store fails on the lock", async () => {
     const { controller } = setUp({ entries: await storedPin(), mode: "failing" });
 

@@ -129,8 +129,9 @@ export class AppPreferencesController extends ObservableModel<AppPreferencesSnap
    */
   async loadPreferences(): Promise<void> {
     const vault = this._vault;
-    // Before any read: a value an earlier run deleted must not be read back.
-    await vault.finishPendingDeletes();
+    // Started before the reads, which then take a value an earlier run deleted as absent; the
+    // owed deletes themselves run beside them.
+    const owedDeletes = vault.finishPendingDeletes();
     // Read side by side: start-up waits for the slowest read only, not for their sum.
     const [
       themeMode,
@@ -153,6 +154,7 @@ export class AppPreferencesController extends ObservableModel<AppPreferencesSnap
       vault.readAmbientMotionEnabled(),
       vault.readPinAttempts(),
     ]);
+    await owedDeletes;
     this._themeMode = ThemeModeStorage.fromStorage(themeMode);
     this._pinLockEnabled = pinLockEnabled;
     this._biometricLockEnabled = biometricLockEnabled;

@@ -221,6 +221,73 @@ describe("SecureVaultService platform storage", () => {
       expect(await next.verifyPinCode("1234")).toBe(false);
     });
 
+    describe("while the list of owed deletes is still being read at start", () => {
+      const OWED = [VaultKeys.pinHash, VaultKeys.pinSalt, VaultKeys.savedRecoveryCode];
+
+      /** A device whose last run owed the PIN's and the recovery code's deletes. */
+      function startWithOwedDeletes() {
+        const setup = setUp({
+          store: {
+            entries: [
+              [VaultKeys.pinHash, "old-hash"],
+              [VaultKeys.pinSalt, "old-salt"],
+              [VaultKeys.savedRecoveryCode, "old-code"],
+              [VaultKeys.themeMode, "dark"],
+              [VaultKeys.pendingDeletes, JSON.stringify(OWED)],
+            ],
+          },
+        });
+        const { store } = setup;
+        const read = store.read.bind(store);
+        let release = () => {};
+        const released = new Promise<void>((resolve) => (release = resolve));
+        store.read = async (key) => {
+          if (key === VaultKeys.pendingDeletes) await released;
+          return read(key);
+        };
+        return { ...setup, releaseOwedList: release };
+      }
+
+      it("reads run beside it and take what it names as absent", async () => {
+        const { store, vault, releaseOwedList } = startWithOwedDeletes();
+
+        const owed = vault.finishPendingDeletes();
+        const reads = Promise.all([
+          vault.isPinLockEnabled(),
+          vault.readSavedRecoveryKey(),
+          vault.readThemeMode(),
+        ]);
+        await Promise.resolve();
+        const readKeys = store.calls.filter((call) => call.operation === "read").map((c) => c.key);
+        expect(readKeys).toEqual(
+          expect.arrayContaining([VaultKeys.pinHash, VaultKeys.savedRecoveryCode]),
+        );
+        releaseOwedList();
+
+        expect(await reads).toEqual([false, null, "dark"]);
+        await owed;
+        for (const key of [...OWED, VaultKeys.pendingDeletes]) {
+          expect(store.snapshot().has(key)).toBe(false);
+        }
+      });
+
+      it("a value saved meanwhile under an owed key is kept, now and at the next start", async () => {
+        const { store, vault, restart, releaseOwedList } = startWithOwedDeletes();
+
+        const owed = vault.finishPendingDeletes();
+        const saving = vault.saveRecoveryKey("new-code");
+        await Promise.resolve();
+        releaseOwedList();
+        await Promise.all([owed, saving]);
+
+        expect(await vault.readSavedRecoveryKey()).toBe("new-code");
+        expect(store.snapshot().get(VaultKeys.savedRecoveryCode)).toBe("new-code");
+        const next = restart();
+        await next.finishPendingDeletes();
+        expect(await next.readSavedRecoveryKey()).toBe("new-code");
+      });
+    });
+
     it("fails disablePinLock when the store took neither the delete nor its note", async () => {
       const { clock, store, vault } = setUp();
       await vault.setPinCode("1234");

@@ -28,6 +28,8 @@ export class VaultStorage {
   /** Deleted here, not yet confirmed by the store: their stored value is stale. */
   private readonly _pendingDeletes = new Set<string>();
   private _retryRound: Promise<void> | null = null;
+  /** While the deletes an earlier run left owed are being read: reads wait for that, not more. */
+  private _owedDeletesRead: Promise<void> | null = null;
 
   constructor(
     private readonly _store: SecureKeyValueStore | null,
@@ -36,7 +38,9 @@ export class VaultStorage {
 
   /** The platform's value when it answers in time, else this process's last one. */
   async read(key: string): Promise<string | null> {
-    return this._taken(key, await this._call((store) => store.read(key)));
+    const outcome = await this._call((store) => store.read(key));
+    if (this._owedDeletesRead) await this._owedDeletesRead;
+    return this._taken(key, outcome);
   }
 
   /**
@@ -46,6 +50,7 @@ export class VaultStorage {
    */
   async readWaiting(key: string): Promise<string | null> {
     let outcome = await this._call((store) => store.read(key));
+    if (this._owedDeletesRead) await this._owedDeletesRead;
     if (outcome.kind === "timedOut" && !this._known.has(key)) outcome = await outcome.late;
     if (outcome.kind === "failed" && !this._known.has(key)) {
       throw new UserFacingError(LOCK_UNREADABLE);
@@ -58,6 +63,8 @@ export class VaultStorage {
    * in time (the write still goes on, and the value lasts for this process).
    */
   async write(key: string, value: string): Promise<void> {
+    // Once the owed deletes are known: one of them must not take the new value away.
+    if (this._owedDeletesRead) await this._owedDeletesRead;
     this._memory.set(key, value);
     this._known.add(key);
     // A delete still owed on this key must not undo the new value at the next start.
@@ -85,9 +92,21 @@ export class VaultStorage {
     return this._savePendingDeletes();
   }
 
-  /** At start: deletes an earlier run could not finish are done again before anything reads. */
+  /**
+   * At start: deletes an earlier run could not finish are done again. Reads need not wait for
+   * it: they run beside the read of the owed list, and a value it names reads as absent.
+   */
   async finishPendingDeletes(): Promise<void> {
     if (this._store === null) return;
+    const owedRead = this._readOwedDeletes().finally(() => {
+      if (this._owedDeletesRead === owedRead) this._owedDeletesRead = null;
+    });
+    this._owedDeletesRead = owedRead;
+    await owedRead;
+    await this._retryOwedDeletes();
+  }
+
+  private async _readOwedDeletes(): Promise<void> {
     const outcome = await this._call((store) => store.read(PENDING_DELETES_KEY));
     if (outcome.kind !== "answered") return;
     for (const key of parseKeyList(outcome.value)) {
@@ -95,7 +114,6 @@ export class VaultStorage {
       this._memory.delete(key);
       this._known.add(key);
     }
-    await this._retryOwedDeletes();
   }
 
   private _taken(key: string, outcome: Outcome<string | null>): string | null {
