@@ -46,6 +46,11 @@ describe("FriendlyErrorMapper.toUserMessage", () => {
       { errcode: "M_FORBIDDEN", error: "Invalid REGISTRATION TOKEN" },
       "Приглашение уже использовано или срок его действия истёк.",
     ],
+    [
+      { errcode: "M_UNAUTHORIZED", error: "Invalid registration token", flows: [], session: "s" },
+      "Приглашение уже использовано или срок его действия истёк.",
+    ],
+    [{ errcode: "M_UNAUTHORIZED", error: "Unknown token" }, SERVER_REFUSED],
     [{ errcode: "M_USER_IN_USE" }, "Это имя пользователя уже занято. Придумайте другое."],
     [
       { errcode: "M_INVALID_USERNAME" },

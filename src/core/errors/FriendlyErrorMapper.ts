@@ -22,6 +22,7 @@ const FORBIDDEN_BY_REQUEST: ReadonlyMap<MatrixRequestKind, string> = new Map([
   ["leave", "Сервер не разрешил выйти из этой беседы. Попробуйте ещё раз чуть позже."],
   ["other", "У вас нет прав на это действие."],
 ]);
+const TOKEN_REFUSAL_CODES: ReadonlySet<string> = new Set(["M_FORBIDDEN", "M_UNAUTHORIZED"]);
 const INVITE_USED = "Приглашение уже использовано или срок его действия истёк.";
 const SERVER_REFUSED = "Сервер временно отклонил запрос. Попробуйте ещё раз чуть позже.";
 const TLS_FAILED =
@@ -64,8 +65,14 @@ function messageFor(error: unknown): string {
     case "format":
       return classified.message;
     case "matrix":
+      // Synapse refuses a spent registration token as M_UNAUTHORIZED, others as M_FORBIDDEN.
+      if (
+        TOKEN_REFUSAL_CODES.has(classified.errcode) &&
+        classified.serverText.toLowerCase().includes("registration token")
+      ) {
+        return INVITE_USED;
+      }
       if (classified.errcode === "M_FORBIDDEN") {
-        if (classified.serverText.toLowerCase().includes("registration token")) return INVITE_USED;
         const refusal = FORBIDDEN_BY_REQUEST.get(classified.request);
         if (refusal !== undefined) return refusal;
       }

@@ -50,8 +50,11 @@ afterEach(async () => {
   await front.stop();
 });
 
-async function startController(): Promise<HearthwickController> {
-  const controller = new HearthwickController(uniqueStoragePath(), createTestPlatform(), {
+async function startController(
+  platform = createTestPlatform(),
+  storagePath = uniqueStoragePath(),
+): Promise<HearthwickController> {
+  const controller = new HearthwickController(storagePath, platform, {
     defaultHomeserver: front.url,
   });
   controllers.push(controller);
@@ -125,7 +128,9 @@ function expectNoPasswordSentToService(password: string) {
 
 describe("registerAccount against the homeserver", () => {
   it("registers with a public token through the token and dummy steps and signs in", async () => {
-    const controller = await startController();
+    const platform = createTestPlatform();
+    const storagePath = uniqueStoragePath();
+    const controller = await startController(platform, storagePath);
     const localpart = uniqueLocalpart("reg");
     const { request, stages } = registration(`  ${localpart.toUpperCase()} `);
 
@@ -147,6 +152,75 @@ describe("registerAccount against the homeserver", () => {
     expect(await serverDisplayName(userIdOf(localpart))).toBe("Бабушка Нина");
     expect(controller.currentUserDisplayName()).toBe("Бабушка Нина");
     expectNoPasswordSentToService(request.password);
+
+    // The password typed at registration answers the server's re-authentication.
+    const crypto = controller.client.getCrypto();
+    if (!crypto) throw new Error("crypto did not start");
+    await crypto.bootstrapCrossSigning({
+      authUploadDeviceSigningKeys: controller.answerInteractiveAuth,
+    });
+    await crypto.bootstrapCrossSigning({
+      setupNewCrossSigning: true,
+      authUploadDeviceSigningKeys: controller.answerInteractiveAuth,
+    });
+    await expect(controller.updateProfileDisplayName("   ")).rejects.toThrow(
+      "Имя не может быть пустым.",
+    );
+
+    await controller.dispose();
+    const reloaded = await startController(platform, storagePath);
+    expect(reloaded.isLoggedIn).toBe(true);
+    expect(reloaded.client.getUserId()).toBe(userIdOf(localpart));
+  });
+
+  it("takes a refused token as final, and stops a server that keeps asking after four calls", async () => {
+    const controller = await startController();
+    const spent = issued;
+    front.inviteService = async () => {
+      const answer = await issueRealToken();
+      if (answer !== "stall")
+        spent.push(
+          (JSON.parse(answer.body.toString()) as { registration_token: string }).registration_token,
+        );
+      return answer;
+    };
+    await controller.registerAccount(registration(uniqueLocalpart("spender")).request);
+    await controller.logout();
+    // A service that hands out the token already spent.
+    front.inviteService = () =>
+      Promise.resolve({
+        status: 201,
+        body: JSON.stringify({ registration_token: spent[0], expires_at: Date.now() + 60_000 }),
+      });
+    const callsBefore = front.requestsTo("POST", REGISTER).length;
+
+    const refused = await failureOf(
+      controller.registerAccount(registration(uniqueLocalpart("late")).request),
+    );
+
+    expect(FriendlyErrorMapper.toUserMessage(refused)).toBe(
+      "Приглашение уже использовано или срок его действия истёк.",
+    );
+    expect(front.requestsTo("POST", REGISTER).length - callsBefore).toBe(2);
+
+    // A server that forgets every step it was given.
+    front.inviteService = issueRealToken;
+    front.rewrite = (seen, answer) => {
+      if (!seen.url.startsWith(REGISTER) || answer.status !== 401) return answer;
+      return {
+        status: 401,
+        body: JSON.stringify({ ...(JSON.parse(answer.body) as object), completed: [] }),
+      };
+    };
+    const before = front.requestsTo("POST", REGISTER).length;
+    const endless = await failureOf(
+      controller.registerAccount(registration(uniqueLocalpart("loop")).request),
+    );
+    expect(FriendlyErrorMapper.toUserMessage(endless)).toBe(
+      "Сервер не завершил проверку приглашения.",
+    );
+    expect(front.requestsTo("POST", REGISTER).length - before).toBe(4);
+    expect(controller.isLoggedIn).toBe(false);
   });
 
   it("finds a taken name before asking for a token, and a raced one costs no second token", async () => {
