@@ -1,8 +1,10 @@
 import "./support/buildDefines";
 
 import { type Browser, type Page, expect, test } from "./support/test";
+import { writeVault } from "./support/vault";
 
 import { createTestUser } from "./support/accounts";
+import { blockingAxeFindings } from "./support/axe";
 import {
   accountsNamed,
   chooseRegistration,
@@ -129,3 +131,21 @@ test("the paste button puts the clipboard in trimmed, and an empty clipboard cha
   await paste.click();
   await expect(field).toHaveValue("PRL1-eyJyIjoi");
 });
+
+for (const theme of ["light", "dark"] as const) {
+  test(`the registration form passes axe, ${theme} theme, invite open and an error shown`, async ({
+    browser,
+  }) => {
+    const page = await welcomePage(browser);
+    if (theme === "dark") {
+      await writeVault(page, { hw_theme_mode_v1: "dark" });
+      await page.reload();
+      await chooseRegistration(page);
+    }
+    await page.getByText("Есть приглашение?").click();
+    await expect(page.getByTestId("register_invite_field")).toBeVisible();
+    await page.getByTestId("register_submit_button").click();
+    await expect(page.getByRole("alert")).toHaveText("Заполните имя, имя пользователя и пароль.");
+    expect(await blockingAxeFindings(page)).toEqual([]);
+  });
+}

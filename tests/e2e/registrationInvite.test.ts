@@ -6,6 +6,7 @@ import { PNG } from "pngjs";
 import { type Browser, type Locator, type Page, expect, test } from "./support/test";
 
 import { logInFromWelcome, person } from "./support/accounts";
+import { blockingAxeFindings } from "./support/axe";
 import {
   accountsNamed,
   chooseRegistration,
@@ -53,6 +54,7 @@ async function inviteFromApp(page: Page): Promise<{ qrText: string | null; messa
     "Готово. Приглашение подходит для одной регистрации и действует 24 часа.",
   );
   const qrText = await scanQr(qr);
+  expect.soft(await blockingAxeFindings(page), "axe on the invite sheet").toEqual([]);
   await sheet.getByTestId("profile_copy_invite_btn").click();
   await expect(page.getByTestId("registration_invite_snackbar")).toContainText(
     "Приглашение скопировано",
