@@ -257,6 +257,33 @@ describe("registerAccount against the homeserver", () => {
     expect(await tokenUse(issued[0] ?? "")).toMatchObject({ completed: 1 });
   });
 
+  it("checks the password against the server's policy before asking for a token", async () => {
+    front.intercept = (seen) =>
+      Promise.resolve<FrontAnswer | null>(
+        seen.url.startsWith("/_matrix/client/v3/password_policy")
+          ? {
+              status: 200,
+              body: JSON.stringify({ "m.minimum_length": 12, "m.require_digit": true }),
+            }
+          : null,
+      );
+    const controller = await startController();
+
+    const error = await failureOf(
+      controller.registerAccount(registration(uniqueLocalpart("pw")).request),
+    );
+
+    expect(FriendlyErrorMapper.toUserMessage(error)).toBe(
+      "Сервер требует, чтобы в пароле была цифра.",
+    );
+    expect(front.serviceRequests).toEqual([]);
+    expect(front.requestsTo("POST", REGISTER)).toEqual([]);
+    const short = registration(uniqueLocalpart("pw"), { password: "12345678901" });
+    expect(
+      FriendlyErrorMapper.toUserMessage(await failureOf(controller.registerAccount(short.request))),
+    ).toBe("Сервер требует пароль не короче 12 символов.");
+  });
+
   it("with a one-time invite lands in an encrypted direct chat with the inviter, once", async () => {
     const anna = await createTestUser("inviter");
     const inviter = await startController();
