@@ -15,7 +15,7 @@ import { requestResult, transactionDone } from "#/platform/web/indexedDbRequests
 
 // Node's WebCrypto keys survive structured cloning, so the whole store runs here as in a browser.
 
-type RawValue = { iv: Uint8Array; data: ArrayBuffer };
+type RawValue = { iv: Uint8Array<ArrayBuffer>; data: ArrayBuffer };
 
 function storeOver(factory: IDBFactory) {
   return new IndexedDbSecureStore(factory, globalThis.crypto.subtle);
