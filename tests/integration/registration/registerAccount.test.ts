@@ -22,6 +22,12 @@ import {
   type UpstreamAnswer,
 } from "./RegistrationFront";
 
+declare module "matrix-js-sdk/lib/@types/event.js" {
+  interface AccountDataEvents {
+    "im.parlwick.test.nudge": { readonly at: number };
+  }
+}
+
 const REGISTER = "/_matrix/client/v3/register";
 const PUBLIC_TOKENS = "/api/v1/public-registration-tokens";
 const NAME_TAKEN = "Это имя пользователя уже занято. Придумайте другое.";
