@@ -1,7 +1,7 @@
 import CssBaseline from "@mui/material/CssBaseline";
 import GlobalStyles from "@mui/material/GlobalStyles";
 import { ThemeProvider } from "@mui/material/styles";
-import { useEffect, useState } from "react";
+import { useLayoutEffect, useState } from "react";
 
 import type { Platform } from "#/platform/types";
 import { ReadyApp } from "#/app/ReadyApp";
@@ -39,7 +39,8 @@ export function HearthwickBootstrap({ platform, onShutdownReady }: Props) {
         sealedStore: sealedStoreOf(platform),
       }),
   );
-  useEffect(() => {
+  // The start-up begins before the loading screen's first paint rather than a frame after it.
+  useLayoutEffect(() => {
     model.show();
     onShutdownReady?.(() => model.dispose());
     return () => {

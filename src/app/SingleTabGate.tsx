@@ -3,7 +3,7 @@ import CircularProgress from "@mui/material/CircularProgress";
 import CssBaseline from "@mui/material/CssBaseline";
 import { ThemeProvider } from "@mui/material/styles";
 import Typography from "@mui/material/Typography";
-import { type ReactNode, useCallback, useEffect, useState } from "react";
+import { type ReactNode, useCallback, useLayoutEffect, useState } from "react";
 
 import { CenteredScreen } from "#/app/startup/CenteredScreen";
 import { FamilyTheme } from "#/design-system/theme/FamilyTheme";
@@ -22,7 +22,8 @@ export function SingleTabGate({ tabLock, children }: Props) {
   const [state, setState] = useState<GateState>("checking");
   const [relay] = useState(() => new ShutdownRelay());
 
-  useEffect(() => {
+  // Before the first paint, not after it: the restored chat list waits for the lock.
+  useLayoutEffect(() => {
     let isCurrent = true;
     tabLock.tryAcquire().then(
       (acquired) => isCurrent && setState(acquired ? "owner" : "busy"),
