@@ -2,13 +2,12 @@ import "./support/buildDefines";
 
 import { randomBytes } from "node:crypto";
 
-import AxeBuilder from "@axe-core/playwright";
-
 import { type Browser, type Locator, type Page, expect, test } from "./support/test";
 
 import { solidPng } from "../integration/rooms/roomsHarness";
 import { logInFromWelcome, person } from "./support/accounts";
 import { appFor, openRoom } from "./support/appFor";
+import { blockingAxeFindings } from "./support/axe";
 import { phonesClosedAfterEach, signInInNode, toneWav } from "./support/familyMember";
 import { pinLockEntries, writeVault } from "./support/vault";
 
@@ -16,21 +15,11 @@ const THEMES = ["light", "dark"] as const;
 const WIDTHS = [400, 1280] as const;
 const HEIGHT = 860;
 const PIN = "2468";
-const BLOCKING_IMPACTS = new Set(["serious", "critical"]);
 // Enough presses to pass every control of a shell with an open chat, and stop on a cycle.
 const MAX_TAB_PRESSES = 90;
 // A ring may sit a few pixels outside its control (a bubble's, round its time row).
 const RING_MARGIN = 16;
 const SETTLE_MS = 150;
-// Landmark rules axe rates "moderate": content outside landmarks and repeated banners are
-// checked all the same.
-const LANDMARK_RULES = new Set([
-  "region",
-  "landmark-one-main",
-  "landmark-no-duplicate-banner",
-  "landmark-no-duplicate-main",
-  "landmark-unique",
-]);
 
 const nodeControllers = phonesClosedAfterEach();
 
@@ -72,28 +61,8 @@ async function appAt(browser: Browser, width: number, theme: (typeof THEMES)[num
   return page;
 }
 
-type Finding = { rule: string; impact: string; targets: string[]; summary: string };
-
-/** What axe reports as serious or critical on the page as it now stands. */
-async function blockingViolations(page: Page): Promise<Finding[]> {
-  // Transitions finish first, so colours are measured as they settle.
-  await page.waitForTimeout(400);
-  const { violations } = await new AxeBuilder({ page }).analyze();
-  return violations
-    .filter(
-      (violation) =>
-        BLOCKING_IMPACTS.has(violation.impact ?? "") || LANDMARK_RULES.has(violation.id),
-    )
-    .map((violation) => ({
-      rule: violation.id,
-      impact: violation.impact ?? "",
-      targets: violation.nodes.map((node) => node.target.join(" ")),
-      summary: violation.nodes[0]?.failureSummary ?? "",
-    }));
-}
-
 async function checkScreen(page: Page, screen: string) {
-  expect.soft(await blockingViolations(page), `axe on ${screen}`).toEqual([]);
+  expect.soft(await blockingAxeFindings(page), `axe on ${screen}`).toEqual([]);
 }
 
 async function sendOwnMessages(page: Page, chat: Locator) {
