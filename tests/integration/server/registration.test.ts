@@ -130,15 +130,15 @@ describe("registration invites", () => {
     });
   });
 
-  it("gives a signed-in user a single-use token valid for seven days that registers an account", async () => {
+  it("gives a signed-in user a single-use token valid for one day that registers an account", async () => {
     const user = await createTestUser("inviter");
     const accessToken = await logIn(server.origin, user.username, user.password);
     const before = Date.now();
     const answer = await invite(server, accessToken);
     expect(answer.status).toBe(201);
     const expiresAt = Number(answer.body.expires_at);
-    expect(expiresAt).toBeGreaterThanOrEqual(before + 7 * DAY_MS);
-    expect(expiresAt).toBeLessThanOrEqual(Date.now() + 7 * DAY_MS);
+    expect(expiresAt).toBeGreaterThanOrEqual(before + DAY_MS);
+    expect(expiresAt).toBeLessThanOrEqual(Date.now() + DAY_MS);
     const token = String(answer.body.registration_token);
     expect(await tokenOnHomeserver(token)).toMatchObject({
       uses_allowed: 1,
