@@ -172,6 +172,26 @@ describe("the invite service clients against a stand-in service", () => {
     },
   );
 
+  it("gives up on a service that stalls after 20 seconds, not before", async () => {
+    front.inviteService = () => Promise.resolve("stall");
+    const { timeoutMs: _short, ...withDefaultLimit } = services;
+    const started = Date.now();
+    const sentences = await Promise.all([
+      sentenceOf(requestPublicRegistrationToken({ ...withDefaultLimit, origin: front.url })),
+      sentenceOf(
+        requestRegistrationInvite({ ...withDefaultLimit, origin: front.url, accessToken: "a" }),
+      ),
+    ]);
+    const waitedMs = Date.now() - started;
+
+    expect(sentences).toEqual([
+      "Сервер регистрации не ответил вовремя. Проверьте интернет и попробуйте снова.",
+      "Сервер отвечает слишком долго. Проверьте качество интернет-соединения.",
+    ]);
+    expect(waitedMs).toBeGreaterThanOrEqual(20_000);
+    expect(waitedMs).toBeLessThan(30_000);
+  }, 45_000);
+
   it("says it cannot reach a service whose connection is refused", async () => {
     expect(await sentenceOf(publicToken(refusedOrigin))).toBe(
       "Не удалось связаться с сервером регистрации. Проверьте интернет и попробуйте снова.",
