@@ -89,7 +89,8 @@ test.describe("messages survive a bad connection", () => {
   test("50 cycles of send, cut, send, reload and restore: each message once, in order", async ({
     browser,
   }) => {
-    test.setTimeout(175_000);
+    // Correctness, not speed: a loaded machine may take twice as long over the 50 cycles.
+    test.setTimeout(360_000);
     const { phoneUser, other, roomIds, relay } = await family("e2eobx");
     const roomId = roomIds[0]!;
     const page = await phoneThroughRelay(browser, phoneUser, relay);

@@ -1,7 +1,7 @@
-import { RustCrypto } from "matrix-js-sdk/lib/rust-crypto/rust-crypto.js";
+import type { RustCrypto } from "matrix-js-sdk/lib/rust-crypto/rust-crypto.js";
 
 let runningStarts = 0;
-let isInstalled = false;
+let installing: Promise<void> | null = null;
 
 /**
  * Runs the crypto module's start with its check for the room-history keys of rooms joined in the
@@ -12,7 +12,15 @@ let isInstalled = false;
  * failed one is tried again at the next start and when the keys arrive.
  */
 export async function withKeyBundlesDeferred<T>(start: () => Promise<T>): Promise<T> {
-  install();
+  // Loaded here, as the library itself loads its crypto layer: not in the first bundle.
+  installing ??= import("matrix-js-sdk/lib/rust-crypto/rust-crypto.js").then(
+    ({ RustCrypto }) => install(RustCrypto),
+    () => {
+      // The start goes on without the deferral; the next one tries to load it again.
+      installing = null;
+    },
+  );
+  await installing;
   runningStarts += 1;
   try {
     return await start();
@@ -21,10 +29,8 @@ export async function withKeyBundlesDeferred<T>(start: () => Promise<T>): Promis
   }
 }
 
-function install(): void {
-  if (isInstalled) return;
-  isInstalled = true;
-  const prototype = RustCrypto.prototype;
+function install(rustCrypto: typeof RustCrypto): void {
+  const prototype = rustCrypto.prototype;
   const check = Object.getOwnPropertyDescriptor(prototype, "maybeAcceptKeyBundle")?.value as
     ((this: RustCrypto, roomId: string, inviter: string) => Promise<boolean>) | undefined;
   if (!check) return;

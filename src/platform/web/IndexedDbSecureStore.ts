@@ -109,6 +109,7 @@ export class IndexedDbSecureStore
   private _opening: Promise<OpenStore> | null = null;
   private _isOpen = false;
   private _secret: AuthenticatorSecret | null = null;
+  private _lookedUp: Promise<SealedKeyRecord | null> | null = null;
   private _secretWaiters: (() => void)[] = [];
   private _isSealWanted = false;
   // Calls keep their order: a seal or unseal replaces the data key under every value, and no read
@@ -158,7 +159,10 @@ export class IndexedDbSecureStore
 
   async isWaitingForUnlock(): Promise<boolean> {
     if (this._isOpen) return false;
-    const sealed = await this._sealedRecord();
+    const lookup = this._sealedRecord();
+    // The start asks this just before its first read: that read's open takes the same answer.
+    this._lookedUp = lookup;
+    const sealed = await lookup;
     if (sealed === null) return false;
     const given = this._secret;
     if (!given || !sameBytes(given.credentialId, sealed.credentialId)) return true;
@@ -178,6 +182,7 @@ export class IndexedDbSecureStore
     // The origin's databases are all the app's: the vault, and the Matrix library's stores.
     const database = await this._db().catch(() => null);
     database?.close();
+    this._lookedUp = null;
     this._database = null;
     this._opening = null;
     this._isOpen = false;
@@ -284,7 +289,9 @@ export class IndexedDbSecureStore
 
   private async _openOnce(): Promise<OpenStore> {
     const db = await this._db();
-    const sealed = await this._sealedRecord();
+    const lookedUp = this._lookedUp;
+    this._lookedUp = null;
+    const sealed = await (lookedUp ?? this._sealedRecord());
     const open = sealed
       ? { db, key: await this._unlock(sealed), isSealed: true }
       : { db, key: await this._loadOrCreateKey(db), isSealed: false };
