@@ -1,7 +1,10 @@
 import type { Platform } from "#/platform/types";
 import type { AvatarImageSource } from "#/components/matrix-avatar/AvatarImageSource";
 import type { HearthwickController } from "#/core/controller/HearthwickController";
-import type { ChatConversationServices } from "#/screens/chat-conversation/ChatConversationServices";
+import {
+  type ChatConversationServices,
+  conversationPreferencesOf,
+} from "#/screens/chat-conversation/ChatConversationServices";
 import type { AppPreferencesController } from "#/state/AppPreferencesController";
 
 /** What every conversation screen works with, over the controller and the platform. */
@@ -25,15 +28,8 @@ export function conversationServices(
       downloadAttachment: (item) => controller.downloadAttachment(item),
       attachmentCache: () => controller.attachmentCache(),
     },
-    preferences: {
-      get photoAutoDownload() {
-        return preferences.photoAutoDownload;
-      },
-      // Drafts are the account's, kept encrypted by the controller and wiped at logout.
-      getDraft: (roomId) => controller.drafts.getDraft(roomId),
-      setDraft: (roomId, text) => controller.drafts.setDraft(roomId, text),
-      clearDraft: (roomId) => controller.drafts.clearDraft(roomId),
-    },
+    // Drafts are the account's, kept encrypted by the controller and wiped at logout.
+    preferences: conversationPreferencesOf(preferences, controller.drafts),
     connectivity: platform.connectivity,
     createAudioPlayer: platform.createAudioPlayer,
     clipboard: platform.clipboard,

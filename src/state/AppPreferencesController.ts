@@ -51,7 +51,7 @@ const DEFAULTS: AppPreferencesSnapshot = Object.freeze({
 });
 
 /**
- * The user's app preferences, the lock state of this process and the unsent drafts. Every change
+ * The user's app preferences and the lock state of this process. Every change
  * notifies; the root rebuilds the app on each notification, which is how theme and lock apply.
  */
 export class AppPreferencesController extends ObservableModel<AppPreferencesSnapshot> {
@@ -70,8 +70,6 @@ export class AppPreferencesController extends ObservableModel<AppPreferencesSnap
   private _photoAutoDownload = DEFAULTS.photoAutoDownload;
   private _chatBackground = DEFAULTS.chatBackground;
   private _ambientMotionEnabled = DEFAULTS.ambientMotionEnabled;
-  // Kept in memory only: drafts outlive a closed conversation, not a restart.
-  private readonly _drafts = new Map<string, string>();
 
   private readonly _clock: Pick<Clock, "now">;
 
@@ -294,20 +292,6 @@ export class AppPreferencesController extends ObservableModel<AppPreferencesSnap
     this._biometricLockEnabled = false;
     this._pinAttempts = NO_PIN_ATTEMPTS;
     this._lockChanged();
-  }
-
-  getDraft(roomId: string): string {
-    return this._drafts.get(roomId) ?? "";
-  }
-
-  /** Blanks are a draft too; only the empty text removes it. */
-  setDraft(roomId: string, text: string): void {
-    if (text === "") this._drafts.delete(roomId);
-    else this._drafts.set(roomId, text);
-  }
-
-  clearDraft(roomId: string): void {
-    this._drafts.delete(roomId);
   }
 
   private async _saved(write: Promise<void>): Promise<void> {

@@ -13,9 +13,24 @@ import type { MediaObjectUrls } from "#/screens/chat-conversation/media/MediaObj
 import type { DraftStore } from "#/screens/chat-conversation/model/ComposerModel";
 import type { AppPreferencesController } from "#/state/AppPreferencesController";
 
-/** What conversations read of the preferences; `AppPreferencesController` is one. */
+/** What conversations read of the preferences, and the drafts they keep. */
 export type ConversationPreferences = DraftStore &
   Pick<AppPreferencesController, "photoAutoDownload">;
+
+/** The app's photo policy, read live, beside the account's drafts. */
+export function conversationPreferencesOf(
+  preferences: Pick<AppPreferencesController, "photoAutoDownload">,
+  drafts: DraftStore,
+): ConversationPreferences {
+  return {
+    get photoAutoDownload() {
+      return preferences.photoAutoDownload;
+    },
+    getDraft: (roomId) => drafts.getDraft(roomId),
+    setDraft: (roomId, text) => drafts.setDraft(roomId, text),
+    clearDraft: (roomId) => drafts.clearDraft(roomId),
+  };
+}
 
 /** Everything a conversation screen works with, given once by the app for all of them. */
 export type ChatConversationServices = {

@@ -49,7 +49,7 @@ describe("ChatComposer", () => {
     ]);
     expect(input().value).toBe("  Привет, мама!\n ");
     await settleSend(fixture);
-    expect([input().value, fixture.preferences.getDraft(TEST_ROOM_ID)]).toEqual(["", ""]);
+    expect([input().value, fixture.drafts.getDraft(TEST_ROOM_ID)]).toEqual(["", ""]);
   });
 
   it("allows one send at a time", async () => {
@@ -84,7 +84,7 @@ describe("ChatComposer", () => {
     expect(screen.getByTestId("chat_send_error_banner").textContent).toContain(
       "Беседа не найдена. Ваш текст сохранён в поле ввода.",
     );
-    expect([input().value, fixture.preferences.getDraft(TEST_ROOM_ID)]).toEqual(["Купил", "Купил"]);
+    expect([input().value, fixture.drafts.getDraft(TEST_ROOM_ID)]).toEqual(["Купил", "Купил"]);
     fireEvent.click(screen.getByRole("button", { name: "Повторить" }));
     expect(fixture.source.sends.map((send) => send.text)).toEqual(["Купил", "Купил"]);
     expect(screen.queryByTestId("chat_send_error_banner")).toBeNull();

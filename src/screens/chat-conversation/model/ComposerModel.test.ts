@@ -1,52 +1,53 @@
 import { describe, expect, it, vi } from "vitest";
 
 import { UserFacingError } from "#/core/errors/UserFacingError";
+import { DraftVault } from "#/core/messages/drafts/DraftVault";
 import { ComposerModel } from "#/screens/chat-conversation/model/ComposerModel";
 import { FakeConversationSource } from "#/screens/chat-conversation/testing/FakeConversationSource";
-import { testPreferences } from "#/screens/chat-conversation/testing/testPreferences";
 
 const ROOM = "!family";
 
 async function setUp(draft = "") {
   const source = new FakeConversationSource();
-  const preferences = await testPreferences();
-  preferences.setDraft(ROOM, draft);
+  // Drafts in memory only, as the app keeps them between its writes to the vault.
+  const drafts = new DraftVault(null);
+  drafts.setDraft(ROOM, draft);
   const onSent = vi.fn();
-  const composer = new ComposerModel(source, ROOM, preferences, onSent);
+  const composer = new ComposerModel(source, ROOM, drafts, onSent);
   const unsubscribe = composer.subscribe(() => undefined);
   // Settles the send, then lets the composer see the answer.
   const settle = async (failure?: Error) => {
     source.sends.at(-1)?.settle(failure);
     await vi.waitFor(() => expect(composer.getSnapshot().isSending).toBe(false));
   };
-  return { source, preferences, onSent, composer, unsubscribe, settle };
+  return { source, drafts, onSent, composer, unsubscribe, settle };
 }
 
 describe("ComposerModel", () => {
   it("starts from the room's draft and stores every edit as the draft", async () => {
-    const { composer, preferences } = await setUp("Привет, ма");
+    const { composer, drafts } = await setUp("Привет, ма");
     expect(composer.getSnapshot().text).toBe("Привет, ма");
     composer.setText("Привет, мам!");
-    expect(preferences.getDraft(ROOM)).toBe("Привет, мам!");
+    expect(drafts.getDraft(ROOM)).toBe("Привет, мам!");
     composer.setText("");
-    expect(preferences.getDraft(ROOM)).toBe("");
+    expect(drafts.getDraft(ROOM)).toBe("");
   });
 
   it("sends the text without the space around it, clearing input and draft only once accepted", async () => {
-    const { composer, source, preferences, onSent, settle } = await setUp();
+    const { composer, source, drafts, onSent, settle } = await setUp();
     composer.setText("  \n Купи хлеба \n ");
     void composer.send();
     expect(source.sends.map(({ roomId, text }) => [roomId, text])).toEqual([[ROOM, "Купи хлеба"]]);
-    expect([composer.getSnapshot().text, preferences.getDraft(ROOM)]).toEqual([
+    expect([composer.getSnapshot().text, drafts.getDraft(ROOM)]).toEqual([
       "  \n Купи хлеба \n ",
       "  \n Купи хлеба \n ",
     ]);
     await settle();
-    expect([
-      composer.getSnapshot().text,
-      preferences.getDraft(ROOM),
-      onSent.mock.calls.length,
-    ]).toEqual(["", "", 1]);
+    expect([composer.getSnapshot().text, drafts.getDraft(ROOM), onSent.mock.calls.length]).toEqual([
+      "",
+      "",
+      1,
+    ]);
   });
 
   it("sends a reply as the typed text and the message it answers, then lets the reply go", async () => {
@@ -66,7 +67,7 @@ describe("ComposerModel", () => {
   });
 
   it("keeps text, draft and reply after a failure and says so", async () => {
-    const { composer, preferences, onSent, settle } = await setUp();
+    const { composer, drafts, onSent, settle } = await setUp();
     composer.setReply({ eventId: "$bread", text: "Папа: Купи хлеба" });
     composer.setText("Купил");
     void composer.send();
@@ -78,7 +79,7 @@ describe("ComposerModel", () => {
       isSending: false,
       sendError: "Беседа не найдена. Ваш текст сохранён в поле ввода.",
     });
-    expect([preferences.getDraft(ROOM), onSent.mock.calls.length]).toEqual(["Купил", 0]);
+    expect([drafts.getDraft(ROOM), onSent.mock.calls.length]).toEqual(["Купил", 0]);
   });
 
   it("clears the error when the next send starts", async () => {
@@ -101,15 +102,12 @@ describe("ComposerModel", () => {
   });
 
   it("keeps what was typed on while the send ran", async () => {
-    const { composer, preferences, settle } = await setUp();
+    const { composer, drafts, settle } = await setUp();
     composer.setText("Раз");
     void composer.send();
     composer.setText("Раз, два");
     await settle();
-    expect([composer.getSnapshot().text, preferences.getDraft(ROOM)]).toEqual([
-      "Раз, два",
-      "Раз, два",
-    ]);
+    expect([composer.getSnapshot().text, drafts.getDraft(ROOM)]).toEqual(["Раз, два", "Раз, два"]);
   });
 
   it("ignores a second send while one runs", async () => {
@@ -121,20 +119,20 @@ describe("ComposerModel", () => {
   });
 
   it("drops the draft of a message accepted after the screen closed, unless edited since", async () => {
-    const { composer, preferences, source, unsubscribe, onSent } = await setUp();
+    const { composer, drafts, source, unsubscribe, onSent } = await setUp();
     composer.setText("Раз");
     const sending = composer.send();
     unsubscribe();
     source.sends[0]?.settle();
     await sending;
-    expect([preferences.getDraft(ROOM), onSent.mock.calls.length]).toEqual(["", 0]);
+    expect([drafts.getDraft(ROOM), onSent.mock.calls.length]).toEqual(["", 0]);
 
     composer.subscribe(() => undefined);
     composer.setText("Два");
     const second = composer.send();
-    preferences.setDraft(ROOM, "Два и три");
+    drafts.setDraft(ROOM, "Два и три");
     source.sends[1]?.settle();
     await second;
-    expect(preferences.getDraft(ROOM)).toBe("Два и три");
+    expect(drafts.getDraft(ROOM)).toBe("Два и три");
   });
 });

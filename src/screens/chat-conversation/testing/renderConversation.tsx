@@ -7,6 +7,7 @@ import { PageStackView } from "#/ui/navigation/PageStackView";
 import { PageHistoryContext } from "#/ui/navigation/useBackDismiss";
 import { CurrentDayContext } from "#/ui/time/CurrentDayContext";
 import type { AvatarImageSource } from "#/components/matrix-avatar/AvatarImageSource";
+import { DraftVault } from "#/core/messages/drafts/DraftVault";
 import type { Observable } from "#/core/observable/Observable";
 import { ReducedMotionContext } from "#/design-system/motion/ReducedMotionContext";
 import { FamilyTheme } from "#/design-system/theme/FamilyTheme";
@@ -21,6 +22,7 @@ import {
 import {
   type ChatConversationServices,
   ChatConversationServicesContext,
+  conversationPreferencesOf,
 } from "#/screens/chat-conversation/ChatConversationServices";
 import { FakeConversationSource } from "#/screens/chat-conversation/testing/FakeConversationSource";
 import { FakeObjectUrls } from "#/screens/chat-conversation/testing/FakeObjectUrls";
@@ -40,6 +42,7 @@ const initialsOnly: AvatarImageSource = {
 export type ConversationFixture = {
   readonly source: FakeConversationSource;
   readonly preferences: AppPreferencesController;
+  readonly drafts: DraftVault;
   readonly connectivity: MemoryConnectivityQuery;
   readonly player: MemoryAudioPlayer;
   readonly clipboard: MemoryTextClipboard;
@@ -54,20 +57,21 @@ export async function conversationFixture(
   const source = new FakeConversationSource();
   source.addRoom(conversationRoom(TEST_ROOM_ID, "Мама"));
   const preferences = await testPreferences(photoAutoDownload);
+  const drafts = new DraftVault(null);
   const connectivity = new MemoryConnectivityQuery({ linkTypes: ["mobile"], isDataSaverOn: false });
   const player = new MemoryAudioPlayer();
   const clipboard = new MemoryTextClipboard();
   const objectUrls = new FakeObjectUrls();
   const services: ChatConversationServices = {
     source,
-    preferences,
+    preferences: conversationPreferencesOf(preferences, drafts),
     connectivity,
     createAudioPlayer: () => player,
     clipboard,
     avatarSource: initialsOnly,
     objectUrls,
   };
-  return { source, preferences, connectivity, player, clipboard, objectUrls, services };
+  return { source, preferences, drafts, connectivity, player, clipboard, objectUrls, services };
 }
 
 /** The screen inside the app's theme and page stack, as the home shell shows it. */
