@@ -63,6 +63,32 @@ test("a newcomer without an invite registers with a public token and stays signe
   await expect(page.getByTestId("register_submit_button")).toHaveCount(0);
 });
 
+test("a display name the proxy refuses still ends in the home shell, signed in", async ({
+  browser,
+}) => {
+  const page = await welcomePage(browser);
+  const boris = newcomer("reg-boris", "Борис Лебедев");
+  let refused = 0;
+  // A proxy in front of the homeserver that will not pass the display-name request.
+  await page.route(/\/_matrix\/client\/v3\/profile\/[^/]+\/displayname$/, (route) => {
+    if (route.request().method() !== "PUT") return route.fallback();
+    refused += 1;
+    return route.fulfill({ status: 502, contentType: "text/html", body: "<h1>Bad Gateway</h1>" });
+  });
+  await fillRegistration(page, boris);
+
+  await page.getByTestId("register_submit_button").click();
+  await expectHomeShell(page);
+
+  expect(refused).toBeGreaterThan(0);
+  await expect(page.getByTestId("register_submit_button")).toHaveCount(0);
+  // Let through again: the name the newcomer chose reaches the server after a later sync.
+  await page.unroute(/\/_matrix\/client\/v3\/profile\/[^/]+\/displayname$/);
+  await expect
+    .poll(() => profileDisplayName(userIdOf(boris.userName)), { timeout: 60_000 })
+    .toBe("Борис Лебедев");
+});
+
 test("a taken name keeps every field, and the next name needs no second public token", async ({
   browser,
 }) => {
