@@ -129,6 +129,7 @@ export class SessionLifecycle {
     await ensureCryptoModuleInitialized(this._options.platform.environment);
     this._hasCrypto = !this._options.platform.environment.isHeadlessTestRun;
     const session = await this._stored.load();
+    this._signInOrigin = session?.signInOrigin ?? null;
     // Two independent reads before the first paint: together, not one after the other.
     const [cryptoStoreKey] = session
       ? await Promise.all([this._stored.loadCryptoStoreKey(), this.drafts.load(session.userId)])
@@ -202,12 +203,10 @@ export class SessionLifecycle {
    * The origin the user signed in through (where the family's own services live), or none when
    * nobody is signed in. Sessions saved before it was kept use their homeserver's origin.
    */
-  async signInOrigin(): Promise<string | null> {
+  signInOrigin(): string | null {
     const current = this._current;
     if (!current?.hasAccount) return null;
-    if (this._signInOrigin !== null) return this._signInOrigin;
-    const saved = await this._stored.load().catch(() => null);
-    return saved?.signInOrigin ?? new URL(current.client.baseUrl).origin;
+    return this._signInOrigin ?? new URL(current.client.baseUrl).origin;
   }
 
   /**

@@ -135,8 +135,7 @@ function boundName(name: string): string {
 }
 
 function decodeObject(encoded: string): Readonly<Record<string, unknown>> {
-  const padded = encoded + "=".repeat((4 - (encoded.length % 4)) % 4);
-  const bytes = decodeBase64Url(padded);
+  const bytes = decodeBase64Url(encoded);
   if (!bytes) throw new UserFacingError(DAMAGED);
   let value: unknown;
   try {

@@ -35,21 +35,23 @@ export async function createAccount(
 ): Promise<RegisterResponse> {
   let auth: AuthDict | undefined;
   for (let call = 0; call < MAX_REGISTER_CALLS; call++) {
+    let response: RegisterResponse;
     try {
-      const response = await probe.registerRequest({
+      response = await probe.registerRequest({
         username: account.userName,
         password: account.password,
         initial_device_display_name: account.deviceDisplayName,
         refresh_token: false,
         auth,
       });
-      if (typeof response.user_id !== "string" || response.user_id === "") {
-        throw new UserFacingError(NO_USER_ID);
-      }
-      return response;
     } catch (error) {
       auth = nextAuth(error, account.registrationToken);
+      continue;
     }
+    if (typeof response.user_id !== "string" || response.user_id === "") {
+      throw new UserFacingError(NO_USER_ID);
+    }
+    return response;
   }
   throw new UserFacingError(NOT_FINISHED);
 }

@@ -5,8 +5,6 @@ import NotesIcon from "@mui/icons-material/Notes";
 import {
   AppBar,
   Box,
-  Button,
-  CircularProgress,
   IconButton,
   InputAdornment,
   TextField,
@@ -22,11 +20,9 @@ import { GroupInviteeList } from "#/screens/create-family-group/GroupInviteeList
 import { CreateFamilyGroupModel } from "#/screens/create-family-group/model/CreateFamilyGroupModel";
 import { useIsShown } from "#/ui/hooks/useIsShown";
 import { useObservable } from "#/ui/hooks/useObservable";
+import { BusyButton } from "#/ui/inputs/BusyButton";
 
 const MAX_BODY_WIDTH = 540;
-// CircularProgress measures its stroke in a 44-unit box.
-const SPINNER_SIZE = 18;
-const SPINNER_THICKNESS = (2 * 44) / SPINNER_SIZE;
 
 export type CreateFamilyGroupScreenProps = {
   source: CreateFamilyGroupSource;
@@ -159,26 +155,15 @@ export function CreateFamilyGroupScreen({
               {error}
             </Box>
           ) : null}
-          <Button
+          <BusyButton
             type="submit"
-            variant="contained"
             size="large"
-            disabled={isCreating}
-            data-testid="create_group_submit_button"
-            startIcon={
-              isCreating ? (
-                <CircularProgress
-                  size={SPINNER_SIZE}
-                  thickness={SPINNER_THICKNESS}
-                  sx={{ color: "common.white" }}
-                />
-              ) : (
-                <CheckIcon />
-              )
-            }
-          >
-            {isCreating ? "Создаём группу..." : "Создать группу"}
-          </Button>
+            testId="create_group_submit_button"
+            isBusy={isCreating}
+            icon={<CheckIcon />}
+            label="Создать группу"
+            busyLabel="Создаём группу..."
+          />
         </Box>
       </Box>
     </Box>

@@ -1,7 +1,7 @@
 import LinkIcon from "@mui/icons-material/Link";
 import RefreshIcon from "@mui/icons-material/Refresh";
 import SendIcon from "@mui/icons-material/Send";
-import { Box, Button, CircularProgress, Typography } from "@mui/material";
+import { Box, Button, Typography } from "@mui/material";
 import { useState } from "react";
 
 import { DEFAULT_HOMESERVER_ORIGIN } from "#/core/buildSettings";
@@ -14,13 +14,11 @@ import { NoticeSnackbar } from "#/ui/feedback/NoticeSnackbar";
 import { useNotices } from "#/ui/feedback/useNotices";
 import { useIsShown } from "#/ui/hooks/useIsShown";
 import { useObservable } from "#/ui/hooks/useObservable";
+import { BusyButton } from "#/ui/inputs/BusyButton";
 import { BottomSheet } from "#/ui/navigation/BottomSheet";
 
 const COPIED_NOTICE_MS = 4000;
 const QR_SIZE = 180;
-const SPINNER_SIZE = 18;
-// CircularProgress measures its stroke in a 44-unit box; this makes it 2 px at 18 px.
-const SPINNER_THICKNESS = (2 * 44) / SPINNER_SIZE;
 const TITLE_ID = "registration_invite_sheet_title";
 
 /** What the sheet works with, given by the app. */
@@ -122,33 +120,14 @@ function RegistrationInviteSheetBody({ services }: { services: RegistrationInvit
           </Button>
         </>
       ) : (
-        <Button
-          variant="contained"
-          data-testid="registration_invite_create_btn"
-          disabled={snapshot.isCreating}
+        <BusyButton
+          testId="registration_invite_create_btn"
+          isBusy={snapshot.isCreating}
           onClick={create}
-          startIcon={
-            snapshot.isCreating ? (
-              <CircularProgress
-                size={SPINNER_SIZE}
-                thickness={SPINNER_THICKNESS}
-                sx={{ color: "common.white" }}
-              />
-            ) : (
-              <LinkIcon />
-            )
-          }
-          sx={{
-            // Keeps the accent while creating, so the white spinner stays readable.
-            "&.Mui-disabled": {
-              bgcolor: "primary.main",
-              color: "primary.contrastText",
-              opacity: 0.8,
-            },
-          }}
-        >
-          {snapshot.isCreating ? "Создаём приглашение…" : "Создать приглашение"}
-        </Button>
+          icon={<LinkIcon />}
+          label="Создать приглашение"
+          busyLabel="Создаём приглашение…"
+        />
       )}
       <NoticeSnackbar
         notice={notices.notice}

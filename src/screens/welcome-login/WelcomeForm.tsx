@@ -1,3 +1,4 @@
+import ArrowForwardIcon from "@mui/icons-material/ArrowForward";
 import BadgeIcon from "@mui/icons-material/BadgeOutlined";
 import LockResetIcon from "@mui/icons-material/LockReset";
 import PersonOutlineIcon from "@mui/icons-material/PersonOutlineOutlined";
@@ -11,12 +12,12 @@ import { type KeyboardEvent, type RefObject, useRef, useState } from "react";
 import { useFamilyPalette } from "#/design-system/theme/useFamilyPalette";
 import type { TextClipboard } from "#/platform/types";
 import { AuthModeSelector } from "#/screens/welcome-login/AuthModeSelector";
-import { AuthSubmitButton } from "#/screens/welcome-login/AuthSubmitButton";
 import { FormErrorPanel } from "#/screens/welcome-login/FormErrorPanel";
 import { InviteSection } from "#/screens/welcome-login/InviteSection";
 import { PasswordField } from "#/screens/welcome-login/PasswordField";
 import type { LoginModel } from "#/screens/welcome-login/model/LoginModel";
 import { useObservable } from "#/ui/hooks/useObservable";
+import { BusyButton } from "#/ui/inputs/BusyButton";
 
 type Props = {
   model: LoginModel;
@@ -205,14 +206,20 @@ export function WelcomeForm({ model, clipboard, onSignedIn }: Props) {
         )}
         {errorText !== null && <FormErrorPanel message={errorText} />}
         {isRegistration ? (
-          <AuthSubmitButton
+          <BusyButton
+            type="submit"
+            fullWidth
+            icon={<ArrowForwardIcon />}
             testId="register_submit_button"
             label="Создать аккаунт"
             busyLabel={progressText ?? "Создаём аккаунт..."}
             isBusy={isBusy}
           />
         ) : (
-          <AuthSubmitButton
+          <BusyButton
+            type="submit"
+            fullWidth
+            icon={<ArrowForwardIcon />}
             testId="login_submit_button"
             label="Войти в мессенджер"
             busyLabel="Входим..."

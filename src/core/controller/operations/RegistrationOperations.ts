@@ -114,7 +114,7 @@ export class RegistrationOperations {
     const client = this._lifecycle.currentOrNull?.client;
     const accessToken = client?.getAccessToken();
     const userId = client?.getUserId();
-    const origin = await this._lifecycle.signInOrigin();
+    const origin = this._lifecycle.signInOrigin();
     if (!client || !accessToken || !userId || origin === null) {
       throw new UserFacingError(NOT_LOGGED_IN);
     }

@@ -1,8 +1,8 @@
 import { FriendlyErrorMapper } from "#/core/errors/FriendlyErrorMapper";
 import { ObservableModel } from "#/core/observable/ObservableModel";
+import { AccountExistsError } from "#/core/registration/AccountExistsError";
 import type { ParlwickRegistrationStage } from "#/core/registration/ParlwickRegistrationStage";
 import type { TextClipboard } from "#/platform/types";
-import { accountExistsUserName } from "#/screens/welcome-login/model/accountExistsUserName";
 import {
   checkRegistrationFields,
   type RegistrationFields,
@@ -155,7 +155,7 @@ export class LoginModel extends ObservableModel<LoginSnapshot> {
       });
     } catch (error) {
       if (!this.isOpen) return { status: "dropped" };
-      const existing = accountExistsUserName(error);
+      const existing = error instanceof AccountExistsError ? error.userName : null;
       this.update({
         ...this.getSnapshot(),
         ...(existing === null ? {} : { mode: "login" as const }),

@@ -1,25 +1,25 @@
-import ArrowForwardIcon from "@mui/icons-material/ArrowForward";
-import Button from "@mui/material/Button";
+import Button, { type ButtonProps } from "@mui/material/Button";
 import CircularProgress from "@mui/material/CircularProgress";
+import type { ReactNode } from "react";
 
 const SPINNER_SIZE = 18;
 // CircularProgress measures its stroke in a 44-unit box; this makes it 2 px at 18 px.
 const SPINNER_THICKNESS = (2 * 44) / SPINNER_SIZE;
 
-type Props = {
-  testId: string;
-  label: string;
-  busyLabel: string;
-  isBusy: boolean;
+type Props = Omit<ButtonProps, "startIcon" | "disabled" | "children" | "sx" | "variant"> & {
+  readonly isBusy: boolean;
+  readonly icon: ReactNode;
+  readonly label: string;
+  readonly busyLabel: string;
+  readonly testId: string;
 };
 
-/** Submits the surrounding form; while busy it is disabled and shows a spinner. */
-export function AuthSubmitButton({ testId, label, busyLabel, isBusy }: Props) {
+/** A filled button that, while its work runs, is disabled and shows a white spinner. */
+export function BusyButton({ isBusy, icon, label, busyLabel, testId, ...button }: Props) {
   return (
     <Button
-      type="submit"
+      {...button}
       variant="contained"
-      fullWidth
       data-testid={testId}
       disabled={isBusy}
       startIcon={
@@ -30,7 +30,7 @@ export function AuthSubmitButton({ testId, label, busyLabel, isBusy }: Props) {
             sx={{ color: "common.white" }}
           />
         ) : (
-          <ArrowForwardIcon />
+          icon
         )
       }
       sx={{
