@@ -1,9 +1,9 @@
 import FingerprintIcon from "@mui/icons-material/Fingerprint";
 import Button from "@mui/material/Button";
-import CircularProgress from "@mui/material/CircularProgress";
 import Typography from "@mui/material/Typography";
 
 import { CenteredScreen } from "#/app/startup/CenteredScreen";
+import { BusyButton } from "#/ui/inputs/BusyButton";
 
 type Props = {
   isChecking: boolean;
@@ -12,8 +12,6 @@ type Props = {
   onAskReset: (isAsked: boolean) => void;
   onReset: () => void;
 };
-
-const PROGRESS_SIZE = 18;
 
 /**
  * Before anything of the app can be read: its data on this device is sealed to the fingerprint
@@ -31,15 +29,14 @@ export function SealedStoreScreen(props: Props) {
       <Typography sx={{ maxWidth: 360 }}>
         Данные Parlwick на этом устройстве защищены отпечатком пальца или Face ID.
       </Typography>
-      <Button
-        variant="contained"
-        data-testid="app_sealed_store_unlock"
-        disabled={isChecking}
+      <BusyButton
+        testId="app_sealed_store_unlock"
+        isBusy={isChecking}
         onClick={onUnlock}
-        startIcon={isChecking ? <CircularProgress size={PROGRESS_SIZE} color="inherit" /> : null}
-      >
-        {isChecking ? "Ожидаем подтверждение…" : "Разблокировать"}
-      </Button>
+        icon={null}
+        label="Разблокировать"
+        busyLabel="Ожидаем подтверждение…"
+      />
       {isResetAsked ? (
         <>
           <Typography role="alert" sx={{ maxWidth: 360 }}>
