@@ -48,12 +48,11 @@ export class ClientSession {
     outboxStore: OutboxStore,
     private readonly _clock: Clock,
   ) {
-    const clock = _clock;
     this.outbox = new Outbox({
       client,
       store: outboxStore,
-      clock,
-      ensureEncryption: (room) => ensureRoomEncryption(client, room, this.messaging, clock),
+      clock: _clock,
+      ensureEncryption: (room) => ensureRoomEncryption(client, room, this.messaging, _clock),
     });
     this._onSync = (state, _previous, data) => {
       if (state === SyncState.Prepared || state === SyncState.Syncing) {
