@@ -183,6 +183,22 @@ export interface FileSaver {
   saveFile(file: Blob, fileName: string): void;
 }
 
+/** A file the user picked; its size is known before any byte is read. */
+export interface PickedFile {
+  readonly name: string;
+  readonly reportedMimeType: string;
+  readonly size: number;
+  readBytes(): Promise<Uint8Array>;
+}
+
+export type FilePickerSource = "gallery" | "camera" | "video" | "file";
+
+/** The system's picker for a photo, a camera shot, a video or any file. */
+export interface FilePicker {
+  /** Null when the user dismissed the picker. */
+  pick(source: FilePickerSource): Promise<PickedFile | null>;
+}
+
 /** The accessibility setting that asks apps to avoid animations. */
 export interface ReducedMotionSetting {
   isReducedMotion(): boolean;
@@ -214,5 +230,6 @@ export type Platform = {
   readonly createAudioPlayer: () => AudioPlayer;
   readonly clipboard: TextClipboard;
   readonly fileSaver: FileSaver;
+  readonly filePicker: FilePicker;
   readonly tabLock: TabLock;
 };

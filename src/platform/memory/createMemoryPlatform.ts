@@ -5,6 +5,7 @@ import { MemoryAppLifecycle } from "#/platform/memory/MemoryAppLifecycle";
 import { MemoryAudioPlayer } from "#/platform/memory/MemoryAudioPlayer";
 import { MemoryBiometricAuthenticator } from "#/platform/memory/MemoryBiometricAuthenticator";
 import { MemoryConnectivityQuery } from "#/platform/memory/MemoryConnectivityQuery";
+import { MemoryFilePicker } from "#/platform/memory/MemoryFilePicker";
 import { MemoryFileSaver } from "#/platform/memory/MemoryFileSaver";
 import {
   MemoryColorSchemePreference,
@@ -43,6 +44,7 @@ function memoryServices(clock: Clock) {
     createAudioPlayer: () => new MemoryAudioPlayer(),
     clipboard: new MemoryTextClipboard(),
     fileSaver: new MemoryFileSaver(),
+    filePicker: new MemoryFilePicker(),
     tabLock: new MemoryTabLock(),
   };
 }

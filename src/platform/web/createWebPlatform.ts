@@ -8,6 +8,7 @@ import { WebBiometricAuthenticator } from "#/platform/web/WebBiometricAuthentica
 import { WebColorSchemePreference } from "#/platform/web/WebColorSchemePreference";
 import { WebConnectivityQuery } from "#/platform/web/WebConnectivityQuery";
 import { WebCryptoDigests } from "#/platform/web/WebCryptoDigests";
+import { WebFilePicker } from "#/platform/web/WebFilePicker";
 import { WebFileSaver } from "#/platform/web/WebFileSaver";
 import { WebPageHistory } from "#/platform/web/WebPageHistory";
 import { WebReducedMotionSetting } from "#/platform/web/WebReducedMotionSetting";
@@ -51,6 +52,7 @@ export function createWebPlatform({ biometricCredentialKey }: WebPlatformOptions
     createAudioPlayer: () => new WebAudioPlayer(),
     clipboard: new WebTextClipboard(),
     fileSaver: new WebFileSaver(),
+    filePicker: new WebFilePicker(),
     tabLock: new WebTabLock(),
   } satisfies Platform;
 }
