@@ -7,6 +7,7 @@ import {
 } from "#/core/buildSettings";
 import type { ControllerPlatform } from "#/core/controller/ControllerPlatform";
 import { ContactOperations } from "#/core/controller/operations/ContactOperations";
+import { E2eeOperations } from "#/core/controller/operations/E2eeOperations";
 import { MediaOperations } from "#/core/controller/operations/MediaOperations";
 import { MessageOperations } from "#/core/controller/operations/MessageOperations";
 import { RoomOperations } from "#/core/controller/operations/RoomOperations";
@@ -15,6 +16,11 @@ import { OwnProfile } from "#/core/controller/OwnProfile";
 import type { ParlwickConnectionStatus } from "#/core/controller/ParlwickConnectionStatus";
 import { type SessionEnd, SessionLifecycle } from "#/core/controller/SessionLifecycle";
 import { verifyAccountPassword } from "#/core/controller/verifyAccountPassword";
+import type { AccountPasswordPrompt } from "#/core/e2ee/AccountPasswordPrompt";
+import type { DeviceSessionInfo } from "#/core/e2ee/DeviceSessionInfo";
+import type { E2eeSecurityStatus } from "#/core/e2ee/E2eeSecurityStatus";
+import type { KeyBackupOverview, KeyBackupSetupMode } from "#/core/e2ee/KeyBackupOverview";
+import type { OwnDeviceVerification } from "#/core/e2ee/OwnDeviceVerification";
 import type { AttachmentCache } from "#/core/messages/AttachmentCache";
 import type { ConversationTimeline } from "#/core/messages/ConversationTimeline";
 import type { DraftVault } from "#/core/messages/drafts/DraftVault";
@@ -61,6 +67,7 @@ export class HearthwickController {
   private readonly _media: MediaOperations;
   private readonly _contacts: ContactOperations;
   private readonly _registration: RegistrationOperations;
+  private readonly _e2ee: E2eeOperations;
 
   constructor(
     readonly storagePath: string,
@@ -106,6 +113,7 @@ export class HearthwickController {
       pinHashTag: settings.pinHashTag ?? PIN_HASH_TAG,
       seal: platform.secureStoreSeal,
     });
+    this._e2ee = new E2eeOperations(this._lifecycle, this.vault);
   }
 
   // Session and connection.
@@ -427,5 +435,50 @@ export class HearthwickController {
 
   getMediaThumbnail(uri: string | null | undefined, size: number): Promise<string | null> {
     return this._media.thumbnail(uri, size);
+  }
+
+  // Devices, verification and the key backup.
+
+  /** The user's devices, this one first, then the most recently seen. */
+  getActiveDevices(): Promise<DeviceSessionInfo[]> {
+    return this._e2ee.getActiveDevices();
+  }
+
+  getE2eeSecurityStatus(): Promise<E2eeSecurityStatus> {
+    return this._e2ee.getE2eeSecurityStatus();
+  }
+
+  /** Whether a backup exists on the server, what a renewal can keep, and how the saved code stands. */
+  getKeyBackupOverview(): Promise<KeyBackupOverview> {
+    return this._e2ee.getKeyBackupOverview();
+  }
+
+  /**
+   * Marks another of the user's devices verified after the user compared its fingerprint, and
+   * cross-signs it when this device can. Not for the current device: see
+   * `requestOwnDeviceVerification` and `restoreE2eeKeysFromBackup`.
+   */
+  verifyDeviceSession(deviceId: string): Promise<void> {
+    return this._e2ee.verifyDeviceSession(deviceId);
+  }
+
+  /** Starts an emoji comparison of this device with another of the user's devices. */
+  requestOwnDeviceVerification(): Promise<OwnDeviceVerification> {
+    return this._e2ee.requestOwnDeviceVerification();
+  }
+
+  /** Sets up (or renews) the key backup and gives its new recovery code, also kept in the vault. */
+  bootstrapE2eeKeyBackup(mode: KeyBackupSetupMode = "keepIdentity"): Promise<string> {
+    return this._e2ee.bootstrapE2eeKeyBackup(mode);
+  }
+
+  /** Opens the account's secret storage with the code and loads the backed-up room keys. */
+  restoreE2eeKeysFromBackup(code: string): Promise<void> {
+    return this._e2ee.restoreE2eeKeysFromBackup(code);
+  }
+
+  /** The dialog that asks for the password when the server wants it and none is remembered. */
+  setAccountPasswordPrompt(prompt: AccountPasswordPrompt): Unsubscribe {
+    return this._e2ee.setAccountPasswordPrompt(prompt);
   }
 }
