@@ -1,6 +1,7 @@
 // The one seam between the app and the browser. Everything above src/platform/ depends on these
 // interfaces only; `web/` implements them over browser APIs, `memory/` in plain memory for tests.
 
+import type { AudioRecorder } from "#/platform/AudioRecorder";
 import type { PageHistory } from "#/platform/PageHistory";
 
 /** Text values under text keys, kept across restarts and protected at rest. */
@@ -231,5 +232,6 @@ export type Platform = {
   readonly clipboard: TextClipboard;
   readonly fileSaver: FileSaver;
   readonly filePicker: FilePicker;
+  readonly audioRecorder: AudioRecorder;
   readonly tabLock: TabLock;
 };

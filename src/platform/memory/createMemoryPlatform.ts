@@ -3,6 +3,7 @@ import { IDBFactory } from "fake-indexeddb";
 import { FakeClock } from "#/platform/memory/FakeClock";
 import { MemoryAppLifecycle } from "#/platform/memory/MemoryAppLifecycle";
 import { MemoryAudioPlayer } from "#/platform/memory/MemoryAudioPlayer";
+import { MemoryAudioRecorder } from "#/platform/memory/MemoryAudioRecorder";
 import { MemoryBiometricAuthenticator } from "#/platform/memory/MemoryBiometricAuthenticator";
 import { MemoryConnectivityQuery } from "#/platform/memory/MemoryConnectivityQuery";
 import { MemoryFilePicker } from "#/platform/memory/MemoryFilePicker";
@@ -45,6 +46,7 @@ function memoryServices(clock: Clock) {
     clipboard: new MemoryTextClipboard(),
     fileSaver: new MemoryFileSaver(),
     filePicker: new MemoryFilePicker(),
+    audioRecorder: new MemoryAudioRecorder(clock),
     tabLock: new MemoryTabLock(),
   };
 }

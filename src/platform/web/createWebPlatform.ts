@@ -4,6 +4,7 @@ import { IndexedDbSecureStore } from "#/platform/web/IndexedDbSecureStore";
 import { SystemClock } from "#/platform/web/SystemClock";
 import { WebAppLifecycle } from "#/platform/web/WebAppLifecycle";
 import { WebAudioPlayer } from "#/platform/web/WebAudioPlayer";
+import { WebAudioRecorder } from "#/platform/web/WebAudioRecorder";
 import { WebBiometricAuthenticator } from "#/platform/web/WebBiometricAuthenticator";
 import { WebColorSchemePreference } from "#/platform/web/WebColorSchemePreference";
 import { WebConnectivityQuery } from "#/platform/web/WebConnectivityQuery";
@@ -53,6 +54,7 @@ export function createWebPlatform({ biometricCredentialKey }: WebPlatformOptions
     clipboard: new WebTextClipboard(),
     fileSaver: new WebFileSaver(),
     filePicker: new WebFilePicker(),
+    audioRecorder: new WebAudioRecorder(),
     tabLock: new WebTabLock(),
   } satisfies Platform;
 }
