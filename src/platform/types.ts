@@ -2,7 +2,9 @@
 // interfaces only; `web/` implements them over browser APIs, `memory/` in plain memory for tests.
 
 import type { AudioRecorder } from "#/platform/AudioRecorder";
+import type { AlertSound, CallDevices } from "#/platform/CallPlatform";
 import type { PageHistory } from "#/platform/PageHistory";
+import type { SpeechRecognizer } from "#/platform/SpeechRecognizer";
 
 /** Text values under text keys, kept across restarts and protected at rest. */
 export interface SecureKeyValueStore {
@@ -233,5 +235,8 @@ export type Platform = {
   readonly fileSaver: FileSaver;
   readonly filePicker: FilePicker;
   readonly audioRecorder: AudioRecorder;
+  readonly speechRecognizer: SpeechRecognizer;
   readonly tabLock: TabLock;
+  readonly alertSound: AlertSound;
+  readonly callDevices: CallDevices;
 };

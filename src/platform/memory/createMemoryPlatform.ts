@@ -1,10 +1,12 @@
 import { IDBFactory } from "fake-indexeddb";
 
 import { FakeClock } from "#/platform/memory/FakeClock";
+import { MemoryAlertSound } from "#/platform/memory/MemoryAlertSound";
 import { MemoryAppLifecycle } from "#/platform/memory/MemoryAppLifecycle";
 import { MemoryAudioPlayer } from "#/platform/memory/MemoryAudioPlayer";
 import { MemoryAudioRecorder } from "#/platform/memory/MemoryAudioRecorder";
 import { MemoryBiometricAuthenticator } from "#/platform/memory/MemoryBiometricAuthenticator";
+import { MemoryCallDevices } from "#/platform/memory/MemoryCallDevices";
 import { MemoryConnectivityQuery } from "#/platform/memory/MemoryConnectivityQuery";
 import { MemoryFilePicker } from "#/platform/memory/MemoryFilePicker";
 import { MemoryFileSaver } from "#/platform/memory/MemoryFileSaver";
@@ -14,6 +16,7 @@ import {
 } from "#/platform/memory/MemoryMediaSetting";
 import { MemoryPageHistory } from "#/platform/memory/MemoryPageHistory";
 import { MemorySecureStore } from "#/platform/memory/MemorySecureStore";
+import { MemorySpeechRecognizer } from "#/platform/memory/MemorySpeechRecognizer";
 import { MemoryTabLock } from "#/platform/memory/MemoryTabLock";
 import { MemoryTextClipboard } from "#/platform/memory/MemoryTextClipboard";
 import { MemoryWindowMetrics } from "#/platform/memory/MemoryWindowMetrics";
@@ -47,7 +50,10 @@ function memoryServices(clock: Clock) {
     fileSaver: new MemoryFileSaver(),
     filePicker: new MemoryFilePicker(),
     audioRecorder: new MemoryAudioRecorder(clock),
+    speechRecognizer: new MemorySpeechRecognizer(),
     tabLock: new MemoryTabLock(),
+    alertSound: new MemoryAlertSound(),
+    callDevices: new MemoryCallDevices(),
   };
 }
 

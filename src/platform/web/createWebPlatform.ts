@@ -2,10 +2,12 @@ import { readRuntimeEnvironment } from "#/platform/environment";
 import type { Platform } from "#/platform/types";
 import { IndexedDbSecureStore } from "#/platform/web/IndexedDbSecureStore";
 import { SystemClock } from "#/platform/web/SystemClock";
+import { WebAlertSound } from "#/platform/web/WebAlertSound";
 import { WebAppLifecycle } from "#/platform/web/WebAppLifecycle";
 import { WebAudioPlayer } from "#/platform/web/WebAudioPlayer";
 import { WebAudioRecorder } from "#/platform/web/WebAudioRecorder";
 import { WebBiometricAuthenticator } from "#/platform/web/WebBiometricAuthenticator";
+import { WebCallDevices } from "#/platform/web/WebCallDevices";
 import { WebColorSchemePreference } from "#/platform/web/WebColorSchemePreference";
 import { WebConnectivityQuery } from "#/platform/web/WebConnectivityQuery";
 import { WebCryptoDigests } from "#/platform/web/WebCryptoDigests";
@@ -14,6 +16,7 @@ import { WebFileSaver } from "#/platform/web/WebFileSaver";
 import { WebPageHistory } from "#/platform/web/WebPageHistory";
 import { WebReducedMotionSetting } from "#/platform/web/WebReducedMotionSetting";
 import { WebSecureRandom } from "#/platform/web/WebSecureRandom";
+import { WebSpeechRecognizer } from "#/platform/web/WebSpeechRecognizer";
 import { WebTabLock } from "#/platform/web/WebTabLock";
 import { WebTextClipboard } from "#/platform/web/WebTextClipboard";
 import { WebWindowMetrics } from "#/platform/web/WebWindowMetrics";
@@ -55,6 +58,9 @@ export function createWebPlatform({ biometricCredentialKey }: WebPlatformOptions
     fileSaver: new WebFileSaver(),
     filePicker: new WebFilePicker(),
     audioRecorder: new WebAudioRecorder(),
+    speechRecognizer: new WebSpeechRecognizer(window),
     tabLock: new WebTabLock(),
+    alertSound: new WebAlertSound(),
+    callDevices: new WebCallDevices(),
   } satisfies Platform;
 }
