@@ -10,12 +10,15 @@ import { ContactOperations } from "#/core/controller/operations/ContactOperation
 import { E2eeOperations } from "#/core/controller/operations/E2eeOperations";
 import { MediaOperations } from "#/core/controller/operations/MediaOperations";
 import { MessageOperations } from "#/core/controller/operations/MessageOperations";
+import { ProfileOperations } from "#/core/controller/operations/ProfileOperations";
 import { RoomOperations } from "#/core/controller/operations/RoomOperations";
 import { RegistrationOperations } from "#/core/controller/operations/RegistrationOperations";
 import { OwnProfile } from "#/core/controller/OwnProfile";
 import type { ParlwickConnectionStatus } from "#/core/controller/ParlwickConnectionStatus";
 import { type SessionEnd, SessionLifecycle } from "#/core/controller/SessionLifecycle";
 import { verifyAccountPassword } from "#/core/controller/verifyAccountPassword";
+import { GifOperations } from "#/core/gifs/GifOperations";
+import type { ParlwickGif, ParlwickGifSearchResult } from "#/core/gifs/ParlwickGif";
 import type { AccountPasswordPrompt } from "#/core/e2ee/AccountPasswordPrompt";
 import type { DeviceSessionInfo } from "#/core/e2ee/DeviceSessionInfo";
 import type { E2eeSecurityStatus } from "#/core/e2ee/E2eeSecurityStatus";
@@ -62,11 +65,13 @@ export class HearthwickController {
 
   private readonly _lifecycle: SessionLifecycle;
   private readonly _profile: OwnProfile;
+  private readonly _profileChanges: ProfileOperations;
   private readonly _rooms: RoomOperations;
   private readonly _messages: MessageOperations;
   private readonly _media: MediaOperations;
   private readonly _contacts: ContactOperations;
   private readonly _registration: RegistrationOperations;
+  private readonly _gifs: GifOperations;
   private readonly _e2ee: E2eeOperations;
 
   constructor(
@@ -88,6 +93,7 @@ export class HearthwickController {
       },
     });
     this._profile = new OwnProfile(this._lifecycle, platform.clock);
+    this._profileChanges = new ProfileOperations(this._lifecycle, this._profile);
     this._rooms = new RoomOperations(this._lifecycle, summaries);
     this._messages = new MessageOperations(this._lifecycle, platform);
     this._media = new MediaOperations(this._lifecycle);
@@ -103,6 +109,10 @@ export class HearthwickController {
       refreshProfile: () => this._profile.refreshDetached(),
       connectWithFamilyInviteCode: (code) => this._contacts.connectWithFamilyInviteCode(code),
       inviteServiceTimeoutMs: settings.inviteServiceTimeoutMs,
+    });
+    this._gifs = new GifOperations(this._lifecycle, platform, {
+      defaultHomeserver,
+      sendMedia: (send) => this._messages.sendMediaAttachment(send),
     });
     this.vault = new SecureVaultService({
       store: platform.secureStore,
@@ -238,6 +248,22 @@ export class HearthwickController {
   /** Sets the own display name (trimmed); fails with a sentence for a blank one. */
   updateProfileDisplayName(name: string): Promise<void> {
     return this._profile.updateDisplayName(name);
+  }
+
+  /**
+   * Uploads a JPEG, PNG or WebP picture (judged by its bytes, at most 10 MiB) as the own avatar;
+   * fails with a sentence for any other file.
+   */
+  updateProfileAvatar(
+    bytes: Uint8Array,
+    fileName: string,
+    mimeType: string | null = null,
+  ): Promise<void> {
+    return this._profileChanges.updateAvatar(bytes, fileName, mimeType);
+  }
+
+  removeProfileAvatar(): Promise<void> {
+    return this._profileChanges.removeAvatar();
   }
 
   getCurrentUserAvatarThumbnail(size: number): Promise<string | null> {
@@ -405,10 +431,26 @@ export class HearthwickController {
     bytes: Uint8Array | Blob,
     fileName: string,
     mimeType: string | null,
-    options: { readonly extraContent?: JsonObject | null } = {},
+    options: {
+      readonly extraContent?: JsonObject | null;
+      readonly durationMs?: number | null;
+    } = {},
   ): Promise<string | null> {
     const extraContent = options.extraContent ?? null;
-    return this._messages.sendMediaAttachment({ roomId, bytes, fileName, mimeType, extraContent });
+    const durationMs = options.durationMs ?? null;
+    return this._messages.sendMediaAttachment({
+      roomId,
+      bytes,
+      fileName,
+      mimeType,
+      extraContent,
+      durationMs,
+    });
+  }
+
+  /** The homeserver's largest upload in bytes, asked once per session; null when it says none. */
+  mediaUploadLimit(): Promise<number | null> {
+    return this._messages.mediaUploadLimit();
   }
 
   /** The plain file of a message, or none on any failure; never fails. */
@@ -419,6 +461,23 @@ export class HearthwickController {
   /** The current session's downloaded and sent files, read by message. */
   attachmentCache(): AttachmentCache {
     return this._messages.attachmentCache();
+  }
+
+  // GIFs.
+
+  /** The family server's GIF catalog; fails with a sentence for the user. */
+  searchGifs(query: string): Promise<ParlwickGifSearchResult> {
+    return this._gifs.searchGifs(query);
+  }
+
+  /** A GIF's preview picture from the catalog; stops when `signal` does. */
+  loadGifPreview(gif: ParlwickGif, signal: AbortSignal): Promise<Blob> {
+    return this._gifs.loadGifPreview(gif, signal);
+  }
+
+  /** Downloads the GIF, checks it and sends it encrypted, its author and licence inside. */
+  sendGif(roomId: string, gif: ParlwickGif): Promise<string | null> {
+    return this._gifs.sendGif(roomId, gif);
   }
 
   // Media.
