@@ -2,7 +2,6 @@
 // interfaces only; `web/` implements them over browser APIs, `memory/` in plain memory for tests.
 
 import type { AudioRecorder } from "#/platform/AudioRecorder";
-import type { AlertSound, CallDevices } from "#/platform/CallPlatform";
 import type { PageHistory } from "#/platform/PageHistory";
 import type { SpeechRecognizer } from "#/platform/SpeechRecognizer";
 
@@ -237,6 +236,4 @@ export type Platform = {
   readonly audioRecorder: AudioRecorder;
   readonly speechRecognizer: SpeechRecognizer;
   readonly tabLock: TabLock;
-  readonly alertSound: AlertSound;
-  readonly callDevices: CallDevices;
 };

@@ -1,12 +1,10 @@
 import { IDBFactory } from "fake-indexeddb";
 
 import { FakeClock } from "#/platform/memory/FakeClock";
-import { MemoryAlertSound } from "#/platform/memory/MemoryAlertSound";
 import { MemoryAppLifecycle } from "#/platform/memory/MemoryAppLifecycle";
 import { MemoryAudioPlayer } from "#/platform/memory/MemoryAudioPlayer";
 import { MemoryAudioRecorder } from "#/platform/memory/MemoryAudioRecorder";
 import { MemoryBiometricAuthenticator } from "#/platform/memory/MemoryBiometricAuthenticator";
-import { MemoryCallDevices } from "#/platform/memory/MemoryCallDevices";
 import { MemoryConnectivityQuery } from "#/platform/memory/MemoryConnectivityQuery";
 import { MemoryFilePicker } from "#/platform/memory/MemoryFilePicker";
 import { MemoryFileSaver } from "#/platform/memory/MemoryFileSaver";
@@ -52,8 +50,6 @@ function memoryServices(clock: Clock) {
     audioRecorder: new MemoryAudioRecorder(clock),
     speechRecognizer: new MemorySpeechRecognizer(),
     tabLock: new MemoryTabLock(),
-    alertSound: new MemoryAlertSound(),
-    callDevices: new MemoryCallDevices(),
   };
 }
 

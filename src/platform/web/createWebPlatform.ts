@@ -2,12 +2,10 @@ import { readRuntimeEnvironment } from "#/platform/environment";
 import type { Platform } from "#/platform/types";
 import { IndexedDbSecureStore } from "#/platform/web/IndexedDbSecureStore";
 import { SystemClock } from "#/platform/web/SystemClock";
-import { WebAlertSound } from "#/platform/web/WebAlertSound";
 import { WebAppLifecycle } from "#/platform/web/WebAppLifecycle";
 import { WebAudioPlayer } from "#/platform/web/WebAudioPlayer";
 import { WebAudioRecorder } from "#/platform/web/WebAudioRecorder";
 import { WebBiometricAuthenticator } from "#/platform/web/WebBiometricAuthenticator";
-import { WebCallDevices } from "#/platform/web/WebCallDevices";
 import { WebColorSchemePreference } from "#/platform/web/WebColorSchemePreference";
 import { WebConnectivityQuery } from "#/platform/web/WebConnectivityQuery";
 import { WebCryptoDigests } from "#/platform/web/WebCryptoDigests";
@@ -60,7 +58,5 @@ export function createWebPlatform({ biometricCredentialKey }: WebPlatformOptions
     audioRecorder: new WebAudioRecorder(),
     speechRecognizer: new WebSpeechRecognizer(window),
     tabLock: new WebTabLock(),
-    alertSound: new WebAlertSound(),
-    callDevices: new WebCallDevices(),
   } satisfies Platform;
 }
