@@ -1,0 +1,17 @@
+import type { CallDevices } from "#/platform/CallPlatform";
+
+/**
+ * Cameras from the browser's device list. A browser cannot choose between earpiece and
+ * loudspeaker (an output device ID names a device, not a route, and Android's Chrome lists only
+ * "default"), so there is no speaker routing here.
+ */
+export class WebCallDevices implements CallDevices {
+  readonly speakerRouting = null;
+
+  async cameraIds(): Promise<readonly string[]> {
+    const devices = await navigator.mediaDevices.enumerateDevices();
+    return devices
+      .filter((device) => device.kind === "videoinput" && device.deviceId !== "")
+      .map((device) => device.deviceId);
+  }
+}
