@@ -6,7 +6,7 @@ import type { AddressInfo } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 
-import { ConnectionError, createClient, MatrixError } from "matrix-js-sdk";
+import { ConnectionError, createClient, HTTPError, MatrixError } from "matrix-js-sdk";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 
 import { FriendlyErrorMapper } from "#/core/errors/FriendlyErrorMapper";
@@ -74,6 +74,16 @@ describe("FriendlyErrorMapper.toUserMessage", () => {
     [{ error: "no code at all" }, SERVER_REFUSED],
   ])("maps the Matrix error %j", (body, expected) => {
     expect(toUserMessage(matrixError(body, 401))).toBe(expected);
+  });
+
+  it.each([
+    ["Synapse's own refusal", matrixError({ errcode: "M_TOO_LARGE", error: "Too large" }, 413)],
+    ["a 413 whose body names no error", matrixError({}, 413)],
+    ["a proxy's 413 that is not JSON", new HTTPError("Request Entity Too Large", 413)],
+  ])("says the file is too large for %s, not that the server refused", (_, error) => {
+    expect(toUserMessage(error)).toBe(
+      "Файл слишком большой: сервер не принимает файлы такого размера.",
+    );
   });
 
   describe("a refusal (M_FORBIDDEN) by the request it answers", () => {

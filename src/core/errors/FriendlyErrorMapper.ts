@@ -13,6 +13,7 @@ const MATRIX_MESSAGES: ReadonlyMap<string, string> = new Map(
     M_NOT_FOUND: "Участник или беседа не найдены.",
     M_BAD_JSON: "Проверьте правильность введённых данных.",
     M_INVALID_PARAM: "Проверьте правильность введённых данных.",
+    M_TOO_LARGE: "Файл слишком большой: сервер не принимает файлы такого размера.",
   }),
 );
 // A refusal says "wrong password" only where a password was checked; anywhere else the user

@@ -80,6 +80,9 @@ const MAX_CAUSE_DEPTH = 8;
 
 export function classifyError(error: unknown): ClassifiedError {
   if (error instanceof UserFacingError) return { kind: "format", message: error.userMessage };
+  // A body over the limit, whoever refused it: Synapse says M_TOO_LARGE, a proxy in front of it
+  // answers 413 with no Matrix error at all.
+  if (error instanceof Error && httpStatusOf(error) === 413) return tooLarge(error);
   if (error instanceof MatrixError || looksLikeMatrixError(error)) return matrixKind(error);
 
   const networkKind = classifyNetworkFailure(error);
@@ -100,6 +103,21 @@ function matrixKind(error: MatrixError): ClassifiedError {
   const serverText = typeof data.error === "string" ? data.error : (error.error ?? "");
   const request = asksForMoreAuth ? "interactive-auth" : requestKind(error.url);
   return { kind: "matrix", errcode, serverText, request };
+}
+
+function httpStatusOf(error: Error): number | null {
+  const status = (error as { httpStatus?: unknown }).httpStatus;
+  return typeof status === "number" ? status : null;
+}
+
+function tooLarge(error: Error): ClassifiedError {
+  const url = (error as { url?: unknown }).url;
+  return {
+    kind: "matrix",
+    errcode: "M_TOO_LARGE",
+    serverText: error.message,
+    request: requestKind(url),
+  };
 }
 
 function requestKind(url: unknown): MatrixRequestKind {

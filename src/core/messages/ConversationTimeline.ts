@@ -336,5 +336,6 @@ function uploadItem(upload: PendingUpload, senderName: string): TimelineItem {
     },
     gif: null,
     deliveryState: upload.hasFailed ? "failed" : "sending",
+    ...(upload.hasFailed ? {} : { uploadProgress: upload.sentBytes / upload.totalBytes }),
   };
 }

@@ -11,6 +11,10 @@ export type PendingUpload = {
   readonly msgtype: string;
   readonly size: number;
   readonly startedAt: number;
+  /** How many of the encrypted file's bytes the homeserver has had so far. */
+  readonly sentBytes: number;
+  /** The encrypted file's byte count, which the progress is measured against. */
+  readonly totalBytes: number;
   readonly hasFailed: boolean;
 };
 
@@ -33,9 +37,21 @@ export class PendingUploads {
   }
 
   /** The key is the transaction ID the message will be sent with, so its row stays the same. */
-  add(upload: Omit<PendingUpload, "hasFailed">): void {
-    this._uploads = [...this._uploads, { ...upload, hasFailed: false }];
+  add(upload: Omit<PendingUpload, "hasFailed" | "sentBytes" | "totalBytes">): void {
+    this._uploads = [
+      ...this._uploads,
+      { ...upload, sentBytes: 0, totalBytes: upload.size, hasFailed: false },
+    ];
     this._changes.emit(upload.roomId);
+  }
+
+  /** Tells only a whole percent more than last told: the conversation redraws on each. */
+  reportProgress(key: string, sentBytes: number, totalBytes: number): void {
+    const upload = this._uploads.find((candidate) => candidate.key === key);
+    if (!upload || totalBytes <= 0) return;
+    const percent = (bytes: number, total: number) => Math.floor((bytes * 100) / total);
+    if (percent(sentBytes, totalBytes) === percent(upload.sentBytes, upload.totalBytes)) return;
+    this._replace(key, (current) => [{ ...current, sentBytes, totalBytes }]);
   }
 
   markFailed(key: string): void {

@@ -53,4 +53,9 @@ export type TimelineItem = {
   /** For GIFs: the attribution the sender's catalog gave. */
   readonly gif: GifAttribution | null;
   readonly deliveryState: MessageDeliveryUiState;
+  /**
+   * An own file still uploading: the share of it the homeserver has (0 to 1). Absent for
+   * everything else.
+   */
+  readonly uploadProgress?: number;
 };

@@ -23,6 +23,8 @@ export type MediaAttachment = {
   readonly mimeType: string | null;
   /** Added at the top level of the content, after everything else, replacing equal keys. */
   readonly extraContent: JsonObject | null;
+  /** A recording's length, sent as "info"."duration". */
+  readonly durationMs?: number | null;
 };
 
 export type MediaSendContext = {
@@ -66,7 +68,11 @@ export async function sendMediaAttachment(
   try {
     await ensureRoomEncryption(client, room, session, clock);
     const sealed = await encryptAttachment(bytes, context.random);
-    const upload = await client.uploadContent(new Blob([sealed.ciphertext]), OPAQUE_UPLOAD);
+    const upload = await client.uploadContent(new Blob([sealed.ciphertext]), {
+      ...OPAQUE_UPLOAD,
+      progressHandler: ({ loaded, total }) =>
+        session.pendingUploads.reportProgress(transactionId, loaded, total),
+    });
     file = { url: upload.content_uri, ...sealed.file };
   } catch (error) {
     session.pendingUploads.markFailed(transactionId);
@@ -77,7 +83,7 @@ export async function sendMediaAttachment(
   session.mediaCache.put(mediaCacheKey({ kind: "encrypted", file }), mediaBlob(bytes, mimetype));
   // Extra content may replace any key, so the result is no longer the library's typed content.
   const content = {
-    ...mediaContent(msgtype, attachment.fileName, mimetype, bytes, file),
+    ...mediaContent(msgtype, attachment, mimetype, bytes, file),
     ...attachment.extraContent,
   } as unknown as RoomMessageEventContent;
   // The library adds its local copy of the message before its first wait.
@@ -89,12 +95,13 @@ export async function sendMediaAttachment(
 
 function mediaContent(
   msgtype: MsgType,
-  fileName: string,
+  { fileName, durationMs }: MediaAttachment,
   mimetype: string,
   bytes: Uint8Array,
   file: EncryptedFile,
 ): JsonObject {
   const dimensions = msgtype === MsgType.Image ? imageDimensions(bytes) : null;
+  const duration = durationMs != null && durationMs > 0 ? Math.round(durationMs) : null;
   return {
     msgtype,
     body: fileName,
@@ -103,6 +110,7 @@ function mediaContent(
       mimetype,
       size: bytes.length,
       ...(dimensions ? { w: dimensions.width, h: dimensions.height } : {}),
+      ...(duration !== null ? { duration } : {}),
     },
     file,
   };

@@ -1,4 +1,4 @@
-import type { MatrixEvent } from "matrix-js-sdk";
+import type { MatrixClient, MatrixEvent } from "matrix-js-sdk";
 
 import type { ControllerPlatform } from "#/core/controller/ControllerPlatform";
 import type { SessionLifecycle } from "#/core/controller/SessionLifecycle";
@@ -20,6 +20,8 @@ export type { JsonObject };
 
 /** Timelines, sends and downloads, each over the current client and its messaging session. */
 export class MessageOperations {
+  private readonly _uploadLimits = new WeakMap<MatrixClient, Promise<number | null>>();
+
   constructor(
     private readonly _lifecycle: SessionLifecycle,
     private readonly _platform: ControllerPlatform,
@@ -80,6 +82,17 @@ export class MessageOperations {
     return markRoomRead(client, messaging, roomId);
   }
 
+  /** Asked again after a failure; a client keeps the answer it had. */
+  mediaUploadLimit(): Promise<number | null> {
+    const { client } = this._lifecycle.current;
+    const known = this._uploadLimits.get(client);
+    if (known) return known;
+    const asked = readUploadLimit(client);
+    this._uploadLimits.set(client, asked);
+    asked.catch(() => this._uploadLimits.delete(client));
+    return asked;
+  }
+
   sendMediaAttachment(attachment: MediaAttachment): Promise<string | null> {
     const { client, messaging } = this._lifecycle.current;
     const { clock, random } = this._platform;
@@ -103,4 +116,11 @@ export class MessageOperations {
     const { clock, fetch } = this._platform;
     return downloadAttachment({ client, messaging, clock, fetch }, message);
   }
+}
+
+// The authenticated media endpoint; the library's default would ask the deprecated one.
+async function readUploadLimit(client: MatrixClient): Promise<number | null> {
+  const config = await client.getMediaConfig(true);
+  const limit = config["m.upload.size"];
+  return typeof limit === "number" && Number.isFinite(limit) && limit > 0 ? limit : null;
 }
