@@ -72,6 +72,17 @@ export class OwnProfile {
     this._refresh().catch(() => undefined);
   }
 
+  /** Re-reads the profile and tells the listeners; a profile the server cannot give reads empty. */
+  refresh(): Promise<void> {
+    return this._refresh();
+  }
+
+  /** The avatar is gone at the server: forgotten here, and the listeners told. */
+  forgetAvatar(): void {
+    this._avatarUrl = null;
+    this._changes.emit();
+  }
+
   forget(): void {
     this._clearPending();
     this._displayName = null;
