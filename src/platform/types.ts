@@ -207,6 +207,12 @@ export interface ReducedMotionSetting {
   subscribe(listener: () => void): () => void;
 }
 
+/** Opens a link in the system's browser, outside the app; https links with a host only. */
+export interface ExternalLinkOpener {
+  /** False when the link was not one to open (and nothing was opened). */
+  openExternal(url: string): Promise<boolean>;
+}
+
 /**
  * Every platform service the app uses, as one object: `createWebPlatform` builds it over the
  * browser at the entry point, `createMemoryPlatform` in memory for tests.
@@ -236,4 +242,5 @@ export type Platform = {
   readonly audioRecorder: AudioRecorder;
   readonly speechRecognizer: SpeechRecognizer;
   readonly tabLock: TabLock;
+  readonly linkOpener: ExternalLinkOpener;
 };

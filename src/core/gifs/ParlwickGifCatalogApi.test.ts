@@ -228,7 +228,7 @@ const gif = (downloadUri = `${BASE}/api/v1/gifs/cat/file`) =>
   });
 
 /** A GIF header with its logical screen size and some padding. */
-function gifBytes(width: number, height: number, signature = "GIF89a"): Uint8Array {
+function gifBytes(width: number, height: number, signature = "GIF89a"): Uint8Array<ArrayBuffer> {
   const bytes = new Uint8Array(16);
   bytes.set([...signature].map((c) => c.charCodeAt(0)));
   new DataView(bytes.buffer).setUint16(6, width, true);

@@ -6,7 +6,7 @@ import {
   ParlwickGif,
   type ParlwickGifSearchResult,
 } from "#/core/gifs/ParlwickGif";
-import { httpsLink } from "#/core/gifs/httpsLink";
+import { httpsLink } from "#/platform/httpsLink";
 import { gifTexts } from "#/core/gifs/gifTexts";
 import type { Clock } from "#/platform/types";
 

@@ -6,6 +6,7 @@ import { MemoryAudioPlayer } from "#/platform/memory/MemoryAudioPlayer";
 import { MemoryAudioRecorder } from "#/platform/memory/MemoryAudioRecorder";
 import { MemoryBiometricAuthenticator } from "#/platform/memory/MemoryBiometricAuthenticator";
 import { MemoryConnectivityQuery } from "#/platform/memory/MemoryConnectivityQuery";
+import { MemoryExternalLinkOpener } from "#/platform/memory/MemoryExternalLinkOpener";
 import { MemoryFilePicker } from "#/platform/memory/MemoryFilePicker";
 import { MemoryFileSaver } from "#/platform/memory/MemoryFileSaver";
 import {
@@ -50,6 +51,7 @@ function memoryServices(clock: Clock) {
     audioRecorder: new MemoryAudioRecorder(clock),
     speechRecognizer: new MemorySpeechRecognizer(),
     tabLock: new MemoryTabLock(),
+    linkOpener: new MemoryExternalLinkOpener(),
   };
 }
 

@@ -9,6 +9,7 @@ import { WebBiometricAuthenticator } from "#/platform/web/WebBiometricAuthentica
 import { WebColorSchemePreference } from "#/platform/web/WebColorSchemePreference";
 import { WebConnectivityQuery } from "#/platform/web/WebConnectivityQuery";
 import { WebCryptoDigests } from "#/platform/web/WebCryptoDigests";
+import { WebExternalLinkOpener } from "#/platform/web/WebExternalLinkOpener";
 import { WebFilePicker } from "#/platform/web/WebFilePicker";
 import { WebFileSaver } from "#/platform/web/WebFileSaver";
 import { WebPageHistory } from "#/platform/web/WebPageHistory";
@@ -58,5 +59,6 @@ export function createWebPlatform({ biometricCredentialKey }: WebPlatformOptions
     audioRecorder: new WebAudioRecorder(),
     speechRecognizer: new WebSpeechRecognizer(window),
     tabLock: new WebTabLock(),
+    linkOpener: new WebExternalLinkOpener(window),
   } satisfies Platform;
 }

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 
-import { httpsLink } from "#/core/gifs/httpsLink";
+import { httpsLink } from "#/platform/httpsLink";
 
 describe("httpsLink", () => {
   it.each([
