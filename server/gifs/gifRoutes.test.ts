@@ -61,7 +61,27 @@ describe("GIF search", () => {
       license: "CC0 1.0",
       license_url: "https://creativecommons.org/publicdomain/zero/1.0/deed.ru",
       source_url: "https://creativecommons.org/publicdomain/zero/1.0/deed.ru",
+      provider: "Parlwick",
     });
+  });
+
+  it("credits the sample set to no collection but its own", async () => {
+    const response = await server.app.inject({
+      method: "POST",
+      url: "/api/v1/gifs",
+      payload: { query: "" },
+    });
+    const answer = response.json<{ provider?: string; items: Item[] }>();
+    expect(answer.provider).toBeUndefined();
+    expect(answer.items).toHaveLength(6);
+    for (const gif of answer.items) {
+      expect(gif).toMatchObject({
+        provider: "Parlwick",
+        attribution: "Parlwick, тестовый набор",
+        license: "CC0 1.0",
+      });
+      expect(JSON.stringify(gif)).not.toMatch(/wikimedia/i);
+    }
   });
 
   it.each([

@@ -43,6 +43,15 @@ const fileSchema = {
 
 type SearchBody = { query?: string; limit?: number };
 
+/**
+ * The collection each GIF is credited to. Only what was imported from Commons is Commons'; a
+ * local folder (the sample set among them) is this server's own collection.
+ */
+const PROVIDER_BY_ORIGIN: Readonly<Record<GifRecord["origin"], string>> = {
+  commons: "Wikimedia Commons",
+  local: "Parlwick",
+};
+
 export function previewPath(id: string): string {
   return `/api/v1/gifs/${id}/preview`;
 }
@@ -64,6 +73,7 @@ export function toSearchItem(gif: GifRecord): Record<string, string | number> {
     attribution: gif.attribution,
     license: gif.license,
     source_url: gif.sourceUrl,
+    provider: PROVIDER_BY_ORIGIN[gif.origin],
   };
   if (gif.licenseUrl !== undefined) item.license_url = gif.licenseUrl;
   return item;
@@ -83,7 +93,6 @@ export function registerGifRoutes(
       const limit = request.body.limit ?? DEFAULT_LIMIT;
       const text = cache.answer(query, limit, () =>
         JSON.stringify({
-          provider: "Wikimedia Commons",
           attribution_notice: gifTexts.attributionNotice,
           items: catalog.search(query, limit).map(toSearchItem),
         }),
