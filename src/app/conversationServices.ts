@@ -5,6 +5,7 @@ import {
   type ChatConversationServices,
   conversationPreferencesOf,
 } from "#/screens/chat-conversation/ChatConversationServices";
+import { SpeechDictationService } from "#/services/dictation/SpeechDictationService";
 import type { AppPreferencesController } from "#/state/AppPreferencesController";
 
 /** What every conversation screen works with, over the controller and the platform. */
@@ -36,5 +37,13 @@ export function conversationServices(
     lifecycle: platform.lifecycle,
     fileSaver: platform.fileSaver,
     avatarSource,
+    dictation: {
+      createService: () =>
+        new SpeechDictationService({
+          recognizer: platform.speechRecognizer,
+          clock: platform.clock,
+        }),
+      notice: { isAccepted: false },
+    },
   };
 }

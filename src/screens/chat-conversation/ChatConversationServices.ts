@@ -9,6 +9,7 @@ import type {
   TextClipboard,
 } from "#/platform/types";
 import type { ConversationSource } from "#/screens/chat-conversation/ConversationSource";
+import type { ConversationDictation } from "#/screens/chat-conversation/dictation/ConversationDictation";
 import type { MediaObjectUrls } from "#/screens/chat-conversation/media/MediaObjectUrls";
 import type { DraftStore } from "#/screens/chat-conversation/model/ComposerModel";
 import type { AppPreferencesController } from "#/state/AppPreferencesController";
@@ -47,6 +48,8 @@ export type ChatConversationServices = {
   readonly avatarSource: AvatarImageSource;
   /** The browser's Blob URLs unless a test gives its own. */
   readonly objectUrls?: MediaObjectUrls;
+  /** Speech to text into the input; without it there is no dictation button. */
+  readonly dictation?: ConversationDictation;
 };
 
 export const ChatConversationServicesContext = createContext<ChatConversationServices | null>(null);

@@ -13,6 +13,7 @@ import { ReplyBanner } from "#/screens/chat-conversation/composer/ReplyBanner";
 import { SendErrorBanner } from "#/screens/chat-conversation/composer/SendErrorBanner";
 import { useEmojiInput } from "#/screens/chat-conversation/composer/useEmojiInput";
 import { ConversationMessageArea } from "#/screens/chat-conversation/ConversationMessageArea";
+import { useConversationDictation } from "#/screens/chat-conversation/dictation/useConversationDictation";
 import { EmojiPanel } from "#/screens/chat-conversation/emoji/EmojiPanel";
 import { UnencryptedRoomBanner } from "#/screens/chat-conversation/encryption/UnencryptedRoomBanner";
 import { UnencryptedSendDialog } from "#/screens/chat-conversation/encryption/UnencryptedSendDialog";
@@ -98,6 +99,16 @@ export function ConversationView({ services, roomId, onBack, onStartCall }: Conv
     // Detached, as above.
     void models.composer.send();
   };
+
+  const dictation = useConversationDictation({
+    dictation: services.dictation,
+    composer: models.composer,
+    text: composer.text,
+    isSending: composer.isSending,
+    inputRef,
+    beforeStart: hideEmoji,
+    showMessage: (text) => showNotice(text, "info"),
+  });
 
   const putComposerAway = useCallback(() => {
     setIsEmojiOpen(false);
@@ -233,6 +244,7 @@ export function ConversationView({ services, roomId, onBack, onStartCall }: Conv
         />
       ) : null}
       {room.encryption === "unencrypted" ? <UnencryptedRoomBanner /> : null}
+      {dictation.banner}
       <Divider />
       <Box sx={{ backgroundColor: palette.chrome }}>
         <ChatComposer
@@ -244,6 +256,7 @@ export function ConversationView({ services, roomId, onBack, onStartCall }: Conv
           onSend={sendMessage}
           onToggleEmoji={toggleEmoji}
           onInputTap={hideEmoji}
+          dictation={dictation.composer}
         />
       </Box>
       {isEmojiOpen ? <EmojiPanel onEmoji={insertEmoji} onBackspace={deleteBackward} /> : null}
@@ -264,6 +277,7 @@ export function ConversationView({ services, roomId, onBack, onStartCall }: Conv
         onCancel={cancelUnencryptedSend}
         onConfirm={sendUnencrypted}
       />
+      {dictation.dialog}
       <NoticeSnackbar
         notice={notices.notice}
         isOpen={notices.isOpen}

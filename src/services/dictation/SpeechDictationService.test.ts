@@ -118,7 +118,7 @@ describe("SpeechDictationService", () => {
     await clock.advanceAsync(DICTATION_START_LIMIT_MS);
     expect(await result).toBe("failed");
     expect(recognizer.last?.abortCount).toBe(1);
-    expect(events).toEqual(["error start_timeout"]);
+    expect(events).toEqual(["error start_stalled"]);
   });
 
   it("reports errors while listening, then the end; an abort of our own is no error", async () => {

@@ -171,7 +171,7 @@ export class SpeechDictationService {
 
   private _giveUpStarting(run: Run): void {
     if (this._run !== run || run.isListening) return;
-    run.callbacks.onError("start_timeout");
+    run.callbacks.onError("start_stalled");
     this._endNow(run);
   }
 

@@ -5,6 +5,8 @@ import { Box, ButtonBase, CircularProgress, IconButton, InputBase, Tooltip } fro
 import type { KeyboardEvent, RefObject } from "react";
 
 import { useFamilyPalette } from "#/design-system/theme/useFamilyPalette";
+import { DictationStopButton } from "#/screens/chat-conversation/dictation/DictationStopButton";
+import type { ComposerDictation } from "#/screens/chat-conversation/dictation/useConversationDictation";
 
 const ACTION_SIZE = 44;
 const MAX_VISIBLE_LINES = 4;
@@ -19,6 +21,8 @@ export type ChatComposerProps = {
   onToggleEmoji: () => void;
   /** A tap into the input, which closes the emoji panel. */
   onInputTap: () => void;
+  /** Dictation's button and state; absent where there is no dictation. */
+  dictation?: ComposerDictation;
 };
 
 /** The bottom row: the message input with its emoji button, and the send button. */
@@ -31,6 +35,7 @@ export function ChatComposer({
   onSend,
   onToggleEmoji,
   onInputTap,
+  dictation,
 }: ChatComposerProps) {
   const palette = useFamilyPalette();
   const canSend = text.trim() !== "" && !isSending;
@@ -49,7 +54,8 @@ export function ChatComposer({
         minRows={1}
         maxRows={MAX_VISIBLE_LINES}
         value={text}
-        placeholder="Сообщение..."
+        placeholder={dictation?.isListening ? "Говорите…" : "Сообщение..."}
+        readOnly={dictation?.isListening === true}
         inputRef={inputRef}
         onChange={(event) => onTextChange(event.target.value)}
         onKeyDown={sendOnEnter}
@@ -80,6 +86,7 @@ export function ChatComposer({
             </span>
           </Tooltip>
         }
+        endAdornment={dictation?.button}
         sx={{
           flex: 1,
           minWidth: 0,
@@ -99,6 +106,13 @@ export function ChatComposer({
           "& textarea": { py: "6px" },
         }}
       />
+      {dictation?.isActive ? (
+        <DictationStopButton
+          size={ACTION_SIZE}
+          isStarting={dictation.isStarting}
+          onStop={dictation.onStop}
+        />
+      ) : null}
       <ButtonBase
         aria-label="Отправить"
         data-testid="chat_send_button"
@@ -112,6 +126,8 @@ export function ChatComposer({
           color: "common.white",
           backgroundColor: palette.accent,
           opacity: canSend || isSending ? 1 : 0.5,
+          // Nothing is sent while dictating; the stop button stands in its place.
+          display: dictation?.isActive ? "none" : undefined,
         }}
       >
         {isSending ? (
