@@ -9,6 +9,11 @@ import { followVisualViewport } from "#/platform/web/followVisualViewport";
 // The entry point is the one place that picks the browser implementations.
 const platform = createWebPlatform({ biometricCredentialKey: VaultKeys.biometricCredential });
 
+// Headless test runs drive the photo preparation of this very build, its worker included.
+if (platform.environment.isHeadlessTestRun) {
+  void import("#/services/media-processing/exposeToHeadlessTests");
+}
+
 // Pages end where the visible part of the window ends, above an on-screen keyboard.
 followVisualViewport(window);
 

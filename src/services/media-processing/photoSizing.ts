@@ -16,7 +16,7 @@ export const AVATAR_ENCODING: PhotoEncoding = { maxEdge: 1024, jpegQuality: 0.88
 /** The size a picture is scaled to: its longer side brought down to `maxEdge`, never up. */
 export function scaledPhotoSize(size: PixelSize, maxEdge: number | null): PixelSize {
   const longer = Math.max(size.width, size.height);
-  if (maxEdge === null || longer <= maxEdge) return size;
+  if (maxEdge === null || longer <= maxEdge) return { width: size.width, height: size.height };
   if (size.width < size.height) {
     return {
       width: Math.max(1, Math.round((size.width * maxEdge) / size.height)),
