@@ -17,9 +17,11 @@ import { ChatConversationServicesContext } from "#/screens/chat-conversation/Cha
 import type { HomeContactsServices } from "#/screens/home-shell/HomeContactsServices";
 import { HomeShellScreen } from "#/screens/home-shell/HomeShellScreen";
 import { PinLockScreen } from "#/screens/pin-lock/PinLockScreen";
+import type { ProfileServices } from "#/screens/profile/ProfileScreen";
 import type { RegistrationInviteServices } from "#/screens/registration-invite/RegistrationInviteSheet";
 import { WelcomeLoginScreen } from "#/screens/welcome-login/WelcomeLoginScreen";
 import { BiometricAuthService } from "#/services/biometric/BiometricAuthService";
+import { prepareAvatarPhoto } from "#/services/media-processing/MediaProcessingService";
 import { CurrentDay } from "#/state/CurrentDay";
 import { CurrentDayContext } from "#/ui/time/CurrentDayContext";
 
@@ -55,6 +57,12 @@ export function ReadyApp({ state, platform, prefersDark, onSignedIn, onSignedOut
     clipboard: platform.clipboard,
     clock: platform.clock,
   }));
+  const [profile] = useState<ProfileServices>(() => ({
+    source: controller,
+    photoTools: { filePicker: platform.filePicker, prepareAvatarPhoto },
+    imageLoader: avatarSource,
+    registrationInvites,
+  }));
   const [biometricAuth] = useState(
     () =>
       new BiometricAuthService({
@@ -81,6 +89,7 @@ export function ReadyApp({ state, platform, prefersDark, onSignedIn, onSignedOut
       avatarSource={avatarSource}
       contacts={contacts}
       registrationInvites={registrationInvites}
+      profile={profile}
       onSignedOut={onSignedOut}
     />
   ) : (

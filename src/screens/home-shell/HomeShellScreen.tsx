@@ -21,6 +21,7 @@ import { OwnAvatarButton } from "#/screens/home-shell/OwnAvatarButton";
 import { PhoneHomeLayout } from "#/screens/home-shell/PhoneHomeLayout";
 import { TwoPaneHomeLayout } from "#/screens/home-shell/TwoPaneHomeLayout";
 import { useContactPages } from "#/screens/home-shell/useContactPages";
+import { ProfileScreen, type ProfileServices } from "#/screens/profile/ProfileScreen";
 import {
   RegistrationInviteSheet,
   type RegistrationInviteServices,
@@ -48,6 +49,8 @@ export type HomeShellScreenProps = {
   contacts?: HomeContactsServices | null;
   /** One-time invites for someone new, offered on the Contacts tab; none: not offered. */
   registrationInvites?: RegistrationInviteServices | null;
+  /** The own name, picture and signing out; none: the Profile tab says it is coming. */
+  profile?: ProfileServices | null;
 };
 
 /** The root screen of a signed-in, unlocked app: chats, invitations and the four tabs. */
@@ -57,6 +60,8 @@ export function HomeShellScreen({
   avatarSource = initialsOnlyAvatarSource,
   contacts = null,
   registrationInvites = null,
+  profile = null,
+  onSignedOut,
 }: HomeShellScreenProps) {
   const model = useMemo(() => new HomeShellModel(controller), [controller]);
   const {
@@ -185,6 +190,11 @@ export function HomeShellScreen({
     </Box>
   );
   const openProfile = useCallback(() => setTab("profile"), []);
+  const profileTab = profile ? (
+    <ProfileScreen services={profile} onSignedOut={onSignedOut} />
+  ) : (
+    <HomeTabPlaceholder tab="profile" />
+  );
 
   const banner = (
     <ConnectionStateBanner
@@ -249,7 +259,7 @@ export function HomeShellScreen({
             chats: chatListPane,
             contacts: contactsTab,
             settings: <HomeTabPlaceholder tab="settings" />,
-            profile: <HomeTabPlaceholder tab="profile" />,
+            profile: profileTab,
           }}
         />
         {snackbar}
@@ -274,7 +284,13 @@ export function HomeShellScreen({
           )
         }
         renderOtherTab={(other) =>
-          other === "contacts" ? contactsTab : <HomeTabPlaceholder tab={other} />
+          other === "contacts" ? (
+            contactsTab
+          ) : other === "profile" ? (
+            profileTab
+          ) : (
+            <HomeTabPlaceholder tab={other} />
+          )
         }
       />
       {snackbar}
