@@ -45,5 +45,14 @@ export function conversationServices(
         }),
       notice: { isAccepted: false },
     },
+    gifs: {
+      source: {
+        searchGifs: (query) => controller.searchGifs(query),
+        loadGifPreview: (uri, signal) => controller.loadGifPreview(uri, signal),
+        sendGif: (roomId, gif) => controller.sendGif(roomId, gif),
+      },
+      linkOpener: platform.linkOpener,
+      clock: platform.clock,
+    },
   };
 }

@@ -10,6 +10,7 @@ import type {
 } from "#/platform/types";
 import type { ConversationSource } from "#/screens/chat-conversation/ConversationSource";
 import type { ConversationDictation } from "#/screens/chat-conversation/dictation/ConversationDictation";
+import type { ConversationGifServices } from "#/screens/chat-conversation/gif/useConversationGifs";
 import type { MediaObjectUrls } from "#/screens/chat-conversation/media/MediaObjectUrls";
 import type { DraftStore } from "#/screens/chat-conversation/model/ComposerModel";
 import type { AppPreferencesController } from "#/state/AppPreferencesController";
@@ -50,6 +51,8 @@ export type ChatConversationServices = {
   readonly objectUrls?: MediaObjectUrls;
   /** Speech to text into the input; without it there is no dictation button. */
   readonly dictation?: ConversationDictation;
+  /** The GIF catalog and the browser for their pages; without it there is no GIF picker. */
+  readonly gifs?: ConversationGifServices;
 };
 
 export const ChatConversationServicesContext = createContext<ChatConversationServices | null>(null);

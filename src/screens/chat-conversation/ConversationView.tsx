@@ -17,6 +17,7 @@ import { useConversationDictation } from "#/screens/chat-conversation/dictation/
 import { EmojiPanel } from "#/screens/chat-conversation/emoji/EmojiPanel";
 import { UnencryptedRoomBanner } from "#/screens/chat-conversation/encryption/UnencryptedRoomBanner";
 import { UnencryptedSendDialog } from "#/screens/chat-conversation/encryption/UnencryptedSendDialog";
+import { useConversationGifs } from "#/screens/chat-conversation/gif/useConversationGifs";
 import { ConversationHeader } from "#/screens/chat-conversation/header/ConversationHeader";
 import { PlainConversationHeader } from "#/screens/chat-conversation/header/PlainConversationHeader";
 import type { MessageListHandlers } from "#/screens/chat-conversation/list/MessageListHandlers";
@@ -119,6 +120,11 @@ export function ConversationView({ services, roomId, onBack, onStartCall }: Conv
     [showNotice],
   );
   const calls = useCallStart(roomId, onStartCall, isShown, putComposerAway, showCallFailure);
+  const gifs = useConversationGifs(services.gifs, roomId, {
+    objectUrls: services.objectUrls,
+    beforeOpen: putComposerAway,
+  });
+  const showGifDetails = gifs.showDetails;
 
   const handlers = useMemo<MessageListHandlers>(
     () => ({
@@ -158,8 +164,9 @@ export function ConversationView({ services, roomId, onBack, onStartCall }: Conv
       // Detached: the message's own marker shows how the new attempt goes.
       retrySend: (item) => void services.source.retryMessage(item.key),
       discardSend: (item) => void services.source.discardMessage(item.key),
+      openGifDetails: showGifDetails,
     }),
-    [models, showNotice, services, isShown],
+    [models, showNotice, services, isShown, showGifDetails],
   );
 
   const runAction = (action: MessageAction, target: MessageActionTarget) => {
@@ -237,6 +244,7 @@ export function ConversationView({ services, roomId, onBack, onStartCall }: Conv
           onRetry={sendMessage}
         />
       ) : null}
+      {gifs.banner}
       {composer.replyText !== null ? (
         <ReplyBanner
           replyText={composer.replyText}
@@ -278,6 +286,7 @@ export function ConversationView({ services, roomId, onBack, onStartCall }: Conv
         onConfirm={sendUnencrypted}
       />
       {dictation.dialog}
+      {gifs.overlays}
       <NoticeSnackbar
         notice={notices.notice}
         isOpen={notices.isOpen}

@@ -1,3 +1,4 @@
+import type { GifAttribution } from "#/core/messages/gifMetadata";
 import type { TimelineItem } from "#/core/messages/TimelineItem";
 import type { MessageRow } from "#/screens/chat-conversation/list/buildMessageRows";
 
@@ -13,4 +14,6 @@ export type MessageListHandlers = {
   /** An own message that failed: the same message again, or away. */
   readonly retrySend: (item: TimelineItem) => void;
   readonly discardSend: (item: TimelineItem) => void;
+  /** The credit under a received or sent GIF: its author, licence and pages. */
+  readonly openGifDetails: (gif: GifAttribution) => void;
 };

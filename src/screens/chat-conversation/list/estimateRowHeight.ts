@@ -13,6 +13,7 @@ const QUOTE = 42;
 const TEXT_LINE = 21;
 const CHARACTERS_PER_LINE = 34;
 const MEDIA_HEIGHTS = { voice: 52, video: 58, file: 58 } as const;
+const GIF_ATTRIBUTION_LINE = 22;
 
 /** A first guess at the height of a row before it is measured. */
 export function estimateRowHeight(
@@ -36,7 +37,11 @@ export function estimateRowHeight(
   switch (item.kind) {
     case "image":
     case "gif":
-      return height + (hasPicture ? PHOTO_HEIGHT : PHOTO_TILE_HEIGHT);
+      return (
+        height +
+        (hasPicture ? PHOTO_HEIGHT : PHOTO_TILE_HEIGHT) +
+        (item.gif === null ? 0 : GIF_ATTRIBUTION_LINE)
+      );
     case "voice":
     case "video":
     case "file":

@@ -1,6 +1,8 @@
 import { FamilyFileAttachmentBubble } from "#/design-system/bubbles/FamilyFileAttachmentBubble";
 import { FamilyVoiceBubble } from "#/design-system/bubbles/FamilyVoiceBubble";
 import type { TimelineItem } from "#/core/messages/TimelineItem";
+import { UploadProgressBar } from "#/screens/chat-conversation/attach/UploadProgressBar";
+import { GifAttributionLine } from "#/screens/chat-conversation/gif/GifAttributionLine";
 import type { MessageListHandlers } from "#/screens/chat-conversation/list/MessageListHandlers";
 import {
   attachmentFileName,
@@ -32,18 +34,23 @@ export type MessageMediaProps = {
   handlers: MessageListHandlers;
 };
 
-/** The media part of a bubble; null for messages without one. */
-export function MessageMedia({
-  item,
-  mediaUrl,
-  isDownloading,
-  voice,
-  handlers,
-}: MessageMediaProps) {
+/** The media part of a bubble, with its upload's progress; null for messages without one. */
+export function MessageMedia(props: MessageMediaProps) {
+  const progress = props.item.uploadProgress;
+  if (progress === undefined) return <MediaContent {...props} />;
+  return (
+    <>
+      <MediaContent {...props} />
+      <UploadProgressBar progress={progress} />
+    </>
+  );
+}
+
+function MediaContent({ item, mediaUrl, isDownloading, voice, handlers }: MessageMediaProps) {
   switch (item.kind) {
     case "image":
-    case "gif":
-      return (
+    case "gif": {
+      const photo = (
         <PhotoMessageMedia
           item={item}
           url={mediaUrl}
@@ -55,6 +62,16 @@ export function MessageMedia({
           onHoldMedia={handlers.holdMedia}
         />
       );
+      // Under the picture or its download tile alike: the credit shows before the bytes do.
+      return item.gif === null ? (
+        photo
+      ) : (
+        <>
+          {photo}
+          <GifAttributionLine gif={item.gif} onOpen={handlers.openGifDetails} />
+        </>
+      );
+    }
     case "voice": {
       const playback = voice ?? NOT_PLAYING;
       return (
