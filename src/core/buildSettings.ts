@@ -7,3 +7,6 @@ export const PIN_HASH_TAG: string = __PARLWICK_PIN_HASH_TAG__;
  * in the person comes from the homeserver (their Matrix ID and server-side name).
  */
 export const CONTACT_CODE_SIGNING_KEY: string = __PARLWICK_CONTACT_CODE_KEY__;
+/** The app's version name (package.json) and build number, for the version shown in settings. */
+export const APP_VERSION_NAME: string = __PARLWICK_VERSION__;
+export const APP_BUILD_NUMBER: string = __PARLWICK_BUILD__;
