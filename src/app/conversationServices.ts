@@ -1,4 +1,5 @@
 import type { Platform } from "#/platform/types";
+import { attachmentServices } from "#/app/attachmentServices";
 import type { AvatarImageSource } from "#/components/matrix-avatar/AvatarImageSource";
 import type { HearthwickController } from "#/core/controller/HearthwickController";
 import {
@@ -37,6 +38,7 @@ export function conversationServices(
     lifecycle: platform.lifecycle,
     fileSaver: platform.fileSaver,
     avatarSource,
+    attachments: attachmentServices(controller, preferences, platform),
     dictation: {
       createService: () =>
         new SpeechDictationService({

@@ -8,6 +8,7 @@ import type {
   FileSaver,
   TextClipboard,
 } from "#/platform/types";
+import type { AttachmentServices } from "#/screens/chat-conversation/attach/AttachmentServices";
 import type { ConversationSource } from "#/screens/chat-conversation/ConversationSource";
 import type { ConversationDictation } from "#/screens/chat-conversation/dictation/ConversationDictation";
 import type { ConversationGifServices } from "#/screens/chat-conversation/gif/useConversationGifs";
@@ -49,6 +50,8 @@ export type ChatConversationServices = {
   readonly avatarSource: AvatarImageSource;
   /** The browser's Blob URLs unless a test gives its own. */
   readonly objectUrls?: MediaObjectUrls;
+  /** Photos, videos, files and voice messages; without it the composer offers none. */
+  readonly attachments?: AttachmentServices;
   /** Speech to text into the input; without it there is no dictation button. */
   readonly dictation?: ConversationDictation;
   /** The GIF catalog and the browser for their pages; without it there is no GIF picker. */

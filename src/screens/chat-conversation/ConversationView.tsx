@@ -7,6 +7,7 @@ import { useObservable } from "#/ui/hooks/useObservable";
 import { FriendlyErrorMapper } from "#/core/errors/FriendlyErrorMapper";
 import { FamilyEmptyState } from "#/design-system/lists/FamilyEmptyState";
 import { useFamilyPalette } from "#/design-system/theme/useFamilyPalette";
+import { useConversationAttachments } from "#/screens/chat-conversation/attach/useConversationAttachments";
 import type { ChatConversationServices } from "#/screens/chat-conversation/ChatConversationServices";
 import { ChatComposer } from "#/screens/chat-conversation/composer/ChatComposer";
 import { ReplyBanner } from "#/screens/chat-conversation/composer/ReplyBanner";
@@ -109,6 +110,15 @@ export function ConversationView({ services, roomId, onBack, onStartCall }: Conv
     inputRef,
     beforeStart: hideEmoji,
     showMessage: (text) => showNotice(text, "info"),
+  });
+
+  const attachments = useConversationAttachments({
+    attachments: services.attachments,
+    roomId,
+    isTextSending: composer.isSending,
+    beforeOpen: hideEmoji,
+    showNotice,
+    conversation: models.conversation,
   });
 
   const putComposerAway = useCallback(() => {
@@ -251,21 +261,26 @@ export function ConversationView({ services, roomId, onBack, onStartCall }: Conv
           onCancel={() => models.composer.setReply(null)}
         />
       ) : null}
+      {attachments.banner}
       {room.encryption === "unencrypted" ? <UnencryptedRoomBanner /> : null}
       {dictation.banner}
       <Divider />
       <Box sx={{ backgroundColor: palette.chrome }}>
-        <ChatComposer
-          text={composer.text}
-          isSending={composer.isSending}
-          isEmojiOpen={isEmojiOpen}
-          inputRef={inputRef}
-          onTextChange={(text) => models.composer.setText(text)}
-          onSend={sendMessage}
-          onToggleEmoji={toggleEmoji}
-          onInputTap={hideEmoji}
-          dictation={dictation.composer}
-        />
+        {attachments.recordingBar ?? (
+          <ChatComposer
+            text={composer.text}
+            isSending={composer.isSending || attachments.isSending}
+            attachButton={attachments.attachButton}
+            voiceButton={attachments.voiceButton}
+            isEmojiOpen={isEmojiOpen}
+            inputRef={inputRef}
+            onTextChange={(text) => models.composer.setText(text)}
+            onSend={sendMessage}
+            onToggleEmoji={toggleEmoji}
+            onInputTap={hideEmoji}
+            dictation={dictation.composer}
+          />
+        )}
       </Box>
       {isEmojiOpen ? <EmojiPanel onEmoji={insertEmoji} onBackspace={deleteBackward} /> : null}
       <MessageActionsSheet
@@ -285,6 +300,7 @@ export function ConversationView({ services, roomId, onBack, onStartCall }: Conv
         onCancel={cancelUnencryptedSend}
         onConfirm={sendUnencrypted}
       />
+      {attachments.overlays}
       {dictation.dialog}
       {gifs.overlays}
       <NoticeSnackbar

@@ -2,7 +2,7 @@ import KeyboardIcon from "@mui/icons-material/Keyboard";
 import SendIcon from "@mui/icons-material/Send";
 import SentimentSatisfiedAltIcon from "@mui/icons-material/SentimentSatisfiedAlt";
 import { Box, ButtonBase, CircularProgress, IconButton, InputBase, Tooltip } from "@mui/material";
-import type { KeyboardEvent, RefObject } from "react";
+import type { KeyboardEvent, ReactNode, RefObject } from "react";
 
 import { useFamilyPalette } from "#/design-system/theme/useFamilyPalette";
 import { DictationStopButton } from "#/screens/chat-conversation/dictation/DictationStopButton";
@@ -21,6 +21,10 @@ export type ChatComposerProps = {
   onToggleEmoji: () => void;
   /** A tap into the input, which closes the emoji panel. */
   onInputTap: () => void;
+  /** Left of the input; absent where nothing can be attached. */
+  attachButton?: ReactNode;
+  /** In the send button's place while the input is empty. */
+  voiceButton?: ReactNode;
   /** Dictation's button and state; absent where there is no dictation. */
   dictation?: ComposerDictation;
 };
@@ -35,10 +39,14 @@ export function ChatComposer({
   onSend,
   onToggleEmoji,
   onInputTap,
+  attachButton,
+  voiceButton,
   dictation,
 }: ChatComposerProps) {
   const palette = useFamilyPalette();
   const canSend = text.trim() !== "" && !isSending;
+  const showsVoiceButton =
+    voiceButton != null && text.trim() === "" && !isSending && dictation?.isActive !== true;
   // The keyboard's action key is "send"; Shift+Enter still starts a new line.
   const sendOnEnter = (event: KeyboardEvent) => {
     if (event.key !== "Enter" || event.shiftKey || event.nativeEvent.isComposing) return;
@@ -49,6 +57,7 @@ export function ChatComposer({
 
   return (
     <Box sx={{ display: "flex", alignItems: "flex-end", gap: "8px", px: "8px", py: "8px" }}>
+      {attachButton}
       <InputBase
         multiline
         minRows={1}
@@ -113,6 +122,7 @@ export function ChatComposer({
           onStop={dictation.onStop}
         />
       ) : null}
+      {showsVoiceButton ? voiceButton : null}
       <ButtonBase
         aria-label="Отправить"
         data-testid="chat_send_button"
@@ -127,7 +137,7 @@ export function ChatComposer({
           backgroundColor: palette.accent,
           opacity: canSend || isSending ? 1 : 0.5,
           // Nothing is sent while dictating; the stop button stands in its place.
-          display: dictation?.isActive ? "none" : undefined,
+          display: dictation?.isActive || showsVoiceButton ? "none" : undefined,
         }}
       >
         {isSending ? (
