@@ -24,6 +24,8 @@ const LOADING: GifResults = { status: "loading" };
  */
 export class GifPickerModel extends ObservableModel<GifPickerSnapshot> {
   private _requestNumber = 0;
+  /** The newest search while its answer is still on its way. */
+  private _pendingRequest: number | null = null;
   private _timer: TimerHandle | null = null;
 
   constructor(
@@ -33,14 +35,14 @@ export class GifPickerModel extends ObservableModel<GifPickerSnapshot> {
     super({ query: "", results: LOADING });
   }
 
+  // Reopened while its search is still running (a view that subscribes twice), it waits for that
+  // one instead of asking again. Answers arriving while closed are dropped.
   protected override open(): void {
-    this._search(this.getSnapshot().query);
+    if (this._pendingRequest === null) this._search(this.getSnapshot().query);
   }
 
   protected override close(): void {
     this._cancelTimer();
-    // Answers still on their way belong to a picker that is gone.
-    this._requestNumber += 1;
   }
 
   /** The input changed: search for this text once typing pauses. */
@@ -78,8 +80,13 @@ export class GifPickerModel extends ObservableModel<GifPickerSnapshot> {
     if (!this.isOpen) return;
     this._requestNumber += 1;
     const number = this._requestNumber;
+    this._pendingRequest = number;
     this._setResults(LOADING);
-    const isCurrent = () => this.isOpen && number === this._requestNumber;
+    const isCurrent = () => {
+      if (number !== this._requestNumber) return false;
+      this._pendingRequest = null;
+      return this.isOpen;
+    };
     // Detached: the answer, or its failure, ends in the snapshot.
     void this._source.searchGifs(query).then(
       (result) => {

@@ -31,7 +31,7 @@ export type PendingSearch = Pending<ParlwickGifSearchResult> & {
 /** A catalog whose answers the test gives, one search or preview at a time. */
 export class FakeGifSource implements GifSource {
   readonly searches: PendingSearch[] = [];
-  readonly previews: { uri: string; signal: AbortSignal; resolve: (blob: Blob) => void }[] = [];
+  readonly previews: ({ uri: string; signal: AbortSignal } & Pending<Blob>)[] = [];
   readonly sent: { roomId: string; gif: ParlwickGif }[] = [];
   sendResult: Promise<unknown> = Promise.resolve("$sent");
 
@@ -47,7 +47,7 @@ export class FakeGifSource implements GifSource {
   }
 
   loadGifPreview(uri: string, signal: AbortSignal): Promise<Blob> {
-    return new Promise((resolve) => this.previews.push({ uri, signal, resolve }));
+    return new Promise((resolve, reject) => this.previews.push({ uri, signal, resolve, reject }));
   }
 
   sendGif(roomId: string, gif: ParlwickGif): Promise<unknown> {
