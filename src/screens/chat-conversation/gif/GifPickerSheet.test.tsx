@@ -141,7 +141,7 @@ describe("GifPickerSheet", () => {
     await answer(() => source.latest.answer());
     expect(screen.getByText("GIF не найдены. Попробуйте другой запрос.")).toBeTruthy();
     fireEvent.click(screen.getByTestId("gif_search_clear"));
-    expect((screen.getByTestId("gif_search_input") as HTMLInputElement).value).toBe("");
+    expect(screen.getByTestId<HTMLInputElement>("gif_search_input").value).toBe("");
     expect(source.latest.query).toBe("");
   });
 });
