@@ -1,8 +1,9 @@
 import CssBaseline from "@mui/material/CssBaseline";
 import { ThemeProvider } from "@mui/material/styles";
-import { useEffect, useState } from "react";
+import { useEffect, useMemo, useState } from "react";
 
 import type { Platform } from "#/platform/types";
+import { CallPresenter } from "#/app/CallPresenter";
 import { LockLayer } from "#/app/LockLayer";
 import { PageStack } from "#/ui/navigation/PageStack";
 import { PageStackView } from "#/ui/navigation/PageStackView";
@@ -10,6 +11,7 @@ import { PageHistoryContext } from "#/ui/navigation/useBackDismiss";
 import { controllerAvatarSource } from "#/app/controllerAvatarSource";
 import { conversationServices } from "#/app/conversationServices";
 import type { RootState } from "#/app/RootModel";
+import { useCallService } from "#/app/useCallService";
 import { usePlatformValue } from "#/ui/hooks/usePlatformValue";
 import { useObservable } from "#/ui/hooks/useObservable";
 import { FamilyTheme } from "#/design-system/theme/FamilyTheme";
@@ -19,7 +21,6 @@ import { HomeShellScreen } from "#/screens/home-shell/HomeShellScreen";
 import { PinLockScreen } from "#/screens/pin-lock/PinLockScreen";
 import type { ProfileServices } from "#/screens/profile/ProfileScreen";
 import type { RegistrationInviteServices } from "#/screens/registration-invite/RegistrationInviteSheet";
-import type { SettingsServices } from "#/screens/settings/SettingsServices";
 import { WelcomeLoginScreen } from "#/screens/welcome-login/WelcomeLoginScreen";
 import { BiometricAuthService } from "#/services/biometric/BiometricAuthService";
 import { prepareAvatarPhoto } from "#/services/media-processing/MediaProcessingService";
@@ -71,16 +72,25 @@ export function ReadyApp({ state, platform, prefersDark, onSignedIn, onSignedOut
         environment: platform.environment,
       }),
   );
-  const [settings] = useState<SettingsServices>(() => ({
-    source: controller,
-    preferences,
-    biometricAuth,
-  }));
   const [currentDay] = useState(() => new CurrentDay(platform.clock));
   useEffect(() => () => stack.dispose(), [stack]);
 
   const isDark = prefs.themeMode === "dark" || (prefs.themeMode === "system" && prefersDark);
   const isLoggedIn = state.isStarting || controller.isLoggedIn;
+  const callService = useCallService(
+    controller,
+    platform,
+    !state.isStarting && controller.isLoggedIn,
+    state.sessionRevision,
+  );
+  const startCall = useMemo(
+    () =>
+      callService &&
+      (async (roomId: string, withVideo: boolean) => {
+        await callService.startCall(roomId, withVideo);
+      }),
+    [callService],
+  );
 
   // Pages opened for one account never outlive it.
   useEffect(() => {
@@ -95,9 +105,9 @@ export function ReadyApp({ state, platform, prefersDark, onSignedIn, onSignedOut
       avatarSource={avatarSource}
       contacts={contacts}
       registrationInvites={registrationInvites}
-      settings={settings}
       profile={profile}
       onSignedOut={onSignedOut}
+      startCall={startCall}
     />
   ) : (
     <WelcomeLoginScreen
@@ -130,6 +140,15 @@ export function ReadyApp({ state, platform, prefersDark, onSignedIn, onSignedOut
                   biometricAuth={biometricAuth}
                 />
               </LockLayer>
+            )}
+            {callService && (
+              <CallPresenter
+                service={callService}
+                controller={controller}
+                preferences={preferences}
+                platform={platform}
+                stack={stack}
+              />
             )}
           </CurrentDayContext.Provider>
         </ChatConversationServicesContext.Provider>

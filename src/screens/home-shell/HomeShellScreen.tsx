@@ -22,8 +22,6 @@ import { PhoneHomeLayout } from "#/screens/home-shell/PhoneHomeLayout";
 import { TwoPaneHomeLayout } from "#/screens/home-shell/TwoPaneHomeLayout";
 import { useContactPages } from "#/screens/home-shell/useContactPages";
 import { ProfileScreen, type ProfileServices } from "#/screens/profile/ProfileScreen";
-import { SettingsOverviewScreen } from "#/screens/settings/SettingsOverviewScreen";
-import type { SettingsServices } from "#/screens/settings/SettingsServices";
 import {
   RegistrationInviteSheet,
   type RegistrationInviteServices,
@@ -53,8 +51,6 @@ export type HomeShellScreenProps = {
   registrationInvites?: RegistrationInviteServices | null;
   /** The own name, picture and signing out; none: the Profile tab says it is coming. */
   profile?: ProfileServices | null;
-  /** The settings overview and its pages; none: the Settings tab says it is coming. */
-  settings?: SettingsServices | null;
 };
 
 /** The root screen of a signed-in, unlocked app: chats, invitations and the four tabs. */
@@ -65,7 +61,7 @@ export function HomeShellScreen({
   contacts = null,
   registrationInvites = null,
   profile = null,
-  settings = null,
+  startCall = null,
   onSignedOut,
 }: HomeShellScreenProps) {
   const model = useMemo(() => new HomeShellModel(controller), [controller]);
@@ -95,11 +91,16 @@ export function HomeShellScreen({
       return {
         key: `chat_${String(pageCount.current)}`,
         render: () => (
-          <ChatConversationScreen roomId={roomId} title={title} onBack={() => navigation.pop()} />
+          <ChatConversationScreen
+            roomId={roomId}
+            title={title}
+            onBack={() => navigation.pop()}
+            onStartCall={startCall}
+          />
         ),
       };
     },
-    [navigation],
+    [navigation, startCall],
   );
   const pushConversation = useCallback(
     (room: OpenedRoom) => navigation.push(conversationPage(room)),
@@ -200,11 +201,6 @@ export function HomeShellScreen({
   ) : (
     <HomeTabPlaceholder tab="profile" />
   );
-  const settingsTab = settings ? (
-    <SettingsOverviewScreen services={settings} />
-  ) : (
-    <HomeTabPlaceholder tab="settings" />
-  );
 
   const banner = (
     <ConnectionStateBanner
@@ -268,7 +264,7 @@ export function HomeShellScreen({
           tabContents={{
             chats: chatListPane,
             contacts: contactsTab,
-            settings: settingsTab,
+            settings: <HomeTabPlaceholder tab="settings" />,
             profile: profileTab,
           }}
         />
@@ -290,11 +286,22 @@ export function HomeShellScreen({
         conversationPane={
           // A conversation needs the client's own room, not the saved row.
           !canOpenRooms ? null : (
-            <WideConversationPane rooms={rooms} selected={selected} onCreateGroup={createGroup} />
+            <WideConversationPane
+              rooms={rooms}
+              selected={selected}
+              onCreateGroup={createGroup}
+              onStartCall={startCall}
+            />
           )
         }
         renderOtherTab={(other) =>
-          other === "contacts" ? contactsTab : other === "profile" ? profileTab : settingsTab
+          other === "contacts" ? (
+            contactsTab
+          ) : other === "profile" ? (
+            profileTab
+          ) : (
+            <HomeTabPlaceholder tab={other} />
+          )
         }
       />
       {snackbar}

@@ -4,6 +4,7 @@ import GroupAddIcon from "@mui/icons-material/GroupAdd";
 import type { ChatRoomSummary } from "#/core/rooms/RoomSummaries";
 import { FamilyEmptyState } from "#/design-system/lists/FamilyEmptyState";
 import { ChatConversationScreen } from "#/screens/chat-conversation/ChatConversationScreen";
+import type { StartCall } from "#/screens/home-shell/HomeShellSource";
 
 export type OpenedRoom = { readonly roomId: string; readonly title: string };
 
@@ -12,6 +13,8 @@ export type WideConversationPaneProps = {
   /** The room last opened from the list, or null before any. */
   selected: OpenedRoom | null;
   onCreateGroup: () => void;
+  /** Places a call from the open room; none: no call buttons. */
+  onStartCall?: StartCall | null;
 };
 
 /** The right pane of the wide layout: the open room, else the first joined one. */
@@ -19,6 +22,7 @@ export function WideConversationPane({
   rooms,
   selected,
   onCreateGroup,
+  onStartCall = null,
 }: WideConversationPaneProps) {
   // A room that has left the list (declined, left) keeps the title it was opened with.
   const shown: OpenedRoom | null = selected
@@ -33,6 +37,7 @@ export function WideConversationPane({
         roomId={shown.roomId}
         title={shown.title}
         focusRequest={selected}
+        onStartCall={onStartCall}
       />
     );
   }

@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
 
 import type { CallStateName } from "#/screens/call/CallSource";
+import { callAvatarLetter } from "#/screens/call/model/callAvatarLetter";
 import { callDurationText } from "#/screens/call/model/callDurationText";
 import { callStatusText } from "#/screens/call/model/callStatusText";
 
@@ -42,5 +43,18 @@ describe("callDurationText", () => {
     [at, at - 5_000, "0:00"],
   ])("connected at %s, now %s → %s", (connectedAt, now, text) => {
     expect(callDurationText(connectedAt, now)).toBe(text);
+  });
+});
+
+describe("callAvatarLetter", () => {
+  it.each([
+    ["аня", "А"],
+    ["  Борис", "Б"],
+    ["👨‍👩‍👧 Семья", "👨‍👩‍👧"],
+    ["é-mile", "É"],
+    ["", "•"],
+    ["   ", "•"],
+  ])("%j → %s", (title, letter) => {
+    expect(callAvatarLetter(title)).toBe(letter);
   });
 });

@@ -1,0 +1,35 @@
+import Box from "@mui/material/Box";
+import Portal from "@mui/material/Portal";
+import { type ReactNode, useEffect, useRef } from "react";
+
+import { inertOthers, STAYS_REACHABLE_ATTRIBUTE } from "#/platform/web/inertOthers";
+
+// Above the lock layer (1700): a call presented while locked shows over the lock screen.
+const CALL_LAYER_Z_INDEX = 1800;
+
+/**
+ * The call screen above everything, the lock included. It stays reachable when the lock engages
+ * during the call, and while it shows nothing beneath it can be reached.
+ */
+export function CallLayer({ children }: { children: ReactNode }) {
+  const ref = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    if (!ref.current) return undefined;
+    return inertOthers(ref.current);
+  }, []);
+  return (
+    <Portal>
+      <Box
+        ref={ref}
+        role="dialog"
+        aria-modal="true"
+        aria-label="Звонок"
+        data-testid="app_call_layer"
+        {...{ [STAYS_REACHABLE_ATTRIBUTE]: "" }}
+        sx={{ position: "fixed", inset: 0, zIndex: CALL_LAYER_Z_INDEX }}
+      >
+        {children}
+      </Box>
+    </Portal>
+  );
+}
