@@ -21,6 +21,7 @@ import { HomeShellScreen } from "#/screens/home-shell/HomeShellScreen";
 import { PinLockScreen } from "#/screens/pin-lock/PinLockScreen";
 import type { ProfileServices } from "#/screens/profile/ProfileScreen";
 import type { RegistrationInviteServices } from "#/screens/registration-invite/RegistrationInviteSheet";
+import type { SettingsServices } from "#/screens/settings/SettingsServices";
 import { WelcomeLoginScreen } from "#/screens/welcome-login/WelcomeLoginScreen";
 import { BiometricAuthService } from "#/services/biometric/BiometricAuthService";
 import { prepareAvatarPhoto } from "#/services/media-processing/MediaProcessingService";
@@ -72,6 +73,11 @@ export function ReadyApp({ state, platform, prefersDark, onSignedIn, onSignedOut
         environment: platform.environment,
       }),
   );
+  const [settings] = useState<SettingsServices>(() => ({
+    source: controller,
+    preferences,
+    biometricAuth,
+  }));
   const [currentDay] = useState(() => new CurrentDay(platform.clock));
   useEffect(() => () => stack.dispose(), [stack]);
 
@@ -105,6 +111,7 @@ export function ReadyApp({ state, platform, prefersDark, onSignedIn, onSignedOut
       avatarSource={avatarSource}
       contacts={contacts}
       registrationInvites={registrationInvites}
+      settings={settings}
       profile={profile}
       onSignedOut={onSignedOut}
       startCall={startCall}

@@ -22,6 +22,8 @@ import { PhoneHomeLayout } from "#/screens/home-shell/PhoneHomeLayout";
 import { TwoPaneHomeLayout } from "#/screens/home-shell/TwoPaneHomeLayout";
 import { useContactPages } from "#/screens/home-shell/useContactPages";
 import { ProfileScreen, type ProfileServices } from "#/screens/profile/ProfileScreen";
+import { SettingsOverviewScreen } from "#/screens/settings/SettingsOverviewScreen";
+import type { SettingsServices } from "#/screens/settings/SettingsServices";
 import {
   RegistrationInviteSheet,
   type RegistrationInviteServices,
@@ -51,6 +53,8 @@ export type HomeShellScreenProps = {
   registrationInvites?: RegistrationInviteServices | null;
   /** The own name, picture and signing out; none: the Profile tab says it is coming. */
   profile?: ProfileServices | null;
+  /** The settings overview and its pages; none: the Settings tab says it is coming. */
+  settings?: SettingsServices | null;
 };
 
 /** The root screen of a signed-in, unlocked app: chats, invitations and the four tabs. */
@@ -61,6 +65,7 @@ export function HomeShellScreen({
   contacts = null,
   registrationInvites = null,
   profile = null,
+  settings = null,
   startCall = null,
   onSignedOut,
 }: HomeShellScreenProps) {
@@ -201,6 +206,11 @@ export function HomeShellScreen({
   ) : (
     <HomeTabPlaceholder tab="profile" />
   );
+  const settingsTab = settings ? (
+    <SettingsOverviewScreen services={settings} />
+  ) : (
+    <HomeTabPlaceholder tab="settings" />
+  );
 
   const banner = (
     <ConnectionStateBanner
@@ -264,7 +274,7 @@ export function HomeShellScreen({
           tabContents={{
             chats: chatListPane,
             contacts: contactsTab,
-            settings: <HomeTabPlaceholder tab="settings" />,
+            settings: settingsTab,
             profile: profileTab,
           }}
         />
@@ -295,13 +305,7 @@ export function HomeShellScreen({
           )
         }
         renderOtherTab={(other) =>
-          other === "contacts" ? (
-            contactsTab
-          ) : other === "profile" ? (
-            profileTab
-          ) : (
-            <HomeTabPlaceholder tab={other} />
-          )
+          other === "contacts" ? contactsTab : other === "profile" ? profileTab : settingsTab
         }
       />
       {snackbar}
