@@ -18,16 +18,26 @@ import type { AppPreferencesController } from "#/state/AppPreferencesController"
 
 /** What conversations read of the preferences, and the drafts they keep. */
 export type ConversationPreferences = DraftStore &
-  Pick<AppPreferencesController, "photoAutoDownload">;
+  Pick<AppPreferencesController, "photoAutoDownload"> &
+  Partial<Pick<AppPreferencesController, "chatBackground" | "ambientMotionEnabled">>;
 
 /** The app's photo policy, read live, beside the account's drafts. */
 export function conversationPreferencesOf(
-  preferences: Pick<AppPreferencesController, "photoAutoDownload">,
+  preferences: Pick<
+    AppPreferencesController,
+    "photoAutoDownload" | "chatBackground" | "ambientMotionEnabled"
+  >,
   drafts: DraftStore,
 ): ConversationPreferences {
   return {
     get photoAutoDownload() {
       return preferences.photoAutoDownload;
+    },
+    get chatBackground() {
+      return preferences.chatBackground;
+    },
+    get ambientMotionEnabled() {
+      return preferences.ambientMotionEnabled;
     },
     getDraft: (roomId) => drafts.getDraft(roomId),
     setDraft: (roomId, text) => drafts.setDraft(roomId, text),

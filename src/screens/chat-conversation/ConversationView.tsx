@@ -1,10 +1,12 @@
 import ChatBubbleIcon from "@mui/icons-material/ChatBubble";
 import { Box, Divider } from "@mui/material";
-import { useCallback, useEffect, useMemo, useRef, useState } from "react";
+import { useCallback, useContext, useEffect, useMemo, useRef, useState } from "react";
 
 import { useBackDismiss } from "#/ui/navigation/useBackDismiss";
 import { useObservable } from "#/ui/hooks/useObservable";
+import { PageHiddenContext } from "#/ui/navigation/PageHiddenContext";
 import { FriendlyErrorMapper } from "#/core/errors/FriendlyErrorMapper";
+import { ChatBackgroundSurface } from "#/components/chat-background/ChatBackgroundSurface";
 import { FamilyEmptyState } from "#/design-system/lists/FamilyEmptyState";
 import { useFamilyPalette } from "#/design-system/theme/useFamilyPalette";
 import { useConversationAttachments } from "#/screens/chat-conversation/attach/useConversationAttachments";
@@ -63,6 +65,7 @@ export function ConversationView({ services, roomId, onBack, onStartCall }: Conv
   const [isInfoOpen, setIsInfoOpen] = useState(false);
   const [photoUrl, setPhotoUrl] = useState<string | null>(null);
   useEffect(() => models.readMarker.start(), [models]);
+  const isPageHidden = useContext(PageHiddenContext);
 
   const hideEmoji = useCallback(() => setIsEmojiOpen(false), []);
   useBackDismiss(isEmojiOpen, hideEmoji);
@@ -233,19 +236,25 @@ export function ConversationView({ services, roomId, onBack, onStartCall }: Conv
           backgroundColor: palette.canvas,
         }}
       >
-        <ConversationMessageArea
-          room={room}
-          timeline={timeline}
-          rows={rows}
-          onLoadOlder={() => models.conversation.loadOlder()}
-          onDrag={() => inputRef.current?.blur()}
-          onNewestInView={(isInView) =>
-            isInView ? models.readMarker.newestInView() : models.readMarker.newestOutOfView()
-          }
-          media={media}
-          voice={voice}
-          handlers={handlers}
-        />
+        <ChatBackgroundSurface
+          style={services.preferences.chatBackground ?? "plain"}
+          isMotionEnabled={services.preferences.ambientMotionEnabled ?? false}
+          isPaused={isPageHidden}
+        >
+          <ConversationMessageArea
+            room={room}
+            timeline={timeline}
+            rows={rows}
+            onLoadOlder={() => models.conversation.loadOlder()}
+            onDrag={() => inputRef.current?.blur()}
+            onNewestInView={(isInView) =>
+              isInView ? models.readMarker.newestInView() : models.readMarker.newestOutOfView()
+            }
+            media={media}
+            voice={voice}
+            handlers={handlers}
+          />
+        </ChatBackgroundSurface>
       </Box>
       {composer.sendError !== null ? (
         <SendErrorBanner

@@ -3,6 +3,7 @@ import { type ReactNode, useMemo } from "react";
 
 import { VISIBLE_HEIGHT_PROPERTY, VISIBLE_TOP_PROPERTY } from "#/platform/visibleViewport";
 import { NavigationContext, type Navigation } from "#/ui/navigation/NavigationContext";
+import { PageHiddenContext } from "#/ui/navigation/PageHiddenContext";
 import type { PageStack } from "#/ui/navigation/PageStack";
 import { PageDepthContext } from "#/ui/navigation/useBackDismiss";
 import { useObservable } from "#/ui/hooks/useObservable";
@@ -56,7 +57,9 @@ export function PageStackView({ stack, root, isCovered = false }: Props) {
               zIndex: index,
             }}
           >
-            <PageDepthContext.Provider value={index}>{layer.content}</PageDepthContext.Provider>
+            <PageHiddenContext.Provider value={isHidden}>
+              <PageDepthContext.Provider value={index}>{layer.content}</PageDepthContext.Provider>
+            </PageHiddenContext.Provider>
           </Box>
         );
       })}
