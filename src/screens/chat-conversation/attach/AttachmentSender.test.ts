@@ -1,4 +1,3 @@
-import { MatrixError } from "matrix-js-sdk";
 import { describe, expect, it } from "vitest";
 
 import { FakeClock } from "#/platform/memory/FakeClock";
@@ -47,7 +46,7 @@ type Options = {
   limit?: number | null;
   removePhotoMetadata?: boolean;
   preparePhoto?: AttachmentServices["preparePhoto"];
-  sendFails?: unknown;
+  sendFails?: Error;
 };
 
 function setup(options: Options = {}) {
@@ -238,7 +237,8 @@ describe("AttachmentSender", () => {
     ],
     [
       "an upload the server refuses as too large",
-      new MatrixError({ errcode: "M_TOO_LARGE", error: "Too large" }, 413),
+      // As the library raises a 413 from the homeserver or a proxy in front of it.
+      Object.assign(new Error("Upload request body is too large"), { httpStatus: 413 }),
       "Не удалось отправить фото: Файл слишком большой: сервер не принимает файлы такого размера.",
     ],
   ])("ends %s in the banner and stays ready for the next", async (_, error, banner) => {

@@ -100,7 +100,7 @@ describe("the attachment sheet", () => {
     expect(qualities).toEqual(["dataSaver"]);
     expect(picker.requestedSources).toEqual(["gallery"]);
     await waitFor(() =>
-      expect((screen.getByTestId("chat_attach_button") as HTMLButtonElement).disabled).toBe(false),
+      expect(screen.getByTestId<HTMLButtonElement>("chat_attach_button").disabled).toBe(false),
     );
     openSheet();
     expect(screen.getByTestId("chat_attach_quality_balanced").getAttribute("aria-checked")).toBe(
@@ -118,7 +118,7 @@ describe("the attachment sheet", () => {
     fireEvent.click(screen.getByRole("button", { name: "Отмена" }));
     await waitFor(() => expect(screen.queryByText("Не удалось удалить метаданные")).toBeNull());
     expect(sent).toEqual([]);
-    expect((screen.getByTestId("chat_message_input") as HTMLTextAreaElement).value).toBe("Привет");
+    expect(screen.getByTestId<HTMLTextAreaElement>("chat_message_input").value).toBe("Привет");
   });
 });
 
