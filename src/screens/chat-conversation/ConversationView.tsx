@@ -115,6 +115,12 @@ export function ConversationView({ services, roomId, onBack, onStartCall }: Conv
     showMessage: (text) => showNotice(text, "info"),
   });
 
+  const gifs = useConversationGifs(services.gifs, roomId, {
+    objectUrls: services.objectUrls,
+    beforeOpen: hideEmoji,
+  });
+  const showGifDetails = gifs.showDetails;
+
   const attachments = useConversationAttachments({
     attachments: services.attachments,
     roomId,
@@ -122,6 +128,7 @@ export function ConversationView({ services, roomId, onBack, onStartCall }: Conv
     beforeOpen: hideEmoji,
     showNotice,
     conversation: models.conversation,
+    openGifPicker: gifs.canPick ? gifs.openPickerFromSheet : null,
   });
 
   const putComposerAway = useCallback(() => {
@@ -133,11 +140,6 @@ export function ConversationView({ services, roomId, onBack, onStartCall }: Conv
     [showNotice],
   );
   const calls = useCallStart(roomId, onStartCall, isShown, putComposerAway, showCallFailure);
-  const gifs = useConversationGifs(services.gifs, roomId, {
-    objectUrls: services.objectUrls,
-    beforeOpen: putComposerAway,
-  });
-  const showGifDetails = gifs.showDetails;
 
   const handlers = useMemo<MessageListHandlers>(
     () => ({

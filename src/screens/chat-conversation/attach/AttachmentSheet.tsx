@@ -66,7 +66,7 @@ export function AttachmentSheet({
             my: 2,
           }}
         >
-          {ATTACHMENT_TILES.map((tile) => {
+          {ATTACHMENT_TILES.filter((tile) => tile.isOffered?.(actions) ?? true).map((tile) => {
             const Icon = tile.icon;
             return (
               <ButtonBase

@@ -1,5 +1,6 @@
 import CameraAltIcon from "@mui/icons-material/CameraAlt";
 import DescriptionIcon from "@mui/icons-material/Description";
+import GifBoxIcon from "@mui/icons-material/GifBox";
 import PhotoLibraryIcon from "@mui/icons-material/PhotoLibrary";
 import VideocamIcon from "@mui/icons-material/Videocam";
 import type { SvgIcon } from "@mui/material";
@@ -12,6 +13,8 @@ export type AttachmentTileActions = {
   readonly sendPhoto: (source: "gallery" | "camera", quality: PhotoUploadQuality) => void;
   readonly sendVideo: () => void;
   readonly sendDocument: () => void;
+  /** Null where there is no GIF catalog, or a GIF is still on its way: no GIF tile then. */
+  readonly openGifPicker: (() => void) | null;
 };
 
 export type AttachmentTile = {
@@ -21,6 +24,8 @@ export type AttachmentTile = {
   readonly tint: string;
   /** `quality` is the sheet's own choice of the chips. */
   readonly run: (actions: AttachmentTileActions, quality: PhotoUploadQuality) => void;
+  /** Shown only when this says so; always when absent. */
+  readonly isOffered?: (actions: AttachmentTileActions) => boolean;
 };
 
 /** The sheet's tiles, in order. */
@@ -52,5 +57,13 @@ export const ATTACHMENT_TILES: readonly AttachmentTile[] = [
     icon: DescriptionIcon,
     tint: attachmentTileTints.file,
     run: (actions) => actions.sendDocument(),
+  },
+  {
+    id: "gif",
+    label: "GIF",
+    icon: GifBoxIcon,
+    tint: attachmentTileTints.gif,
+    run: (actions) => actions.openGifPicker?.(),
+    isOffered: (actions) => actions.openGifPicker !== null,
   },
 ];

@@ -33,6 +33,8 @@ type Props = {
   showNotice: (message: string, tone: "info" | "danger") => void;
   /** Read again after each completed send. */
   conversation: { refresh(): void };
+  /** The GIF tile's action; null or absent: no GIF tile. */
+  openGifPicker?: (() => void) | null;
 };
 
 export type ConversationAttachments = {
@@ -79,6 +81,7 @@ export function useConversationAttachments({
   beforeOpen,
   showNotice,
   conversation,
+  openGifPicker = null,
 }: Props): ConversationAttachments {
   const [isSheetOpen, setIsSheetOpen] = useState(false);
   const models = useMemo(() => {
@@ -158,6 +161,7 @@ export function useConversationAttachments({
             sendPhoto: (source, quality) => void sender.pickAndSendPhoto(source, quality),
             sendVideo: () => void sender.pickAndSendVideo(),
             sendDocument: () => void sender.pickAndSendDocument(),
+            openGifPicker,
           }}
         />
         <MetadataFallbackDialog

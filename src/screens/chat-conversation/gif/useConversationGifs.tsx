@@ -1,5 +1,5 @@
 import ErrorOutlineIcon from "@mui/icons-material/ErrorOutlineOutlined";
-import { type ReactNode, useCallback, useState } from "react";
+import { type ReactNode, useCallback, useContext, useState } from "react";
 
 import { FriendlyErrorMapper } from "#/core/errors/FriendlyErrorMapper";
 import type { GifAttribution } from "#/core/messages/gifMetadata";
@@ -14,6 +14,7 @@ import {
 } from "#/screens/chat-conversation/media/MediaObjectUrls";
 import { InlineBanner } from "#/ui/feedback/InlineBanner";
 import { useIsShown } from "#/ui/hooks/useIsShown";
+import { PageHistoryContext } from "#/ui/navigation/useBackDismiss";
 
 /** What a conversation needs for GIFs: the catalog, the browser for their pages, the clock. */
 export type ConversationGifServices = {
@@ -27,6 +28,8 @@ export type ConversationGifs = {
   readonly canPick: boolean;
   readonly isSending: boolean;
   readonly openPicker: () => void;
+  /** From a tile of a sheet that is closing: once that sheet has left history. */
+  readonly openPickerFromSheet: () => void;
   readonly showDetails: (gif: GifAttribution) => void;
   /** The send's failure, above the composer. */
   readonly banner: ReactNode;
@@ -35,6 +38,9 @@ export type ConversationGifs = {
 };
 
 type SendFailure = { readonly roomId: string; readonly message: string };
+
+/** Longest wait for the offering sheet to leave history before the picker opens anyway. */
+const SHEET_LEAVE_WAIT_MS = 500;
 
 /**
  * The conversation's GIFs: the picker, sending its choice (one at a time) and the credit
@@ -59,6 +65,22 @@ export function useConversationGifs(
     setFailure(null);
     setIsPickerOpen(true);
   }, [services, isSending, beforeOpen]);
+  const history = useContext(PageHistoryContext);
+  const openPickerFromSheet = useCallback(() => {
+    if (!services) return;
+    // The closing sheet goes back over its own history entry; pushed before that, the picker's
+    // entry would be the one that back removes, and the picker would close with it.
+    let isDone = false;
+    const openOnce = () => {
+      if (isDone) return;
+      isDone = true;
+      stopWaiting();
+      services.clock.clearTimeout(timer);
+      openPicker();
+    };
+    const stopWaiting = history.onNavigate(openOnce);
+    const timer = services.clock.setTimeout(openOnce, SHEET_LEAVE_WAIT_MS);
+  }, [services, history, openPicker]);
   const closePicker = useCallback(() => setIsPickerOpen(false), []);
   const closeDetails = useCallback(() => setDetails(null), []);
 
@@ -115,6 +137,7 @@ export function useConversationGifs(
     canPick: services !== undefined && !isSending,
     isSending,
     openPicker,
+    openPickerFromSheet,
     showDetails: setDetails,
     banner,
     overlays,
