@@ -8,7 +8,9 @@ type DepthState = { parlwickDepth?: number };
  */
 export class WebPageHistory implements PageHistory {
   constructor(private readonly _window: Window) {
-    if (typeof (_window.history.state as DepthState | null)?.parlwickDepth !== "number") {
+    // The app starts with no page open, even where a reload left it on a page's entry; keeping
+    // that entry's depth would make the next page's back land on it and close nothing.
+    if ((_window.history.state as DepthState | null)?.parlwickDepth !== 0) {
       _window.history.replaceState({ parlwickDepth: 0 } satisfies DepthState, "");
     }
   }

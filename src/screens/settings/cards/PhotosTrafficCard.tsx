@@ -52,7 +52,7 @@ export function PhotosTrafficCard({
         {QUALITY_TEXTS[quality].description}
       </Typography>
       <Box
-        role="group"
+        role="radiogroup"
         aria-label="Качество отправляемых фото"
         sx={{ display: "flex", flexWrap: "wrap", gap: 1 }}
       >
@@ -65,7 +65,8 @@ export function PhotosTrafficCard({
               label={QUALITY_TEXTS[value].chip}
               color={isSelected ? "primary" : "default"}
               variant={isSelected ? "filled" : "outlined"}
-              aria-pressed={isSelected}
+              role="radio"
+              aria-checked={isSelected}
               onClick={() => onQuality(value)}
             />
           );
