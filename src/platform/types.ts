@@ -2,6 +2,7 @@
 // interfaces only; `web/` implements them over browser APIs, `memory/` in plain memory for tests.
 
 import type { AudioRecorder } from "#/platform/AudioRecorder";
+import type { AlertSound, CallDevices } from "#/platform/CallPlatform";
 import type { PageHistory } from "#/platform/PageHistory";
 import type { SpeechRecognizer } from "#/platform/SpeechRecognizer";
 
@@ -243,4 +244,6 @@ export type Platform = {
   readonly speechRecognizer: SpeechRecognizer;
   readonly tabLock: TabLock;
   readonly linkOpener: ExternalLinkOpener;
+  readonly alertSound: AlertSound;
+  readonly callDevices: CallDevices;
 };

@@ -1,10 +1,12 @@
 import { IDBFactory } from "fake-indexeddb";
 
 import { FakeClock } from "#/platform/memory/FakeClock";
+import { MemoryAlertSound } from "#/platform/memory/MemoryAlertSound";
 import { MemoryAppLifecycle } from "#/platform/memory/MemoryAppLifecycle";
 import { MemoryAudioPlayer } from "#/platform/memory/MemoryAudioPlayer";
 import { MemoryAudioRecorder } from "#/platform/memory/MemoryAudioRecorder";
 import { MemoryBiometricAuthenticator } from "#/platform/memory/MemoryBiometricAuthenticator";
+import { MemoryCallDevices } from "#/platform/memory/MemoryCallDevices";
 import { MemoryConnectivityQuery } from "#/platform/memory/MemoryConnectivityQuery";
 import { MemoryExternalLinkOpener } from "#/platform/memory/MemoryExternalLinkOpener";
 import { MemoryFilePicker } from "#/platform/memory/MemoryFilePicker";
@@ -52,6 +54,8 @@ function memoryServices(clock: Clock) {
     speechRecognizer: new MemorySpeechRecognizer(),
     tabLock: new MemoryTabLock(),
     linkOpener: new MemoryExternalLinkOpener(),
+    alertSound: new MemoryAlertSound(),
+    callDevices: new MemoryCallDevices(),
   };
 }
 

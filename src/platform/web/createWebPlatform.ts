@@ -2,10 +2,12 @@ import { readRuntimeEnvironment } from "#/platform/environment";
 import type { Platform } from "#/platform/types";
 import { IndexedDbSecureStore } from "#/platform/web/IndexedDbSecureStore";
 import { SystemClock } from "#/platform/web/SystemClock";
+import { WebAlertSound } from "#/platform/web/WebAlertSound";
 import { WebAppLifecycle } from "#/platform/web/WebAppLifecycle";
 import { WebAudioPlayer } from "#/platform/web/WebAudioPlayer";
 import { WebAudioRecorder } from "#/platform/web/WebAudioRecorder";
 import { WebBiometricAuthenticator } from "#/platform/web/WebBiometricAuthenticator";
+import { WebCallDevices } from "#/platform/web/WebCallDevices";
 import { WebColorSchemePreference } from "#/platform/web/WebColorSchemePreference";
 import { WebConnectivityQuery } from "#/platform/web/WebConnectivityQuery";
 import { WebCryptoDigests } from "#/platform/web/WebCryptoDigests";
@@ -60,5 +62,7 @@ export function createWebPlatform({ biometricCredentialKey }: WebPlatformOptions
     speechRecognizer: new WebSpeechRecognizer(window),
     tabLock: new WebTabLock(),
     linkOpener: new WebExternalLinkOpener(window),
+    alertSound: new WebAlertSound(),
+    callDevices: new WebCallDevices(),
   } satisfies Platform;
 }
