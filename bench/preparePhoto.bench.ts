@@ -112,12 +112,12 @@ it("scaling filters: the browser's high quality against pica", async () => {
             canvas.getContext("2d")!.drawImage(scaled, 0, 0);
             return readBack(canvas);
           },
-          "canvas drawImage, imageSmoothingQuality high": async () => {
+          "canvas drawImage, imageSmoothingQuality high": () => {
             const canvas = new OffscreenCanvas(target.width, target.height);
             const context = canvas.getContext("2d")!;
             context.imageSmoothingQuality = "high";
             context.drawImage(bitmap, 0, 0, target.width, target.height);
-            return readBack(canvas);
+            return Promise.resolve(readBack(canvas));
           },
           "pica mks2013 (js+wasm)": () =>
             resizer.resizeBuffer({
