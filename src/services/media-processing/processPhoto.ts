@@ -20,7 +20,11 @@ async function decodeUpright(bytes: Uint8Array): Promise<ImageBitmap | null> {
   }
 }
 
-/** The picture at its new size on white: JPEG keeps no transparency, and black is the default. */
+/**
+ * The picture at its new size on white: JPEG keeps no transparency, and black is the default.
+ * The browser's own high-quality scaling, not pica: pica is sharper but, compiled afresh in
+ * every worker, makes a photo three times slower (measurements in README.md).
+ */
 async function encodeJpeg(
   picture: ImageBitmap,
   width: number,
