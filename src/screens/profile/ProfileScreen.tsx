@@ -17,7 +17,6 @@ import {
   type ProfileOutcome,
   type ProfilePhotoTools,
 } from "#/screens/profile/model/ProfileModel";
-import { PresetAvatarPickerSheet } from "#/screens/profile/PresetAvatarPickerSheet";
 import { type AvatarAction, ProfileAvatarSheet } from "#/screens/profile/ProfileAvatarSheet";
 import { ProfileCard } from "#/screens/profile/ProfileCard";
 import { ProfileNameDialog } from "#/screens/profile/ProfileNameDialog";
@@ -72,9 +71,10 @@ export function ProfileScreen({ services, onSignedOut }: ProfileScreenProps) {
   };
 
   const onAvatarAction = (action: AvatarAction) => {
+    // The same sheet turns to the presets: its history entry stays.
+    if (action === "preset") return setOpen("presets");
     close();
-    if (action === "preset") setOpen("presets");
-    else if (action === "remove") report(model.removeAvatar());
+    if (action === "remove") report(model.removeAvatar());
     // Inside the tap: the browser opens a picker only from a user's gesture.
     else report(model.pickPhoto(action));
   };
@@ -150,12 +150,12 @@ export function ProfileScreen({ services, onSignedOut }: ProfileScreenProps) {
         </Box>
       </Box>
       <ProfileAvatarSheet
-        isOpen={open === "avatar"}
+        view={open === "avatar" ? "actions" : open === "presets" ? "presets" : null}
         hasAvatar={profile.hasAvatar}
         onAction={onAvatarAction}
+        onPickPreset={onPreset}
         onClose={close}
       />
-      <PresetAvatarPickerSheet isOpen={open === "presets"} onPick={onPreset} onClose={close} />
       <ProfileNameDialog
         isOpen={open === "name"}
         currentName={profile.displayName}
