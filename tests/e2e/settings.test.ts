@@ -10,6 +10,7 @@ import { appFor, openRoom } from "./support/appFor";
 import { phonesClosedAfterEach, signInInNode } from "./support/familyMember";
 import { roomOf } from "./support/roomOf";
 import { addVirtualAuthenticator } from "./support/virtualAuthenticator";
+import { writeVault } from "./support/vault";
 
 const PHONE = { width: 400, height: 860 } as const;
 const DARK_CANVAS = cssRgb(darkFamilyPalette.canvas);
@@ -163,6 +164,35 @@ test.describe("settings: the overview's rows", () => {
   });
 });
 
+test.describe("settings: devices", () => {
+  test("another device of the account is compared by its key, grouped by four with its case kept, and verified", async ({
+    page,
+  }) => {
+    const user = await signedInPhone(page, "e2esetdev");
+    const phone = await signInInNode(user);
+    nodeControllers.push(phone);
+    const [other] = await phone.getActiveDevices();
+    if (!other?.isCurrent || !other.fingerprint) throw new Error("the second device has no key");
+    const grouped = other.fingerprint.match(/.{1,4}/gu)?.join(" ");
+
+    const settings = await openSettingsPage(page, "devices");
+    const tile = settings.getByTestId(`settings_device_${other.deviceId}`);
+    await expect(tile).toBeVisible({ timeout: 30_000 });
+    await expect(tile).toContainText("Стандартный вход • ожидает подтверждения");
+    await tile.getByRole("button", { name: "Подтвердить" }).click();
+    const dialog = page.getByTestId("settings_verify_device_dialog");
+    await expect(dialog.getByTestId("settings_verify_device_fingerprint")).toHaveText(
+      grouped ?? "",
+    );
+    await dialog.getByRole("button", { name: "Отпечаток совпадает" }).click();
+    await expect(page.getByTestId("settings_snackbar")).toContainText(
+      "криптографически подтверждено",
+    );
+    await expect(tile).toContainText("Подтверждено криптографически");
+    await expect(tile.getByRole("button", { name: "Подтвердить" })).toHaveCount(0);
+  });
+});
+
 test.describe("settings: preferences", () => {
   test("theme, photo quality, metadata removal, manual download and motion survive a reload and take effect", async ({
     browser,
@@ -171,6 +201,10 @@ test.describe("settings: preferences", () => {
     const me = await person("e2esetme", "Внучка");
     const roomId = await roomOf(grandma, me, { encrypted: true });
     const page = await appFor(browser, me.user, PHONE.width);
+    // A wallpaper that can move, so that the motion switch has something to act on.
+    await writeVault(page, { hw_chat_background_v1: "aurora" });
+    await page.reload();
+    await expect(page.getByTestId("home_search_chats_input")).toBeVisible({ timeout: 30_000 });
     const canvas = () => page.evaluate(() => getComputedStyle(document.body).backgroundColor);
 
     let settings = await openSettingsPage(page, "appearance");
@@ -207,6 +241,7 @@ test.describe("settings: preferences", () => {
     // A photo from grandma waits for a tap; the attach sheet starts at the chosen quality,
     // without removing metadata.
     const chat = await openRoom(page, roomId);
+    await expect(chat.getByTestId("chat_background")).toHaveAttribute("data-motion", "on");
     const phone = await signInInNode(grandma.user);
     nodeControllers.push(phone);
     await phone.sendMediaAttachment(roomId, solidPng(64, 48), "dacha.png", "image/png");
