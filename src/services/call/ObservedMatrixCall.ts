@@ -28,6 +28,8 @@ type Dependencies = {
   readonly devices: CallDevices;
   /** Whether the connection was left without a relay because the homeserver offers none. */
   readonly hasNoRelay: () => boolean;
+  /** Known for a call placed here before it has any media; read from the offer otherwise. */
+  readonly isVideo?: boolean;
 };
 
 /** The library's call object seen through the surface the call screen uses. */
@@ -71,7 +73,7 @@ export class ObservedMatrixCall
     super(snapshotOf(_call, null, false, _deps.hasNoRelay()));
     this.callId = _call.callId;
     this.roomId = _call.roomId;
-    this.isVideo = _call.type === CallType.Video;
+    this.isVideo = _deps.isVideo ?? _call.type === CallType.Video;
     this.isIncoming = _call.direction === CallDirection.Inbound;
     _call.on(CallEvent.State, this._onState);
     _call.on(CallEvent.FeedsChanged, this._refresh);

@@ -85,7 +85,7 @@ export class ParlwickCallService extends ObservableModel<CallServiceSnapshot> {
     if (this._isDisposed) throw new Error("The call service is gone");
     const matrixCall = createNewMatrixCall(this._client, roomId, { invitee: callee });
     if (!matrixCall) throw new Error("This browser cannot make calls");
-    const call = this._register(matrixCall);
+    const call = this._register(matrixCall, isVideo);
     this._present(call);
     await (isVideo ? matrixCall.placeVideoCall() : matrixCall.placeVoiceCall());
     return call;
@@ -126,7 +126,7 @@ export class ParlwickCallService extends ObservableModel<CallServiceSnapshot> {
     if (matrixCall.state === CallState.Ringing) this._ringtone.play();
   }
 
-  private _register(matrixCall: MatrixCall): ObservedMatrixCall {
+  private _register(matrixCall: MatrixCall, isVideo?: boolean): ObservedMatrixCall {
     const known = this._registered.get(matrixCall.callId);
     if (known) return known.call;
     const call = new ObservedMatrixCall(matrixCall, {
@@ -134,6 +134,7 @@ export class ParlwickCallService extends ObservableModel<CallServiceSnapshot> {
       clock: this._deps.clock,
       devices: this._deps.devices,
       hasNoRelay: () => this._withoutRelay.has(matrixCall.callId),
+      isVideo,
     });
     const onState = (state: CallState) => {
       if (state !== CallState.Ringing) this._ringtone.stop();
