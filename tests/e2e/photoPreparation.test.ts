@@ -8,6 +8,7 @@ import {
   metadataSegments,
   motionTrailer,
   pngBomb,
+  pngWithChunk,
   segment,
 } from "../fixtures/photos/photoFixtures";
 import { exifSummary, hasText, indexOfBytes, inspectJpeg } from "../fixtures/photos/inspectJpeg";
@@ -276,6 +277,23 @@ test.describe("metadata", () => {
     expect(hasText(result.bytes, MARKS.thumbnail)).toBe(false);
     expect(hasText(result.bytes, MARKS.trailer)).toBe(false);
     expectBaseline420(result.bytes, 2048, 1536);
+  });
+
+  test("a PNG's EXIF (eXIf chunk) is kept or removed as asked", async ({ page }) => {
+    const drawn = await drawPicture(page, { width: 1600, height: 1200, format: "png" });
+    const tiff = exifPayload({ orientation: 1, width: 1600, height: 1200 }).subarray(6);
+    const input = pngWithChunk(drawn, "eXIf", tiff);
+    for (const removeMetadata of [false, true]) {
+      const result = processed(
+        await preparePhotoInPage(page, input, "screen.png", {
+          quality: "dataSaver",
+          removeMetadata,
+        }),
+      );
+      expect(indexOfBytes(result.bytes, gpsSeconds) >= 0).toBe(!removeMetadata);
+      expect(hasText(result.bytes, MARKS.make)).toBe(!removeMetadata);
+      expectBaseline420(result.bytes, 1280, 960);
+    }
   });
 });
 

@@ -1,14 +1,12 @@
-import {
-  findExifPayload,
-  stripJpegMetadata,
-  withApp1Segment,
-} from "#/services/media-processing/jpegSegments";
+import { stripJpegMetadata, withApp1Segment } from "#/services/media-processing/jpegSegments";
 import { scaledPhotoSize } from "#/services/media-processing/photoSizing";
 import type {
   PhotoWorkerReply,
   PhotoWorkerRequest,
 } from "#/services/media-processing/photoWorkerProtocol";
+import { readOriginalExif } from "#/services/media-processing/readOriginalExif";
 import { rewriteExifForReencodedPhoto } from "#/services/media-processing/rewriteExifForReencodedPhoto";
+import { sniffImageFormat } from "#/services/media-processing/sniffImageFormat";
 
 async function decodeUpright(bytes: Uint8Array): Promise<ImageBitmap | null> {
   try {
@@ -52,7 +50,7 @@ async function encodeJpeg(
 
 /**
  * Turns one picture into an upright, scaled, baseline JPEG rebuilt from its pixels. With
- * metadata kept, a JPEG original's EXIF goes into the new file, fitted to it.
+ * metadata kept, the original's EXIF goes into the new file, fitted to it.
  */
 export async function processPhoto(request: PhotoWorkerRequest): Promise<PhotoWorkerReply> {
   const picture = await decodeUpright(request.bytes);
@@ -63,7 +61,9 @@ export async function processPhoto(request: PhotoWorkerRequest): Promise<PhotoWo
   // The encoder writes a bare JFIF file; stripping it again costs little and holds if it changes.
   const clean = stripJpegMetadata(encoded);
   if (!clean) return { status: "failed", detail: "encoder wrote no readable JPEG" };
-  const exif = request.removeMetadata ? null : findExifPayload(request.bytes);
+  const exif = request.removeMetadata
+    ? null
+    : readOriginalExif(request.bytes, sniffImageFormat(request.bytes));
   const fitted = exif && rewriteExifForReencodedPhoto(exif, size);
   const bytes = (fitted && withApp1Segment(clean, fitted)) || clean;
   return { status: "processed", bytes, width: size.width, height: size.height };
