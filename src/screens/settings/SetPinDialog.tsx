@@ -18,6 +18,8 @@ const TITLE_ID = "settings_set_pin_title";
 
 export type SetPinDialogProps = {
   isOpen: boolean;
+  /** A new PIN in place of the one that is on. */
+  isChange?: boolean;
   /** Closed without a PIN. */
   onCancel: () => void;
   /** Closed with four digits. */
@@ -25,7 +27,7 @@ export type SetPinDialogProps = {
 };
 
 /** Asks for the four digits of a new PIN; anything else cannot be saved. */
-export function SetPinDialog({ isOpen, onCancel, onSave }: SetPinDialogProps) {
+export function SetPinDialog({ isOpen, isChange = false, onCancel, onSave }: SetPinDialogProps) {
   return (
     <Dialog
       open={isOpen}
@@ -34,12 +36,12 @@ export function SetPinDialog({ isOpen, onCancel, onSave }: SetPinDialogProps) {
       data-testid="settings_set_pin_dialog"
     >
       {/* Mounted per opening: the typed digits go with the dialog. */}
-      {isOpen && <SetPinForm onCancel={onCancel} onSave={onSave} />}
+      {isOpen && <SetPinForm isChange={isChange} onCancel={onCancel} onSave={onSave} />}
     </Dialog>
   );
 }
 
-function SetPinForm({ onCancel, onSave }: Omit<SetPinDialogProps, "isOpen">) {
+function SetPinForm({ isChange, onCancel, onSave }: Omit<SetPinDialogProps, "isOpen">) {
   const [entry, setEntry] = useState("");
   const save = () => {
     if (isValidPin(entry)) onSave(entry.trim());
@@ -52,7 +54,9 @@ function SetPinForm({ onCancel, onSave }: Omit<SetPinDialogProps, "isOpen">) {
         save();
       }}
     >
-      <DialogTitle id={TITLE_ID}>Установить код-пароль (PIN)</DialogTitle>
+      <DialogTitle id={TITLE_ID}>
+        {isChange ? "Сменить код-пароль (PIN)" : "Установить код-пароль (PIN)"}
+      </DialogTitle>
       <DialogContent>
         <DialogContentText sx={{ mb: 2 }}>
           Введите 4 цифры для защиты входа в приложение на этом телефоне.

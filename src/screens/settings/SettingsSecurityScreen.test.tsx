@@ -146,6 +146,21 @@ describe("settings page: PIN and lock", () => {
     expect(screen.queryByText("Заблокировать экран сейчас")).toBeNull();
   });
 
+  it("replaces a PIN that is on with a new one, after which only the new one opens the app", async () => {
+    const { preferences } = await openSettingsPage();
+    await act(() => preferences.enablePin("2580"));
+    fireEvent.click(screen.getByText("Сменить PIN-код"));
+    const dialog = await screen.findByRole("dialog", { name: "Сменить код-пароль (PIN)" });
+    fireEvent.change(within(dialog).getByLabelText("4-значный PIN-код"), {
+      target: { value: "9731" },
+    });
+    fireEvent.click(within(dialog).getByText("Сохранить"));
+    await screen.findByText("Код-пароль (PIN) изменён");
+    preferences.lockNow();
+    expect(await preferences.unlockWithPin("2580")).toBe(false);
+    expect(await preferences.unlockWithPin("9731")).toBe(true);
+  });
+
   it("disables the biometric switch on a device without biometrics and says what to do", async () => {
     await openSettingsPage(undefined, { isBiometricsAvailable: false });
     expect(switchNamed("settings_biometric_lock_switch").disabled).toBe(true);

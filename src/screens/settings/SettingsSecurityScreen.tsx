@@ -50,7 +50,7 @@ export function SettingsSecurityScreen({ services, section, onBack }: SettingsSe
   const prefs = useObservable(preferences);
   const notices = useNotices();
   const isShown = useIsShown();
-  const [isPinDialogOpen, setPinDialogOpen] = useState(false);
+  const [pinDialog, setPinDialog] = useState<"set" | "change" | null>(null);
   const [verifying, setVerifying] = useState<Verifying | null>(null);
   const [isOwnDeviceDialogOpen, setOwnDeviceDialogOpen] = useState(false);
 
@@ -148,9 +148,10 @@ export function SettingsSecurityScreen({ services, section, onBack }: SettingsSe
             onOpenBackupWizard={openBackupWizard}
             onBiometric={(isOn) => run(model.setBiometricLock(isOn))}
             onPin={(isOn) => {
-              if (isOn) setPinDialogOpen(true);
+              if (isOn) setPinDialog("set");
               else run(model.disablePin());
             }}
+            onChangePin={() => setPinDialog("change")}
             onLockNow={() => preferences.lockNow()}
           />
           <DevicesCard
@@ -163,11 +164,12 @@ export function SettingsSecurityScreen({ services, section, onBack }: SettingsSe
         </Box>
       </Box>
       <SetPinDialog
-        isOpen={isPinDialogOpen}
-        onCancel={() => setPinDialogOpen(false)}
+        isOpen={pinDialog !== null}
+        isChange={pinDialog === "change"}
+        onCancel={() => setPinDialog(null)}
         onSave={(pin) => {
-          setPinDialogOpen(false);
-          run(model.enablePin(pin));
+          setPinDialog(null);
+          run(model.enablePin(pin, pinDialog === "change"));
         }}
       />
       <VerifyDeviceDialog

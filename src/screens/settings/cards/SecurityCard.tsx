@@ -2,6 +2,7 @@ import ChevronRightIcon from "@mui/icons-material/ChevronRight";
 import CloudDoneOutlinedIcon from "@mui/icons-material/CloudDoneOutlined";
 import CloudUploadOutlinedIcon from "@mui/icons-material/CloudUploadOutlined";
 import LockOutlinedIcon from "@mui/icons-material/LockOutlined";
+import PinOutlinedIcon from "@mui/icons-material/PinOutlined";
 import { Box, Button, ButtonBase, Divider, Typography } from "@mui/material";
 
 import { useFamilyPalette } from "#/design-system/theme/useFamilyPalette";
@@ -18,6 +19,7 @@ export type SecurityCardProps = {
   onOpenBackupWizard: (() => void) | null;
   onBiometric: (isOn: boolean) => void;
   onPin: (isOn: boolean) => void;
+  onChangePin: () => void;
   onLockNow: () => void;
 };
 
@@ -90,7 +92,16 @@ export function SecurityCard(props: SecurityCardProps) {
         testId="settings_pin_lock_switch"
       />
       {(isPinOn || isBiometricOn) && (
-        <Box>
+        <Box sx={{ display: "flex", flexWrap: "wrap", gap: 1 }}>
+          {isPinOn && (
+            <Button
+              data-testid="settings_change_pin_button"
+              startIcon={<PinOutlinedIcon />}
+              onClick={props.onChangePin}
+            >
+              Сменить PIN-код
+            </Button>
+          )}
           <Button
             data-testid="settings_lock_now_button"
             startIcon={<LockOutlinedIcon />}

@@ -16,6 +16,7 @@ const BIOMETRIC_ON = "Быстрая разблокировка включена
 const BIOMETRIC_CANCELLED = "Подтверждение отменено — настройка не изменена";
 const BIOMETRIC_MISSING = "Сначала добавьте отпечаток пальца или Face ID в настройках телефона";
 const PIN_ON = "Код-пароль (PIN) включён";
+const PIN_CHANGED = "Код-пароль (PIN) изменён";
 const deviceVerified = (name: string) => `Устройство «${name}» криптографически подтверждено`;
 
 export type SettingsSecuritySnapshot = Readonly<{
@@ -107,10 +108,16 @@ export class SettingsSecurityModel extends ObservableModel<SettingsSecuritySnaps
     }
   }
 
-  /** Null when the entry is no PIN: the dialog stays open for it. */
-  async enablePin(entry: string): Promise<SettingsNotice> {
+  /**
+   * Null when the entry is no PIN: the dialog stays open for it. A PIN already on is replaced;
+   * the app is open, so whoever holds it could turn the lock off just as well.
+   */
+  async enablePin(entry: string, isChange = false): Promise<SettingsNotice> {
     if (!isValidPin(entry)) return null;
-    return this._attempt(() => this._preferences.enablePin(entry.trim()), noticeOf(PIN_ON));
+    return this._attempt(
+      () => this._preferences.enablePin(entry.trim()),
+      noticeOf(isChange ? PIN_CHANGED : PIN_ON),
+    );
   }
 
   disablePin(): Promise<SettingsNotice> {
