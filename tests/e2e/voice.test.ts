@@ -1,0 +1,127 @@
+import "./support/buildDefines";
+
+import type { MatrixEvent } from "matrix-js-sdk";
+
+import { type Browser, type Page, expect, test as base } from "./support/test";
+
+import { logInFromWelcome, type TestUser, person } from "./support/accounts";
+import { openRoom } from "./support/appFor";
+import { phonesClosedAfterEach, signInInNode } from "./support/familyMember";
+import { roomOf } from "./support/roomOf";
+
+/** Chromium's fake microphone (a steady beep), allowed without a prompt. */
+const test = base.extend<object, object>({
+  launchOptions: [
+    async ({ launchOptions }, use) => {
+      await use({
+        ...launchOptions,
+        args: [
+          ...(launchOptions.args ?? []),
+          "--use-fake-device-for-media-stream",
+          "--use-fake-ui-for-media-stream",
+        ],
+      });
+    },
+    { scope: "worker" },
+  ],
+});
+
+const phones = phonesClosedAfterEach();
+const UPLOAD = /\/_matrix\/media\/v3\/upload/u;
+
+async function appWithMicrophone(browser: Browser, user: TestUser): Promise<Page> {
+  const context = await browser.newContext({
+    viewport: { width: 1024, height: 860 },
+    permissions: ["microphone"],
+  });
+  const page = await context.newPage();
+  await page.goto("/");
+  await logInFromWelcome(page, user);
+  return page;
+}
+
+async function startRecording(page: Page): Promise<void> {
+  await page.getByTestId("chat_voice_record_button").click();
+  await expect(page.getByTestId("chat_voice_recording_bar")).toHaveAttribute(
+    "data-status",
+    "recording",
+  );
+}
+
+test("a voice message of about three seconds arrives as m.audio with its duration and plays", async ({
+  browser,
+}) => {
+  const mama = await person("e2evoicemama", "Мама");
+  const son = await person("e2evoiceson", "Сын");
+  const roomId = await roomOf(mama, son, { encrypted: true });
+  // Both of the son's devices exist before the message, so the room's key reaches them.
+  const sonPhone = await signInInNode(son.user);
+  phones.push(sonPhone);
+  const sonBrowser = await appWithMicrophone(browser, son.user);
+  const page = await appWithMicrophone(browser, mama.user);
+  const chat = await openRoom(page, roomId);
+
+  await startRecording(page);
+  const startedAt = Date.now();
+  await expect(page.getByTestId("chat_voice_recording_time")).toHaveText("0:02", {
+    timeout: 5_000,
+  });
+  await page.waitForTimeout(Math.max(0, 3_000 - (Date.now() - startedAt)));
+  const wallClockMs = Date.now() - startedAt;
+  await page.getByTestId("chat_voice_send_button").click();
+  await expect(page.getByTestId("chat_message_input")).toBeVisible();
+  await expect(chat.getByTestId("family_voice_bubble_button")).toBeVisible({ timeout: 30_000 });
+
+  type VoiceContent = { body: string; info: { mimetype: string; duration: number } };
+  const voiceContent = () =>
+    sonPhone.client
+      .getRoom(roomId)
+      ?.getLiveTimeline()
+      .getEvents()
+      .find((event: MatrixEvent) => event.getContent().msgtype === "m.audio")
+      ?.getContent<VoiceContent>() ?? null;
+  await expect.poll(voiceContent, { timeout: 30_000 }).not.toBeNull();
+  const audio = voiceContent()!;
+  expect(audio.info.mimetype).toBe("audio/mp4");
+  expect(audio.body).toMatch(/^voice_\d+\.m4a$/u);
+  test.info().annotations.push({
+    type: "measured",
+    description: `info.duration ${String(audio.info.duration)} ms, wall clock ${String(wallClockMs)} ms`,
+  });
+  expect(Math.abs(audio.info.duration - wallClockMs)).toBeLessThan(500);
+
+  const otherChat = await openRoom(sonBrowser, roomId);
+  const play = otherChat.getByTestId("family_voice_bubble_button");
+  await expect(play).toBeVisible({ timeout: 30_000 });
+  await expect(otherChat.getByTestId("family_voice_bubble_duration")).toHaveText("0:03");
+  await play.click();
+  await expect(play).toHaveAccessibleName("Пауза", { timeout: 15_000 });
+});
+
+test("a take sent within its first second, or cancelled, sends nothing", async ({ browser }) => {
+  const mama = await person("e2evoiceshortmama", "Мама");
+  const son = await person("e2evoiceshortson", "Сын");
+  const roomId = await roomOf(mama, son, { encrypted: true });
+  const page = await appWithMicrophone(browser, mama.user);
+  const chat = await openRoom(page, roomId);
+  let uploads = 0;
+  page.on("request", (request) => {
+    if (request.method() === "POST" && UPLOAD.test(request.url())) uploads += 1;
+  });
+
+  await startRecording(page);
+  await page.getByTestId("chat_voice_send_button").click();
+  await expect(page.getByTestId("chat_message_input")).toBeVisible();
+
+  await startRecording(page);
+  await expect(page.getByTestId("chat_voice_recording_time")).toHaveText("0:02", {
+    timeout: 5_000,
+  });
+  await page.getByTestId("chat_voice_cancel_button").click();
+  await expect(page.getByTestId("chat_message_input")).toBeVisible();
+
+  // Long enough for a send that had started to have shown.
+  await page.waitForTimeout(1_000);
+  expect(uploads).toBe(0);
+  await expect(chat.getByTestId("family_voice_bubble_button")).toHaveCount(0);
+});
