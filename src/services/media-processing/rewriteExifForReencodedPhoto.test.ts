@@ -19,30 +19,46 @@ function contains(haystack: Uint8Array, needle: Uint8Array): boolean {
 /** Tag → first value (SHORT or LONG) of every entry in IFD0 and the EXIF IFD, and IFD0's link. */
 function readBack(payload: Uint8Array) {
   const tiff = new DataView(payload.buffer, payload.byteOffset + 6);
+  const little = tiff.getUint16(0) === 0x4949;
   const values = new Map<number, number>();
   const walk = (at: number): number => {
-    const count = tiff.getUint16(at, true);
+    const count = tiff.getUint16(at, little);
     for (let i = 0; i < count; i++) {
       const entry = at + 2 + i * 12;
-      const tag = tiff.getUint16(entry, true);
-      const type = tiff.getUint16(entry + 2, true);
-      const value = type === 3 ? tiff.getUint16(entry + 8, true) : tiff.getUint32(entry + 8, true);
+      const tag = tiff.getUint16(entry, little);
+      const type = tiff.getUint16(entry + 2, little);
+      const value =
+        type === 3 ? tiff.getUint16(entry + 8, little) : tiff.getUint32(entry + 8, little);
       values.set(tag, value);
       if (tag === 0x8769) walk(value);
     }
-    return tiff.getUint32(at + 2 + count * 12, true);
+    return tiff.getUint32(at + 2 + count * 12, little);
   };
-  const ifd1 = walk(tiff.getUint32(4, true));
+  const ifd1 = walk(tiff.getUint32(4, little));
   return { values, ifd1 };
 }
 
 const gpsSeconds = Uint8Array.of(0x68, 0x24, 0x57, 0x13);
+const gpsSecondsIn = (bigEndian: boolean) =>
+  bigEndian ? gpsSeconds.slice().reverse() : gpsSeconds;
 
 describe("rewriteExifForReencodedPhoto", () => {
-  it.each([1, 3, 6, 8])(
-    "orientation %i becomes 1, the pixel size the new one, the thumbnail gone",
-    (orientation) => {
-      const original = exifPayload({ orientation, width: 4000, height: 3000, withThumbnail: true });
+  it.each([
+    { orientation: 1, bigEndian: false },
+    { orientation: 3, bigEndian: true },
+    { orientation: 6, bigEndian: false },
+    { orientation: 6, bigEndian: true },
+    { orientation: 8, bigEndian: false },
+  ])(
+    "orientation $orientation (big-endian: $bigEndian) becomes 1, the pixel size the new one, the thumbnail gone",
+    ({ orientation, bigEndian }) => {
+      const original = exifPayload({
+        orientation,
+        width: 4000,
+        height: 3000,
+        withThumbnail: true,
+        bigEndian,
+      });
       expect(contains(original, text(EXIF_THUMBNAIL))).toBe(true);
 
       const rewritten = rewriteExifForReencodedPhoto(original, { width: 1536, height: 2048 })!;
@@ -55,7 +71,7 @@ describe("rewriteExifForReencodedPhoto", () => {
       // The thumbnail sat at the end: cut off, not left as zeros.
       expect(rewritten.length).toBeLessThan(original.length - EXIF_THUMBNAIL.length);
       expect(contains(rewritten, text(EXIF_MAKE))).toBe(true);
-      expect(contains(rewritten, gpsSeconds)).toBe(true);
+      expect(contains(rewritten, gpsSecondsIn(bigEndian))).toBe(true);
       expect(readExifOrientation(original)).toBe(orientation);
     },
   );

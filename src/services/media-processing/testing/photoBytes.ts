@@ -1,6 +1,6 @@
 // Byte builders for photo tests: EXIF blocks laid out as cameras write them, JPEG segments.
 
-/** GPS latitude seconds as a rational whose bytes (little-endian) occur nowhere by chance. */
+/** GPS latitude seconds as a rational whose bytes occur nowhere by chance. */
 export const GPS_SECONDS_NUMERATOR = 0x13572468;
 export const EXIF_MAKE = "FIXTURE-CAMERA";
 export const EXIF_THUMBNAIL = "FIXTURE-THUMBNAIL-BYTES";
@@ -19,46 +19,60 @@ export function concat(parts: readonly Uint8Array[]): Uint8Array {
 
 type Entry = { tag: number; type: number; count: number; value: Uint8Array };
 
-const u16 = (value: number) => Uint8Array.of(value & 0xff, value >> 8);
-const u32 = (value: number) =>
-  Uint8Array.of(value & 0xff, (value >> 8) & 0xff, (value >> 16) & 0xff, value >>> 24);
-const ascii = (tag: number, value: string): Entry => {
-  const bytes = text(`${value}\0`);
-  return { tag, type: 2, count: bytes.length, value: bytes };
-};
-const short = (tag: number, value: number): Entry => ({
-  tag,
-  type: 3,
-  count: 1,
-  value: u16(value),
-});
-const long = (tag: number, value: number): Entry => ({ tag, type: 4, count: 1, value: u32(value) });
-const rationals = (tag: number, values: readonly [number, number][]): Entry => ({
-  tag,
-  type: 5,
-  count: values.length,
-  value: concat(values.flatMap(([n, d]) => [u32(n), u32(d)])),
-});
+/** Field writers for a TIFF block in one byte order. */
+function tiffWriter(bigEndian: boolean) {
+  const ordered = (bytes: Uint8Array) => (bigEndian ? bytes.reverse() : bytes);
+  const u16 = (value: number) => ordered(Uint8Array.of(value & 0xff, value >> 8));
+  const u32 = (value: number) =>
+    ordered(Uint8Array.of(value & 0xff, (value >> 8) & 0xff, (value >> 16) & 0xff, value >>> 24));
+  const ascii = (tag: number, value: string): Entry => {
+    const bytes = text(`${value}\0`);
+    return { tag, type: 2, count: bytes.length, value: bytes };
+  };
+  const short = (tag: number, value: number): Entry => ({
+    tag,
+    type: 3,
+    count: 1,
+    value: u16(value),
+  });
+  const long = (tag: number, value: number): Entry => ({
+    tag,
+    type: 4,
+    count: 1,
+    value: u32(value),
+  });
+  const rationals = (tag: number, values: readonly [number, number][]): Entry => ({
+    tag,
+    type: 5,
+    count: values.length,
+    value: concat(values.flatMap(([n, d]) => [u32(n), u32(d)])),
+  });
 
-/** Lays out IFDs one after another, each followed by its out-of-line values (little-endian). */
-function writeIfd(entries: Entry[], at: number, next: number): { bytes: Uint8Array; end: number } {
-  const tableEnd = at + 2 + entries.length * 12 + 4;
-  let dataAt = tableEnd;
-  const table: Uint8Array[] = [u16(entries.length)];
-  const data: Uint8Array[] = [];
-  for (const entry of entries) {
-    table.push(u16(entry.tag), u16(entry.type), u32(entry.count));
-    if (entry.value.length <= 4) {
-      table.push(concat([entry.value, new Uint8Array(4 - entry.value.length)]));
-    } else {
-      table.push(u32(dataAt));
-      data.push(entry.value);
-      dataAt += entry.value.length + (entry.value.length % 2);
-      if (entry.value.length % 2) data.push(new Uint8Array(1));
+  /** Lays out an IFD followed by its out-of-line values. */
+  function writeIfd(
+    entries: Entry[],
+    at: number,
+    next: number,
+  ): { bytes: Uint8Array; end: number } {
+    const tableEnd = at + 2 + entries.length * 12 + 4;
+    let dataAt = tableEnd;
+    const table: Uint8Array[] = [u16(entries.length)];
+    const data: Uint8Array[] = [];
+    for (const entry of entries) {
+      table.push(u16(entry.tag), u16(entry.type), u32(entry.count));
+      if (entry.value.length <= 4) {
+        table.push(concat([entry.value, new Uint8Array(4 - entry.value.length)]));
+      } else {
+        table.push(u32(dataAt));
+        data.push(entry.value);
+        dataAt += entry.value.length + (entry.value.length % 2);
+        if (entry.value.length % 2) data.push(new Uint8Array(1));
+      }
     }
+    table.push(u32(next));
+    return { bytes: concat([...table, ...data]), end: dataAt };
   }
-  table.push(u32(next));
-  return { bytes: concat([...table, ...data]), end: dataAt };
+  return { u32, ascii, short, long, rationals, writeIfd };
 }
 
 /**
@@ -70,7 +84,11 @@ export function exifPayload(options: {
   width: number;
   height: number;
   withThumbnail?: boolean;
+  /** Motorola order ("MM"), as many cameras write it; Intel ("II") otherwise. */
+  bigEndian?: boolean;
 }): Uint8Array {
+  const bigEndian = options.bigEndian ?? false;
+  const { u32, ascii, short, long, rationals, writeIfd } = tiffWriter(bigEndian);
   const thumbnail = text(EXIF_THUMBNAIL.repeat(8));
   // Offsets are fixed up in two passes: first lay out with placeholders to learn the sizes.
   const layout = (exifAt: number, gpsAt: number, ifd1At: number, thumbAt: number) => {
@@ -115,7 +133,7 @@ export function exifPayload(options: {
   const first = layout(0, 0, 0, 0);
   const final = layout(first.ifd0.end, first.exif.end, first.gps.end, first.ifd1.end);
   const tiff = concat([
-    Uint8Array.of(0x49, 0x49, 0x2a, 0x00),
+    bigEndian ? Uint8Array.of(0x4d, 0x4d, 0x00, 0x2a) : Uint8Array.of(0x49, 0x49, 0x2a, 0x00),
     u32(8),
     ...final.parts.map((part) => part.bytes),
     ...(options.withThumbnail ? [thumbnail] : []),
