@@ -16,6 +16,7 @@ import {
 import { hasText, indexOfBytes, inspectJpeg } from "../fixtures/photos/inspectJpeg";
 import { adminFetch } from "../integration/support/homeserver";
 import { logInFromWelcome, type Person, person } from "./support/accounts";
+import { blockingAxeFindings } from "./support/axe";
 import { pinLockEntries, writeVault } from "./support/vault";
 
 type Options = { readonly width?: number; readonly isDark?: boolean };
@@ -271,7 +272,7 @@ test("dismissing the picker or the preset sheet uploads nothing; «Удалит�
   await expect(page.getByTestId("profile_avatar_spinner")).toHaveCount(0);
   await expect.poll(async () => (await serverProfile(anna)).avatar_url ?? "").toBe("");
   await expect(page.getByTestId("profile_avatar_button").locator("img")).toHaveCount(0);
-  await expect(page.getByTestId("profile_avatar_button").getByRole("img")).toHaveText("АИ");
+  await expect(page.getByTestId("profile_avatar_button")).toHaveText("АИ");
   await page.getByTestId("profile_avatar_button").click();
   await expect(page.getByTestId("profile_avatar_sheet")).toBeVisible();
   await expect(page.getByText("Удалить фото")).toHaveCount(0);
@@ -411,11 +412,13 @@ for (const isDark of [false, true]) {
   test(`the profile tab and the preset grid in the ${theme} theme`, async ({ browser }) => {
     const { page } = await profileApp(browser, { width: 412, isDark });
     await page.screenshot({ path: `test-results/screenshots/profile-tab-${theme}.png` });
+    expect.soft(await blockingAxeFindings(page), "axe on the profile tab").toEqual([]);
     await avatarAction(page, "profile_preset_avatar_action");
     const sheet = page.getByTestId("preset_avatar_sheet");
     await expect(sheet.getByTestId("preset_avatar_forest")).toBeVisible();
     await page.waitForTimeout(400);
     await page.screenshot({ path: `test-results/screenshots/preset-grid-${theme}.png` });
+    expect.soft(await blockingAxeFindings(page), "axe on the preset grid").toEqual([]);
     // Four columns: the fifth cell starts the second row under the first.
     const first = await sheet.getByTestId("preset_avatar_aurora").boundingBox();
     const fifth = await sheet.getByTestId("preset_avatar_ember").boundingBox();

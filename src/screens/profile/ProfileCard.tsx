@@ -4,6 +4,7 @@ import { Box, ButtonBase, CircularProgress, IconButton, Tooltip, Typography } fr
 
 import type { AuthorizedImageLoader } from "#/components/matrix-avatar/AvatarImageSource";
 import { useAuthorizedImageUrl } from "#/components/matrix-avatar/useAuthorizedImageUrl";
+import { extractInitials } from "#/design-system/avatar/extractInitials";
 import { FamilyAvatar } from "#/design-system/avatar/FamilyAvatar";
 import { fixedColors } from "#/design-system/palette/fixedColors";
 import { useFamilyPalette } from "#/design-system/theme/useFamilyPalette";
@@ -44,12 +45,14 @@ export function ProfileCard({ profile, imageLoader, onAvatar, onEditName }: Prof
     >
       <ButtonBase
         data-testid="profile_avatar_button"
-        aria-label="Изменить фото профиля"
+        // The initials it shows are part of its name, so speaking what is seen finds it.
+        aria-label={`Изменить фото профиля, ${extractInitials(profile.displayName)}`}
         aria-busy={profile.isAvatarBusy}
         onClick={onAvatar}
         sx={{ position: "relative", borderRadius: "50%", flexShrink: 0 }}
       >
-        <Box sx={{ display: "flex", opacity: profile.isAvatarBusy ? BUSY_OPACITY : 1 }}>
+        {/* Named by the button itself. */}
+        <Box aria-hidden sx={{ display: "flex", opacity: profile.isAvatarBusy ? BUSY_OPACITY : 1 }}>
           <FamilyAvatar name={profile.displayName} radius={AVATAR_RADIUS} imageUrl={imageUrl} />
         </Box>
         <Box
