@@ -145,6 +145,16 @@ test.describe("settings: the overview's rows", () => {
       const settings = await openSettingsPage(page, section);
       const card = settings.getByTestId(`settings_card_${section}`);
       await expect(card).toBeInViewport({ ratio: 0.5 });
+      if (section === "appearance" || section === "media") {
+        // Cards with enough page below them stop 4 % of the visible height under its top.
+        const scroller = settings.getByTestId("settings_security_scroll");
+        await expect
+          .poll(async () => {
+            const [box, view] = [await card.boundingBox(), await scroller.boundingBox()];
+            return box && view ? Math.round(box.y - view.y - view.height * 0.04) : null;
+          })
+          .toBe(0);
+      }
       await page.getByRole("button", { name: "Назад" }).click();
       await expect(settings).toHaveCount(0);
     }
