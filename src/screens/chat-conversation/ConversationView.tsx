@@ -125,7 +125,11 @@ export function ConversationView({ services, roomId, onBack, onStartCall }: Conv
     attachments: services.attachments,
     roomId,
     isTextSending: composer.isSending,
-    beforeOpen: hideEmoji,
+    // The microphone is dictation's until it stops: a recording starts only after it.
+    beforeOpen: () => {
+      hideEmoji();
+      if (dictation.composer?.isActive) dictation.composer.onStop();
+    },
     showNotice,
     conversation: models.conversation,
     openGifPicker: gifs.canPick ? gifs.openPickerFromSheet : null,
