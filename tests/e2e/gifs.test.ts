@@ -60,6 +60,7 @@ test.describe("GIF picker", () => {
     const lastKeyAt = Date.now();
     await expect.poll(() => searches.length).toBe(2);
     const gap = (searches[1]?.at ?? 0) - lastKeyAt;
+    console.log(`GIF search sent ${String(gap)} ms after the last key`);
     expect(gap).toBeGreaterThanOrEqual(380);
     expect(gap).toBeLessThan(1_200);
     await expect(sheet.getByTestId(`gif_result_${HEART}`)).toBeVisible();
@@ -134,6 +135,13 @@ test.describe("sending a GIF", () => {
 
     const mamaChat = await openRoom(mamaPage, roomId);
     const sheet = await openPicker(mamaPage, mamaChat);
+    // The tile's credit opens over the picker, and closing it leaves the picker where it was.
+    await sheet.getByTestId(`gif_result_info_${HEART}`).click();
+    const tileDetails = mamaPage.getByTestId("gif_details_dialog");
+    await expect(tileDetails).toContainText("Автор: Parlwick, тестовый набор");
+    await tileDetails.getByTestId("gif_details_done").click();
+    await expect(tileDetails).toBeHidden();
+    await expect(sheet).toBeVisible();
     await sheet
       .getByTestId(`gif_result_${HEART}`)
       .getByRole("button", { name: /Отправить GIF/ })

@@ -19,11 +19,21 @@ export type GifDetailsDialogProps = {
   gif: GifAttribution | null;
   onClose: () => void;
   linkOpener: ExternalLinkOpener;
+  /**
+   * Whether the back gesture closes it. Not over the picker: every sheet open below takes any
+   * history step as its own dismissal, so the dialog's step back would close the picker too.
+   */
+  isBackDismissed?: boolean;
 };
 
 /** Author, licence and where a GIF comes from, with its licence and source pages. */
-export function GifDetailsDialog({ gif, onClose, linkOpener }: GifDetailsDialogProps) {
-  useBackDismiss(gif !== null, onClose);
+export function GifDetailsDialog({
+  gif,
+  onClose,
+  linkOpener,
+  isBackDismissed = true,
+}: GifDetailsDialogProps) {
+  useBackDismiss(isBackDismissed && gif !== null, onClose);
   const credit = gif === null ? null : gifCredit(gif);
   // Detached: the browser takes it from here, and the dialog stays open either way.
   const open = (link: string) => void linkOpener.openExternal(link);

@@ -1,5 +1,5 @@
 import { ThemeProvider } from "@mui/material/styles";
-import { act, fireEvent, render, screen, within } from "@testing-library/react";
+import { act, fireEvent, render, screen, waitFor, within } from "@testing-library/react";
 import { StrictMode } from "react";
 import { describe, expect, it } from "vitest";
 
@@ -31,7 +31,7 @@ function openSheet() {
   const clock = new FakeClock();
   const objectUrls = new FakeObjectUrls();
   const picked: ParlwickGif[] = [];
-  const details: ParlwickGif[] = [];
+  const opener = new MemoryExternalLinkOpener();
   let isOpen = true;
   const view = render(
     themed(
@@ -40,13 +40,13 @@ function openSheet() {
         source={source}
         clock={clock}
         objectUrls={objectUrls}
+        linkOpener={opener}
         onClose={() => (isOpen = false)}
         onPick={(gif) => picked.push(gif)}
-        onShowDetails={(gif) => details.push(gif)}
       />,
     ),
   );
-  return { source, clock, objectUrls, picked, details, view, isOpen: () => isOpen };
+  return { source, clock, objectUrls, picked, opener, view, isOpen: () => isOpen };
 }
 
 const answer = async (run: () => void) => {
@@ -80,14 +80,20 @@ describe("GifPickerSheet", () => {
   });
 
   it("shows tiles with their credit; a tap picks and closes, the info button tells the credit", async () => {
-    const { source, picked, details, isOpen } = openSheet();
+    const { source, picked, opener, isOpen } = openSheet();
     await answer(() => source.latest.answer("cat", "sun"));
     const grid = screen.getByTestId("gif_results_grid");
     const tile = within(grid).getByTestId("gif_result_cat");
     expect(within(tile).getByText("GIF cat")).toBeTruthy();
     expect(within(tile).getByText("Автор • CC0 1.0")).toBeTruthy();
     fireEvent.click(screen.getByTestId("gif_result_info_cat"));
-    expect(details.map((gif) => gif.id)).toEqual(["cat"]);
+    const dialog = screen.getByTestId("gif_details_dialog");
+    expect(within(dialog).getByText("GIF cat")).toBeTruthy();
+    expect(within(dialog).getByText("Источник: Wikimedia Commons")).toBeTruthy();
+    fireEvent.click(within(dialog).getByTestId("gif_details_source"));
+    expect(opener.opened).toEqual(["https://commons.wikimedia.org/wiki/File:cat.gif"]);
+    fireEvent.click(within(dialog).getByTestId("gif_details_done"));
+    await waitFor(() => expect(screen.queryByTestId("gif_details_dialog")).toBeNull());
     expect(isOpen()).toBe(true);
     fireEvent.click(within(tile).getByRole("button", { name: "Отправить GIF «GIF cat»" }));
     expect(picked.map((gif) => gif.id)).toEqual(["cat"]);

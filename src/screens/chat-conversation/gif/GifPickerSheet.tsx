@@ -5,7 +5,10 @@ import { Box, IconButton, InputAdornment, TextField, Tooltip, Typography } from 
 import { useState } from "react";
 
 import { useFamilyPalette } from "#/design-system/theme/useFamilyPalette";
-import type { Clock } from "#/platform/types";
+import type { GifAttribution } from "#/core/messages/gifMetadata";
+import type { Clock, ExternalLinkOpener } from "#/platform/types";
+import { GifDetailsDialog } from "#/screens/chat-conversation/gif/GifDetailsDialog";
+import { attributionOfMetadata } from "#/screens/chat-conversation/gif/gifCredit";
 import { GifPickerModel } from "#/screens/chat-conversation/gif/GifPickerModel";
 import { GifResultsArea } from "#/screens/chat-conversation/gif/GifResultsArea";
 import type { GifSource, ParlwickGif } from "#/screens/chat-conversation/gif/GifSource";
@@ -18,10 +21,10 @@ export type GifPickerSheetProps = {
   source: GifSource;
   clock: Clock;
   objectUrls: MediaObjectUrls;
+  linkOpener: ExternalLinkOpener;
   onClose: () => void;
   /** The tapped GIF; the sheet closes through `onClose` as well. */
   onPick: (gif: ParlwickGif) => void;
-  onShowDetails: (gif: ParlwickGif) => void;
 };
 
 /** The GIF search: a tall sheet over the conversation. Its search starts afresh each time it opens. */
@@ -44,14 +47,16 @@ function GifPickerContent({
   source,
   clock,
   objectUrls,
+  linkOpener,
   onClose,
   onPick,
-  onShowDetails,
 }: Omit<GifPickerSheetProps, "isOpen">) {
   const palette = useFamilyPalette();
+  // Subscribed while the sheet shows it: it searches then, and closing drops what is on its way.
   const [model] = useState(() => new GifPickerModel(source, clock));
   const { query, results } = useObservable(model);
-  // Subscribed while the sheet shows it: it searches then, and closing drops what is on its way.
+  // Shown over the sheet and gone with it.
+  const [details, setDetails] = useState<GifAttribution | null>(null);
   const pick = (gif: ParlwickGif) => {
     onClose();
     onPick(gif);
@@ -121,11 +126,17 @@ function GifPickerContent({
         objectUrls={objectUrls}
         onRetry={() => model.retry()}
         onPick={pick}
-        onShowDetails={onShowDetails}
+        onShowDetails={(gif) => setDetails(attributionOfMetadata(gif.encryptedMessageMetadata))}
       />
       <Typography variant="caption" sx={{ textAlign: "center", color: palette.textMuted, py: 1 }}>
         GIF: Wikimedia Commons • автор и лицензия доступны по значку ⓘ
       </Typography>
+      <GifDetailsDialog
+        gif={details}
+        onClose={() => setDetails(null)}
+        linkOpener={linkOpener}
+        isBackDismissed={false}
+      />
     </Box>
   );
 }

@@ -7,7 +7,6 @@ import type { Clock, ExternalLinkOpener } from "#/platform/types";
 import { GifDetailsDialog } from "#/screens/chat-conversation/gif/GifDetailsDialog";
 import { GifPickerSheet } from "#/screens/chat-conversation/gif/GifPickerSheet";
 import type { GifSource, ParlwickGif } from "#/screens/chat-conversation/gif/GifSource";
-import { attributionOfMetadata } from "#/screens/chat-conversation/gif/gifCredit";
 import {
   browserObjectUrls,
   type MediaObjectUrls,
@@ -125,9 +124,9 @@ export function useConversationGifs(
         source={services.source}
         clock={services.clock}
         objectUrls={options.objectUrls ?? browserObjectUrls}
+        linkOpener={services.linkOpener}
         onClose={closePicker}
         onPick={send}
-        onShowDetails={(gif) => setDetails(attributionOfMetadata(gif.encryptedMessageMetadata))}
       />
       <GifDetailsDialog gif={details} onClose={closeDetails} linkOpener={services.linkOpener} />
     </>
