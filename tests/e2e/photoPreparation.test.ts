@@ -9,6 +9,8 @@ import {
   motionTrailer,
   pngBomb,
   pngWithChunk,
+  twoBandBmp,
+  twoFrameGif,
   segment,
 } from "../fixtures/photos/photoFixtures";
 import { exifSummary, hasText, indexOfBytes, inspectJpeg } from "../fixtures/photos/inspectJpeg";
@@ -67,6 +69,7 @@ async function storedWithOrientation(page: Page, drawing: Drawing, orientation: 
 
 test.describe("photo preparation in the built app's worker", () => {
   test.beforeEach(async ({ page }) => openPhotoPreparation(page));
+  const removing: PhotoPreparationOptions = { quality: "balanced", removeMetadata: true };
 
   const rows: {
     title: string;
@@ -154,6 +157,16 @@ test.describe("photo preparation in the built app's worker", () => {
       quadrants: [RED, GREEN, BLUE, YELLOW],
     },
     {
+      title: "a WebP at data saver → 1280 × 960",
+      drawing: { width: 1600, height: 1200, format: "webp" },
+      fileName: "Screenshot.webp",
+      options: { quality: "dataSaver", removeMetadata: true },
+      size: [1280, 960],
+      name: "Screenshot.jpg",
+      quality: 68,
+      quadrants: [RED, GREEN, BLUE, YELLOW],
+    },
+    {
       title: "a transparent PNG turns white, not black",
       drawing: { width: 600, height: 400, format: "png", transparent: true },
       fileName: "sticker.png",
@@ -194,6 +207,23 @@ test.describe("photo preparation in the built app's worker", () => {
       colours.forEach((colour, i) => expectClose(colour, row.quadrants[i]!));
     });
   }
+
+  test("a GIF keeps its first frame, a BMP is read the right way up", async ({ page }) => {
+    const gif = processed(await preparePhotoInPage(page, twoFrameGif(), "wave.gif", removing));
+    expect([gif.width, gif.height, gif.fileName]).toEqual([1, 1, "wave.jpg"]);
+    expectClose((await pixelsAt(page, gif.bytes, [[0, 0]]))[0]!, RED);
+
+    const bmp = processed(
+      await preparePhotoInPage(page, twoBandBmp(300, 200), "scan.bmp", removing),
+    );
+    expectBaseline420(bmp.bytes, 300, 200);
+    const [top, bottom] = await pixelsAt(page, bmp.bytes, [
+      [0.5, 0.25],
+      [0.5, 0.75],
+    ]);
+    expectClose(top!, RED);
+    expectClose(bottom!, BLUE);
+  });
 
   test("at the original resolution with metadata kept, the photo goes untouched", async ({
     page,
