@@ -58,7 +58,8 @@ export async function processPhoto(request: PhotoWorkerRequest): Promise<PhotoWo
   const size = scaledPhotoSize(picture, request.encoding.maxEdge);
   const encoded = await encodeJpeg(picture, size.width, size.height, request.encoding.jpegQuality);
   picture.close();
-  // The encoder writes a bare JFIF file; stripping it again costs little and holds if it changes.
+  // Chromium's encoder adds its own sRGB profile (APP2) after the JFIF header. The pixels are
+  // sRGB already, so the file goes without it, and whatever another encoder might add goes too.
   const clean = stripJpegMetadata(encoded);
   if (!clean) return { status: "failed", detail: "encoder wrote no readable JPEG" };
   const exif = request.removeMetadata
