@@ -7,7 +7,9 @@ import { type Browser, type Page, expect, test as base } from "./support/test";
 import { logInFromWelcome, type TestUser, person } from "./support/accounts";
 import { openRoom } from "./support/appFor";
 import { phonesClosedAfterEach, signInInNode } from "./support/familyMember";
+import { setPageVisibility } from "./support/lifecycle";
 import { roomOf } from "./support/roomOf";
+import { pinLockEntries, writeVault } from "./support/vault";
 
 /** Chromium's fake microphone (a steady beep), allowed without a prompt. */
 const test = base.extend<object, object>({
@@ -124,4 +126,40 @@ test("a take sent within its first second, or cancelled, sends nothing", async (
   await page.waitForTimeout(1_000);
   expect(uploads).toBe(0);
   await expect(chat.getByTestId("family_voice_bubble_button")).toHaveCount(0);
+});
+
+test("a take running when the app locks is stopped, kept under the lock, and sent after unlocking", async ({
+  browser,
+}) => {
+  const PIN = "2580";
+  const mama = await person("e2evoicelockmama", "Мама");
+  const son = await person("e2evoicelockson", "Сын");
+  const roomId = await roomOf(mama, son, { encrypted: true });
+  const page = await appWithMicrophone(browser, mama.user);
+  await writeVault(page, pinLockEntries(PIN));
+  await page.clock.install();
+  await page.reload();
+  const lock = page.getByTestId("app_lock_layer");
+  const typePin = async () => {
+    for (const digit of PIN) await lock.getByRole("button", { name: digit, exact: true }).click();
+    await expect(lock).toHaveCount(0);
+  };
+  await typePin();
+  const chat = await openRoom(page, roomId);
+
+  await startRecording(page);
+  await page.clock.runFor(2_500);
+  await expect(page.getByTestId("chat_voice_recording_time")).toHaveText("0:02");
+  // Ten seconds and more in the background: the app locks as it comes back.
+  await setPageVisibility(page, "hidden");
+  await page.clock.fastForward(11_000);
+  await setPageVisibility(page, "visible");
+  await expect(lock).toBeVisible();
+  const bar = page.getByTestId("chat_voice_recording_bar");
+  await expect(bar).toHaveAttribute("data-status", "kept");
+
+  await typePin();
+  await expect(bar).toContainText("Запись остановлена при блокировке");
+  await page.getByTestId("chat_voice_send_button").click();
+  await expect(chat.getByTestId("family_voice_bubble_button")).toBeVisible({ timeout: 30_000 });
 });
