@@ -5,6 +5,7 @@ import { type Browser, type Locator, type Page, type Request, expect, test } fro
 import { GIF_METADATA_CONTENT_KEY } from "../../src/core/messages/gifMetadata";
 import { solidPng } from "../integration/rooms/roomsHarness";
 import { logInFromWelcome, type Person, person } from "./support/accounts";
+import { blockingAxeFindings } from "./support/axe";
 import { appFor, openRoom } from "./support/appFor";
 import { phonesClosedAfterEach, signInInNode } from "./support/familyMember";
 import { roomOf } from "./support/roomOf";
@@ -56,14 +57,19 @@ test.describe("GIF picker", () => {
     expect(searches.map((search) => search.query)).toEqual([""]);
 
     await sheet.getByTestId("gif_search_input").click();
-    await page.keyboard.type("сердце", { delay: 60 });
+    // Keys 150 ms apart: a timer left running from an earlier key would fire 300 ms after the
+    // last one. Timed from just before the last key, the search cannot come sooner than 450 ms.
+    await page.keyboard.type("сердц", { delay: 150 });
+    await page.waitForTimeout(150);
     const lastKeyAt = Date.now();
+    await page.keyboard.type("е");
     await expect.poll(() => searches.length).toBe(2);
     const gap = (searches[1]?.at ?? 0) - lastKeyAt;
     console.log(`GIF search sent ${String(gap)} ms after the last key`);
-    expect(gap).toBeGreaterThanOrEqual(380);
+    expect(gap).toBeGreaterThanOrEqual(450);
     expect(gap).toBeLessThan(1_200);
     await expect(sheet.getByTestId(`gif_result_${HEART}`)).toBeVisible();
+    expect(await blockingAxeFindings(page), "axe on the results").toEqual([]);
     await page.waitForTimeout(1_000);
     expect(searches.map((search) => search.query)).toEqual(["", "сердце"]);
   });
@@ -111,6 +117,7 @@ test.describe("GIF picker", () => {
       "Каталог обновляется, загляните через минуту.",
     );
     await expect(sheet.getByTestId("gif_results_grid")).toHaveCount(0);
+    expect(await blockingAxeFindings(page), "axe on the failure").toEqual([]);
     isDown = false;
     await sheet.getByTestId("gif_retry_button").click();
     await expect(sheet.getByTestId("gif_results_grid")).toBeVisible({ timeout: 15_000 });
@@ -269,6 +276,7 @@ test("received GIF links open only when they are https pages", async ({ browser 
     await expect(dialog.getByTestId("gif_details_license")).toHaveCount(isSafe ? 1 : 0);
     await expect(dialog.getByTestId("gif_details_source")).toHaveCount(isSafe ? 1 : 0);
     if (isSafe) {
+      expect(await blockingAxeFindings(page), "axe on the details").toEqual([]);
       await dialog.getByTestId("gif_details_license").click();
       await dialog.getByTestId("gif_details_source").click();
       // The dialog stays for the other link.
