@@ -1,0 +1,40 @@
+import "./support/buildDefines";
+
+import { expect, test as base } from "./support/test";
+
+import { logInFromWelcome, person } from "./support/accounts";
+import { openRoom } from "./support/appFor";
+import { roomOf } from "./support/roomOf";
+
+/** A microphone the page is not allowed to use: no permission, and no prompt to grant one. */
+const test = base.extend<object, object>({
+  launchOptions: [
+    async ({ launchOptions }, use) => {
+      await use({
+        ...launchOptions,
+        args: [...(launchOptions.args ?? []), "--use-fake-device-for-media-stream"],
+      });
+    },
+    { scope: "worker" },
+  ],
+});
+
+test("a refused microphone says why in one sentence, and nothing is recorded", async ({
+  browser,
+}) => {
+  const mama = await person("e2evoicerefusedmama", "Мама");
+  const son = await person("e2evoicerefusedson", "Сын");
+  const roomId = await roomOf(mama, son, { encrypted: true });
+  const context = await browser.newContext({ viewport: { width: 1024, height: 860 } });
+  const page = await context.newPage();
+  await page.goto("/");
+  await logInFromWelcome(page, mama.user);
+  await openRoom(page, roomId);
+
+  await page.getByTestId("chat_voice_record_button").click();
+  await expect(page.getByTestId("chat_snackbar")).toHaveText(
+    "Нет доступа к микрофону — разрешите его в настройках браузера.",
+  );
+  await expect(page.getByTestId("chat_voice_recording_bar")).toHaveCount(0);
+  await expect(page.getByTestId("chat_voice_record_button")).toBeEnabled();
+});
