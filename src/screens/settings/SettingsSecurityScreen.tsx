@@ -127,7 +127,9 @@ export function SettingsSecurityScreen({ services, section, onBack }: SettingsSe
           <AppearanceCard
             themeMode={prefs.themeMode}
             isAmbientMotionOn={prefs.ambientMotionEnabled}
+            chatBackground={prefs.chatBackground}
             onThemeMode={(mode) => save(() => preferences.setThemeMode(mode))}
+            onChatBackground={(style) => save(() => preferences.setChatBackground(style))}
             onAmbientMotion={(isOn) => save(() => preferences.setAmbientMotionEnabled(isOn))}
           />
           <PhotosTrafficCard

@@ -1,9 +1,14 @@
+import { Box, Typography } from "@mui/material";
 import { useRef } from "react";
+
+import { ChatBackgroundPreviewGrid } from "#/components/chat-background/ChatBackgroundPreviewGrid";
+import { useFamilyPalette } from "#/design-system/theme/useFamilyPalette";
 
 import { SettingsCard } from "#/screens/settings/SettingsCard";
 import { SettingsSwitchRow } from "#/screens/settings/SettingsSwitchRow";
 import { ThemeModeSelector } from "#/screens/settings/cards/ThemeModeSelector";
 import { useElementWidth } from "#/screens/settings/useElementWidth";
+import type { ChatBackgroundStyle } from "#/state/ChatBackgroundStyle";
 import type { ThemeMode } from "#/state/ThemeMode";
 
 // Below this the three segments with icons no longer fit one line.
@@ -12,7 +17,9 @@ const COMPACT_SEGMENTS_BELOW = 420;
 export type AppearanceCardProps = {
   themeMode: ThemeMode;
   isAmbientMotionOn: boolean;
+  chatBackground: ChatBackgroundStyle;
   onThemeMode: (mode: ThemeMode) => void;
+  onChatBackground: (style: ChatBackgroundStyle) => void;
   onAmbientMotion: (isOn: boolean) => void;
 };
 
@@ -20,9 +27,12 @@ export type AppearanceCardProps = {
 export function AppearanceCard({
   themeMode,
   isAmbientMotionOn,
+  chatBackground,
   onThemeMode,
+  onChatBackground,
   onAmbientMotion,
 }: AppearanceCardProps) {
+  const palette = useFamilyPalette();
   const measured = useRef<HTMLElement | null>(null);
   const width = useElementWidth(measured);
   return (
@@ -37,7 +47,17 @@ export function AppearanceCard({
         isCompact={width > 0 && width < COMPACT_SEGMENTS_BELOW}
         onChoose={onThemeMode}
       />
-      {/* The chat backgrounds' previews go here, between the theme and their motion. */}
+      <Box>
+        <Typography sx={{ fontSize: 15, fontWeight: 700 }}>Фон чата</Typography>
+        <Typography sx={{ fontSize: 13, color: palette.textSecondary }}>
+          Одинаково аккуратно выглядит на телефоне и компьютере
+        </Typography>
+      </Box>
+      <ChatBackgroundPreviewGrid
+        selected={chatBackground}
+        width={width}
+        onChoose={onChatBackground}
+      />
       <SettingsSwitchRow
         title="Живой фон"
         subtitle="Мягкое движение цветов и узора. Можно отключить в любой момент."
