@@ -284,7 +284,7 @@ export function ConversationView({ services, roomId, onBack, onStartCall }: Conv
         {attachments.recordingBar ?? (
           <ChatComposer
             text={composer.text}
-            isSending={composer.isSending || attachments.isSending}
+            isSending={composer.isSending}
             attachButton={attachments.attachButton}
             voiceButton={attachments.voiceButton}
             isEmojiOpen={isEmojiOpen}
