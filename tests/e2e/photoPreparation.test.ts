@@ -22,6 +22,7 @@ import {
   pixelsAt,
   prepareAvatarInPage,
   preparePhotoInPage,
+  tapsWhilePreparing,
 } from "../fixtures/photos/photoPage";
 import { expect, type Page, test } from "./support/test";
 
@@ -371,37 +372,20 @@ test.describe("pictures that cannot be prepared", () => {
   test("a 20000 × 20000 PNG is refused from its header and the page stays responsive", async ({
     page,
   }) => {
-    const bomb = pngBomb(20_000);
-    // Only what happens from here on: the app's own start-up is not the call's doing.
-    await page.evaluate(() => {
-      const scope = globalThis as unknown as { slowEvents: number[] };
-      scope.slowEvents = [];
-      const since = performance.now();
-      const record = (list: PerformanceObserverEntryList) => {
-        for (const entry of list.getEntries())
-          if (entry.startTime >= since) scope.slowEvents.push(entry.duration);
-      };
-      new PerformanceObserver(record).observe({
-        type: "event",
-        durationThreshold: 16,
-        buffered: true,
-      } as PerformanceObserverInit);
-      new PerformanceObserver(record).observe({ type: "longtask", buffered: true });
-    });
-    const [outcome] = await Promise.all([
-      preparePhotoInPage(page, bomb, "bomb.png", balancedRemoving),
-      page.mouse.click(10, 10),
-    ]);
-    expect(outcome).toMatchObject({
+    const { outcome, slow } = await tapsWhilePreparing(page, pngBomb(20_000), balancedRemoving);
+    expect(outcome).toEqual({
       ok: false,
       reason: "tooLarge",
       message:
         "Изображение слишком большое (больше 50 мегапикселей). Уменьшите его и попробуйте снова.",
     });
-    await page.mouse.click(20, 20);
-    const slow = await page.evaluate(
-      () => (globalThis as unknown as { slowEvents: number[] }).slowEvents,
-    );
+    expect(slow.filter((duration) => duration >= 100)).toEqual([]);
+  });
+
+  test("taps are answered within 100 ms while a 12 MP photo is prepared", async ({ page }) => {
+    const photo = await drawPicture(page, { width: 4000, height: 3000, format: "jpeg" });
+    const { outcome, slow } = await tapsWhilePreparing(page, photo, balancedRemoving);
+    expect(outcome.ok).toBe(true);
     expect(slow.filter((duration) => duration >= 100)).toEqual([]);
   });
 
