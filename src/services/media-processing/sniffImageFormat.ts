@@ -18,6 +18,7 @@ export const IMAGE_FORMAT_MIME_TYPES: Readonly<Record<ImageFormat, string>> = {
 // ISO base media files (HEIF family) name their brand in the "ftyp" box at offset 4.
 const HEIF_BRANDS = new Set(["heic", "heix", "hevc", "hevx", "heim", "heis", "mif1", "msf1"]);
 const AVIF_BRANDS = new Set(["avif", "avis"]);
+const MAX_COMPATIBLE_BRANDS = 32;
 // "BM" alone is too short a signature; the info header's size that follows is one of these.
 const BMP_HEADER_SIZES = new Set([12, 40, 52, 56, 64, 108, 124]);
 
@@ -31,7 +32,12 @@ function startsWith(bytes: Uint8Array, signature: readonly number[], offset = 0)
 
 function isoBrand(bytes: Uint8Array): "heic" | "avif" | null {
   if (bytes.length < 16 || ascii(bytes, 4, 4) !== "ftyp") return null;
-  const boxSize = Math.min(bytes.length, new DataView(bytes.buffer, bytes.byteOffset).getUint32(0));
+  // A real "ftyp" names a handful of brands; a forged giant box is not read to its end.
+  const boxSize = Math.min(
+    bytes.length,
+    new DataView(bytes.buffer, bytes.byteOffset).getUint32(0),
+    16 + 4 * MAX_COMPATIBLE_BRANDS,
+  );
   // The major brand at 8, then compatible brands from 16 (the minor version sits at 12).
   const brands = [ascii(bytes, 8, 4)];
   for (let at = 16; at + 4 <= boxSize; at += 4) brands.push(ascii(bytes, at, 4));
