@@ -55,6 +55,10 @@ test.describe("GIF picker", () => {
     const sheet = await openPicker(page, chat);
     await expect(sheet.getByTestId("gif_results_grid")).toBeVisible({ timeout: 15_000 });
     expect(searches.map((search) => search.query)).toEqual([""]);
+    // The samples are the project's own: nothing credits them to Commons.
+    await expect(sheet.getByText(/^GIF: .* • автор и лицензия/)).toHaveText(
+      "GIF: Parlwick • автор и лицензия доступны по значку ⓘ",
+    );
 
     await sheet.getByTestId("gif_search_input").click();
     // Keys 150 ms apart: a timer left running from an earlier key would fire 300 ms after the

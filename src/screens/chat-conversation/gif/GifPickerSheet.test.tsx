@@ -13,7 +13,7 @@ import { GifDetailsDialog } from "#/screens/chat-conversation/gif/GifDetailsDial
 import { GIF_SEARCH_DEBOUNCE_MS } from "#/screens/chat-conversation/gif/GifPickerModel";
 import { GifPickerSheet } from "#/screens/chat-conversation/gif/GifPickerSheet";
 import type { ParlwickGif } from "#/screens/chat-conversation/gif/GifSource";
-import { FakeGifSource } from "#/screens/chat-conversation/gif/testing/FakeGifSource";
+import { FakeGifSource, testGif } from "#/screens/chat-conversation/gif/testing/FakeGifSource";
 import { FakeObjectUrls } from "#/screens/chat-conversation/testing/FakeObjectUrls";
 
 function themed(children: React.ReactNode) {
@@ -138,6 +138,21 @@ describe("GifPickerSheet", () => {
     expect(source.queries).toEqual(["", ""]);
     await answer(() => source.latest.answer("cat"));
     expect(screen.getByTestId("gif_result_cat")).toBeTruthy();
+  });
+
+  it("credits the footer to the collections of the GIFs shown", async () => {
+    const { source } = openSheet();
+    const footer = () => screen.getByText(/автор и лицензия доступны по значку ⓘ$/).textContent;
+    expect(footer()).toBe("GIF: Wikimedia Commons • автор и лицензия доступны по значку ⓘ");
+    await answer(() =>
+      source.latest.resolve({
+        items: [
+          testGif("own", { provider: "Parlwick" }),
+          testGif("other", { provider: "Parlwick" }),
+        ],
+      }),
+    );
+    expect(footer()).toBe("GIF: Parlwick • автор и лицензия доступны по значку ⓘ");
   });
 
   it("says so when nothing was found, and the clear button brings the default results", async () => {

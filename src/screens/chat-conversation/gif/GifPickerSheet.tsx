@@ -5,11 +5,12 @@ import { Box, IconButton, InputAdornment, TextField, Tooltip, Typography } from 
 import { useState } from "react";
 
 import { useFamilyPalette } from "#/design-system/theme/useFamilyPalette";
+import { DEFAULT_GIF_PROVIDER } from "#/core/gifs/ParlwickGif";
 import type { GifAttribution } from "#/core/messages/gifMetadata";
 import type { Clock, ExternalLinkOpener } from "#/platform/types";
 import { GifDetailsDialog } from "#/screens/chat-conversation/gif/GifDetailsDialog";
 import { attributionOfMetadata } from "#/screens/chat-conversation/gif/gifCredit";
-import { GifPickerModel } from "#/screens/chat-conversation/gif/GifPickerModel";
+import { GifPickerModel, type GifResults } from "#/screens/chat-conversation/gif/GifPickerModel";
 import { GifResultsArea } from "#/screens/chat-conversation/gif/GifResultsArea";
 import type { GifSource, ParlwickGif } from "#/screens/chat-conversation/gif/GifSource";
 import type { MediaObjectUrls } from "#/screens/chat-conversation/media/MediaObjectUrls";
@@ -41,6 +42,12 @@ export function GifPickerSheet({ isOpen, ...props }: GifPickerSheetProps) {
       {isOpen ? <GifPickerContent {...props} /> : null}
     </BottomSheet>
   );
+}
+
+/** The collections the shown GIFs are credited to, Commons until the catalog says otherwise. */
+function collectionsOf(results: GifResults): string {
+  if (results.status !== "ready" || results.gifs.length === 0) return DEFAULT_GIF_PROVIDER;
+  return [...new Set(results.gifs.map((gif) => gif.provider))].join(", ");
 }
 
 function GifPickerContent({
@@ -129,7 +136,7 @@ function GifPickerContent({
         onShowDetails={(gif) => setDetails(attributionOfMetadata(gif.encryptedMessageMetadata))}
       />
       <Typography variant="caption" sx={{ textAlign: "center", color: palette.textMuted, py: 1 }}>
-        GIF: Wikimedia Commons • автор и лицензия доступны по значку ⓘ
+        {`GIF: ${collectionsOf(results)} • автор и лицензия доступны по значку ⓘ`}
       </Typography>
       <GifDetailsDialog
         gif={details}
