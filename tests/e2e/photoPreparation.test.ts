@@ -258,7 +258,8 @@ test.describe("metadata", () => {
 
   async function phonePhoto(page: Page): Promise<Uint8Array> {
     const jpeg = await drawPicture(page, { width: 2400, height: 1800, format: "jpeg" });
-    return jpegWith(jpeg, metadataSegments(1, 2400, 1800), motionTrailer());
+    // Stored on its side (orientation 6), as a phone held upright stores it.
+    return jpegWith(jpeg, metadataSegments(6, 2400, 1800), motionTrailer());
   }
   const gpsSeconds = Buffer.alloc(4);
   gpsSeconds.writeUInt32LE(GPS_SECONDS_NUMERATOR);
@@ -284,7 +285,7 @@ test.describe("metadata", () => {
     for (const trace of ["Exif", "GPS", "http://ns.adobe.com", "Photoshop", "MPF", "ICC_PROFILE"])
       expect(hasText(result.bytes, trace)).toBe(false);
     expect(indexOfBytes(result.bytes, gpsSeconds)).toBe(-1);
-    expectBaseline420(result.bytes, 2048, 1536);
+    expectBaseline420(result.bytes, 1536, 2048);
   });
 
   test("with removal off, the EXIF data and GPS stay, upright, without a thumbnail", async ({
@@ -307,7 +308,7 @@ test.describe("metadata", () => {
     expect(hasText(result.bytes, MARKS.make)).toBe(true);
     expect(hasText(result.bytes, MARKS.thumbnail)).toBe(false);
     expect(hasText(result.bytes, MARKS.trailer)).toBe(false);
-    expectBaseline420(result.bytes, 2048, 1536);
+    expectBaseline420(result.bytes, 1536, 2048);
   });
 
   test("a PNG's EXIF (eXIf chunk) is kept or removed as asked", async ({ page }) => {
