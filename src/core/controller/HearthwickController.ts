@@ -24,6 +24,7 @@ import type { DeviceSessionInfo } from "#/core/e2ee/DeviceSessionInfo";
 import type { E2eeSecurityStatus } from "#/core/e2ee/E2eeSecurityStatus";
 import type { KeyBackupOverview, KeyBackupSetupMode } from "#/core/e2ee/KeyBackupOverview";
 import type { OwnDeviceVerification } from "#/core/e2ee/OwnDeviceVerification";
+import { SecretStorageKeyCache } from "#/core/e2ee/SecretStorageKeyCache";
 import type { AttachmentCache } from "#/core/messages/AttachmentCache";
 import type { ConversationTimeline } from "#/core/messages/ConversationTimeline";
 import type { DraftVault } from "#/core/messages/drafts/DraftVault";
@@ -81,6 +82,7 @@ export class HearthwickController {
   ) {
     const defaultHomeserver = settings.defaultHomeserver ?? DEFAULT_HOMESERVER_ORIGIN;
     const summaries = new RoomSummaryCache(new ChatListSnapshotStore(platform.secureStore));
+    const secretStorageKeys = new SecretStorageKeyCache();
     this._lifecycle = new SessionLifecycle({
       clientName: this.clientName,
       storagePath,
@@ -91,6 +93,7 @@ export class HearthwickController {
         this._profile.forget();
         await summaries.forgetKeptRows();
       },
+      cryptoCallbacks: secretStorageKeys.callbacks,
     });
     this._profile = new OwnProfile(this._lifecycle, platform.clock);
     this._profileChanges = new ProfileOperations(this._lifecycle, this._profile);
@@ -123,7 +126,7 @@ export class HearthwickController {
       pinHashTag: settings.pinHashTag ?? PIN_HASH_TAG,
       seal: platform.secureStoreSeal,
     });
-    this._e2ee = new E2eeOperations(this._lifecycle, this.vault);
+    this._e2ee = new E2eeOperations(this._lifecycle, this.vault, secretStorageKeys, platform.clock);
   }
 
   // Session and connection.
@@ -470,9 +473,9 @@ export class HearthwickController {
     return this._gifs.searchGifs(query);
   }
 
-  /** A GIF's preview picture from the catalog; stops when `signal` does. */
-  loadGifPreview(gif: ParlwickGif, signal: AbortSignal): Promise<Blob> {
-    return this._gifs.loadGifPreview(gif, signal);
+  /** A GIF's preview picture (its `previewUri`) from the catalog; stops when `signal` does. */
+  loadGifPreview(previewUri: string, signal: AbortSignal): Promise<Blob> {
+    return this._gifs.loadGifPreview(previewUri, signal);
   }
 
   /** Downloads the GIF, checks it and sends it encrypted, its author and licence inside. */

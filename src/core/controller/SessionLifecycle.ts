@@ -1,4 +1,5 @@
 import type { AuthDict, LoginResponse, MatrixClient, MatrixError } from "matrix-js-sdk";
+import type { CryptoCallbacks } from "matrix-js-sdk/lib/crypto-api/index.js";
 
 import { answerInteractiveAuth } from "#/core/controller/answerInteractiveAuth";
 import { ClientSession } from "#/core/controller/ClientSession";
@@ -34,6 +35,8 @@ export type SessionLifecycleOptions = {
   readonly forgetAccountData: () => Promise<void>;
   /** The lock and key-backup secrets, wiped first whenever the account leaves the device. */
   readonly wipeSecrets: () => Promise<void>;
+  /** How every client built here gets the secret-storage key the user gave. */
+  readonly cryptoCallbacks?: CryptoCallbacks;
 };
 
 /** A homeserver found for signing in, and a client without a session that can talk to it. */
@@ -256,6 +259,16 @@ export class SessionLifecycle {
     this._current?.retire();
   }
 
+  /** The password of this run's login or registration, none after a restored start; memory only. */
+  get rememberedPassword(): string | null {
+    return this._loginPassword;
+  }
+
+  /** Whether the crypto module started at start-up. */
+  get hasCryptoModule(): boolean {
+    return this._hasCrypto;
+  }
+
   /** Answers user-interactive authentication with the password of this run's login. */
   readonly answerInteractiveAuth = <T>(
     makeRequest: (auth: AuthDict | null) => Promise<T>,
@@ -316,6 +329,7 @@ export class SessionLifecycle {
       session,
       withCrypto: this._hasCrypto,
       cryptoStoreKey,
+      cryptoCallbacks: this._options.cryptoCallbacks,
     });
   }
 

@@ -1,6 +1,9 @@
 import type { MatrixClient } from "matrix-js-sdk";
 import { createClient, IndexedDBStore } from "matrix-js-sdk";
-import { AllDevicesIsolationMode } from "matrix-js-sdk/lib/crypto-api/index.js";
+import {
+  AllDevicesIsolationMode,
+  type CryptoCallbacks,
+} from "matrix-js-sdk/lib/crypto-api/index.js";
 
 import { withKeyBundlesDeferred } from "#/core/controller/deferKeyBundlesAtStart";
 import { silentLogger } from "#/core/controller/silentLogger";
@@ -21,6 +24,8 @@ export type MatrixClientOptions = {
   readonly withCrypto: boolean;
   /** The crypto store's pickle key; none for a store an older build created unencrypted. */
   readonly cryptoStoreKey: Uint8Array | null;
+  /** Secret storage asks these for its key; without them nothing can be read from it. */
+  readonly cryptoCallbacks?: CryptoCallbacks;
 };
 
 /** The database names under the store folder: the client name, made safe, and its role. */
@@ -52,6 +57,7 @@ export async function createMatrixClient(options: MatrixClientOptions): Promise<
     localTimeoutMs: MATRIX_REQUEST_TIMEOUT_MS,
     // Emoji and number comparison are both short-authentication-string verification.
     verificationMethods: ["m.sas.v1"],
+    cryptoCallbacks: options.cryptoCallbacks,
     timelineSupport: true,
     logger: silentLogger,
   });
