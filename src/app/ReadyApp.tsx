@@ -15,6 +15,7 @@ import { useCallService } from "#/app/useCallService";
 import { usePlatformValue } from "#/ui/hooks/usePlatformValue";
 import { useObservable } from "#/ui/hooks/useObservable";
 import { FamilyTheme } from "#/design-system/theme/FamilyTheme";
+import { BackupWizardScreen } from "#/screens/backup-wizard/BackupWizardScreen";
 import { ChatConversationServicesContext } from "#/screens/chat-conversation/ChatConversationServices";
 import type { HomeContactsServices } from "#/screens/home-shell/HomeContactsServices";
 import { HomeShellScreen } from "#/screens/home-shell/HomeShellScreen";
@@ -77,6 +78,9 @@ export function ReadyApp({ state, platform, prefersDark, onSignedIn, onSignedOut
     source: controller,
     preferences,
     biometricAuth,
+    renderBackupWizard: (onClose) => (
+      <BackupWizardScreen source={controller} clipboard={platform.clipboard} onClose={onClose} />
+    ),
   }));
   const [currentDay] = useState(() => new CurrentDay(platform.clock));
   useEffect(() => () => stack.dispose(), [stack]);
