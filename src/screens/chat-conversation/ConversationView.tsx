@@ -124,7 +124,8 @@ export function ConversationView({ services, roomId, onBack, onStartCall }: Conv
   const attachments = useConversationAttachments({
     attachments: services.attachments,
     roomId,
-    isTextSending: composer.isSending,
+    // One send at a time: a GIF on its way holds the other attachments back too.
+    isTextSending: composer.isSending || gifs.isSending,
     // The microphone is dictation's until it stops: a recording starts only after it.
     beforeOpen: () => {
       hideEmoji();
