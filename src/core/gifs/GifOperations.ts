@@ -32,9 +32,9 @@ export class GifOperations {
     return this._catalog().search(query);
   }
 
-  /** The picker's preview of a GIF; stops when `signal` does. */
-  loadGifPreview(gif: ParlwickGif, signal: AbortSignal): Promise<Blob> {
-    return this._catalog().preview(gif, signal);
+  /** The picker's preview of a GIF (its `previewUri`); stops when `signal` does. */
+  loadGifPreview(previewUri: string, signal: AbortSignal): Promise<Blob> {
+    return this._catalog().preview(previewUri, signal);
   }
 
   /** Downloads and checks the GIF, then sends it encrypted with its credit inside. */

@@ -89,10 +89,10 @@ export class ParlwickGifCatalogApi {
     });
   }
 
-  /** A preview picture for the picker; the caller's signal stops it when its tile goes. */
-  async preview(gif: ParlwickGif, signal: AbortSignal): Promise<Blob> {
-    if (!this._isSameOrigin(gif.previewUri)) throw new UserFacingError(gifTexts.unsafeDownload);
-    const response = await this._options.fetchFn(gif.previewUri, {
+  /** A GIF's `previewUri` for the picker; the caller's signal stops it when its tile goes. */
+  async preview(previewUri: string, signal: AbortSignal): Promise<Blob> {
+    if (!this._isSameOrigin(previewUri)) throw new UserFacingError(gifTexts.unsafeDownload);
+    const response = await this._options.fetchFn(previewUri, {
       headers: { Accept: "image/gif" },
       redirect: "error",
       credentials: "omit",
