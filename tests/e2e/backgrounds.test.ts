@@ -221,4 +221,46 @@ test.describe("chat backgrounds", () => {
       expect(await moving(surface)).toEqual([]);
     }
   });
+
+  test("a tile chosen in the settings is the conversation's wallpaper, moving once the switch is on", async ({
+    browser,
+  }) => {
+    const me = await person("e2ebgset", "Дочь");
+    const { room_id: roomId } = await me.client.createRoom({ name: "Фон" });
+    const page = await appFor(browser, me.user, 400);
+    await page.getByTestId("home_nav_settings").click();
+    await page.getByTestId("settings_overview_appearance").click();
+    const settings = page.getByTestId("settings_security_screen");
+    const aurora = settings.getByTestId("settings_chat_background_aurora");
+    await expect(settings.getByTestId("settings_chat_background_plain")).toHaveAttribute(
+      "aria-pressed",
+      "true",
+    );
+    await aurora.click();
+    await expect(aurora).toHaveAttribute("aria-pressed", "true");
+    await expect(aurora).toHaveAccessibleName("Аврора: Бирюза и индиго");
+    await settings.getByTestId("settings_ambient_motion_switch").click();
+    // The previews stay still whatever the switch says.
+    expect(
+      await settings
+        .getByTestId("settings_chat_background_grid")
+        .evaluate(
+          (grid) =>
+            grid
+              .getAnimations({ subtree: true })
+              .filter((a) =>
+                (a.effect as KeyframeEffect | null)?.target
+                  ?.getAttribute("data-testid")
+                  ?.startsWith("chat_background"),
+              ).length,
+        ),
+    ).toBe(0);
+
+    await page.goBack();
+    await page.getByTestId("home_nav_chats").click();
+    const chat = await openRoom(page, roomId);
+    const surface = chat.getByTestId("chat_background");
+    await expect(surface).toHaveAttribute("data-style", "aurora");
+    await expect(surface).toHaveAttribute("data-motion", "on");
+  });
 });
