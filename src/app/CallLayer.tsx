@@ -1,6 +1,6 @@
 import Box from "@mui/material/Box";
 import Portal from "@mui/material/Portal";
-import { type ReactNode, useEffect, useRef } from "react";
+import { type ReactNode, useCallback } from "react";
 
 import { inertOthers, STAYS_REACHABLE_ATTRIBUTE } from "#/platform/web/inertOthers";
 
@@ -12,15 +12,16 @@ const CALL_LAYER_Z_INDEX = 1800;
  * during the call, and while it shows nothing beneath it can be reached.
  */
 export function CallLayer({ children }: { children: ReactNode }) {
-  const ref = useRef<HTMLDivElement>(null);
-  useEffect(() => {
-    if (!ref.current) return undefined;
-    return inertOthers(ref.current);
+  // A callback ref: the portal puts the layer in the page a render after this component's
+  // effects have run, so an effect would find no element.
+  const keepReachable = useCallback((layer: HTMLDivElement | null) => {
+    if (!layer) return undefined;
+    return inertOthers(layer);
   }, []);
   return (
     <Portal>
       <Box
-        ref={ref}
+        ref={keepReachable}
         role="dialog"
         aria-modal="true"
         aria-label="Звонок"

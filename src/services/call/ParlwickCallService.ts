@@ -1,4 +1,4 @@
-import type { MatrixClient } from "matrix-js-sdk";
+import { EventType, type MatrixClient } from "matrix-js-sdk";
 import {
   CallErrorCode,
   CallEvent,
@@ -116,14 +116,33 @@ export class ParlwickCallService extends ObservableModel<CallServiceSnapshot> {
   private _incoming(matrixCall: MatrixCall): void {
     if (this._isDisposed || matrixCall.callHasEnded()) return;
     if (this.hasActiveCall && this._current?.callId !== matrixCall.callId) {
-      // The library hands on every invitation; a second one is refused as the protocol says.
-      matrixCall.hangup(CallErrorCode.UserBusy, false);
+      // Detached: the refusal ends in the library's state for that call either way.
+      this._refuseAsBusy(matrixCall).catch(() => undefined);
       this._ended(matrixCall.callId);
       return;
     }
     const call = this._register(matrixCall);
     this._present(call);
     if (matrixCall.state === CallState.Ringing) this._ringtone.play();
+  }
+
+  /**
+   * The library hands on every invitation, so a second one is refused here. A caller still
+   * waiting for an answer ignores a hang-up from a device it has not chosen, but not a refusal:
+   * the refusal carries the reason, and the library's own refusal then ends the call here.
+   */
+  private async _refuseAsBusy(matrixCall: MatrixCall): Promise<void> {
+    try {
+      await this._client.sendEvent(matrixCall.roomId, EventType.CallReject, {
+        call_id: matrixCall.callId,
+        party_id: this._client.deviceId ?? undefined,
+        version: 1,
+        reason: CallErrorCode.UserBusy,
+      });
+    } finally {
+      if (matrixCall.state === CallState.Ringing) matrixCall.reject();
+      else matrixCall.hangup(CallErrorCode.UserBusy, false);
+    }
   }
 
   private _register(matrixCall: MatrixCall, isVideo?: boolean): ObservedMatrixCall {
