@@ -41,6 +41,7 @@ type Recorder = { read(): Promise<PeerRecord[]>; alerts: number };
 declare global {
   interface Window {
     __peerRecorder?: Recorder;
+    __peerConnections?: RTCPeerConnection[];
   }
 }
 
@@ -68,6 +69,7 @@ export async function recordPeerConnections(context: BrowserContext): Promise<vo
           remote: [],
         };
         entries.push(entry);
+        (window.__peerConnections ??= []).push(this);
         this.addEventListener("icecandidate", (event) => {
           if (event.candidate?.candidate) entry.local.push(event.candidate.candidate);
         });
