@@ -2,6 +2,7 @@ import AttachFileIcon from "@mui/icons-material/AttachFile";
 import { IconButton, Tooltip } from "@mui/material";
 
 import { useFamilyPalette } from "#/design-system/theme/useFamilyPalette";
+import { IN_PLACE_TOOLTIP } from "#/screens/chat-conversation/attach/inPlaceTooltip";
 
 export type AttachButtonProps = { isDisabled: boolean; onOpen: () => void };
 
@@ -9,7 +10,7 @@ export type AttachButtonProps = { isDisabled: boolean; onOpen: () => void };
 export function AttachButton({ isDisabled, onOpen }: AttachButtonProps) {
   const palette = useFamilyPalette();
   return (
-    <Tooltip title="Прикрепить фото или файл">
+    <Tooltip title="Прикрепить фото или файл" slotProps={IN_PLACE_TOOLTIP}>
       <span>
         <IconButton
           aria-label="Прикрепить фото или файл"

@@ -4,6 +4,7 @@ import { Box, IconButton, Tooltip, Typography } from "@mui/material";
 import { alpha } from "@mui/material/styles";
 
 import { useFamilyPalette } from "#/design-system/theme/useFamilyPalette";
+import { IN_PLACE_TOOLTIP } from "#/screens/chat-conversation/attach/inPlaceTooltip";
 import { formatDuration } from "#/screens/chat-conversation/text/formatDuration";
 import type { VoiceRecordingSnapshot } from "#/screens/chat-conversation/voice/VoiceRecording";
 
@@ -69,7 +70,7 @@ export function RecordingBar({ recording, onCancel, onSend }: RecordingBarProps)
           </Typography>
         ) : null}
         <Box sx={{ flex: 1 }} />
-        <Tooltip title="Отменить запись">
+        <Tooltip title="Отменить запись" slotProps={IN_PLACE_TOOLTIP}>
           <IconButton
             aria-label="Отменить запись"
             data-testid="chat_voice_cancel_button"
@@ -79,7 +80,7 @@ export function RecordingBar({ recording, onCancel, onSend }: RecordingBarProps)
             <DeleteOutlineIcon />
           </IconButton>
         </Tooltip>
-        <Tooltip title="Отправить аудио">
+        <Tooltip title="Отправить аудио" slotProps={IN_PLACE_TOOLTIP}>
           <span>
             <IconButton
               aria-label="Отправить аудио"

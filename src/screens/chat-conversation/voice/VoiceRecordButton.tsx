@@ -2,6 +2,7 @@ import GraphicEqIcon from "@mui/icons-material/GraphicEq";
 import { ButtonBase, Tooltip } from "@mui/material";
 
 import { useFamilyPalette } from "#/design-system/theme/useFamilyPalette";
+import { IN_PLACE_TOOLTIP } from "#/screens/chat-conversation/attach/inPlaceTooltip";
 
 export type VoiceRecordButtonProps = { size: number; isDisabled: boolean; onStart: () => void };
 
@@ -9,7 +10,7 @@ export type VoiceRecordButtonProps = { size: number; isDisabled: boolean; onStar
 export function VoiceRecordButton({ size, isDisabled, onStart }: VoiceRecordButtonProps) {
   const palette = useFamilyPalette();
   return (
-    <Tooltip title="Записать голосовое сообщение">
+    <Tooltip title="Записать голосовое сообщение" slotProps={IN_PLACE_TOOLTIP}>
       <span>
         <ButtonBase
           aria-label="Записать голосовое сообщение"
