@@ -73,14 +73,18 @@ describe("SettingsSecurityModel loading", () => {
     expect(setup.model.getSnapshot().status).toBeNull();
   });
 
-  it("joins a reload asked for while one runs instead of starting a second", async () => {
+  it("runs a reload asked for during a load once more after it, so a change meanwhile shows", async () => {
     const setup = setUp();
     setup.source.holdLoads = true;
     setup.model.subscribe(() => undefined);
+    // The first read left before the change on the server.
+    setup.source.status = PROTECTED;
     const again = setup.model.loadSecurityAndDevices();
+    expect(setup.model.loadSecurityAndDevices()).toBe(again);
     setup.source.releaseLoads();
     await again;
-    expect(setup.source.loadCount).toBe(1);
+    expect(setup.source.loadCount).toBe(2);
+    expect(setup.model.getSnapshot().status).toBe(PROTECTED);
   });
 
   it("follows the connection status while open", async () => {

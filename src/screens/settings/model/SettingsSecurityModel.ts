@@ -45,6 +45,7 @@ export type SettingsBiometrics = Pick<BiometricAuthService, "isAvailable" | "aut
 export class SettingsSecurityModel extends ObservableModel<SettingsSecuritySnapshot> {
   private _stopWatchingConnection: Unsubscribe | null = null;
   private _loading: Promise<void> | null = null;
+  private _followingLoad: Promise<void> | null = null;
   // Preference writes land in the order the user made them.
   private _writes: Promise<unknown> = Promise.resolve();
 
@@ -78,9 +79,20 @@ export class SettingsSecurityModel extends ObservableModel<SettingsSecuritySnaps
     this._stopWatchingConnection = null;
   }
 
-  /** A failure keeps what was shown and says nothing; a reload asked for meanwhile joins it. */
+  /**
+   * A failure keeps what was shown and says nothing. Asked for while a load runs, it runs once
+   * more after it, since that one may have read the state from before a change (a verification,
+   * the wizard); every ask meanwhile shares that one further load.
+   */
   loadSecurityAndDevices(): Promise<void> {
-    this._loading ??= this._load().finally(() => {
+    if (this._loading) {
+      this._followingLoad ??= this._loading.then(() => {
+        this._followingLoad = null;
+        return this.loadSecurityAndDevices();
+      });
+      return this._followingLoad;
+    }
+    this._loading = this._load().finally(() => {
       this._loading = null;
     });
     return this._loading;

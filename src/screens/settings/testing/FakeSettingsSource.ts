@@ -56,13 +56,16 @@ export class FakeSettingsSource implements SettingsSource {
 
   async getE2eeSecurityStatus(): Promise<E2eeSecurityStatus> {
     this.loadCount++;
+    // Answered as things stood when asked, like a request already on its way.
+    const status = this.status;
     await this._hold();
-    return answer(this.status);
+    return answer(status);
   }
 
   async getActiveDevices(): Promise<DeviceSessionInfo[]> {
+    const devices = this.devices;
     await this._hold();
-    return [...answer(this.devices)];
+    return [...answer(devices)];
   }
 
   async verifyDeviceSession(deviceId: string): Promise<void> {
