@@ -76,14 +76,28 @@ describe("FriendlyErrorMapper.toUserMessage", () => {
     expect(toUserMessage(matrixError(body, 401))).toBe(expected);
   });
 
+  const UPLOAD_URL = "https://family.test/_matrix/media/v3/upload";
+  const SEND_URL = "https://family.test/_matrix/client/v3/rooms/!a/send/m.room.message/t1";
   it.each([
-    ["Synapse's own refusal", matrixError({ errcode: "M_TOO_LARGE", error: "Too large" }, 413)],
-    ["a 413 whose body names no error", matrixError({}, 413)],
-    ["a proxy's 413 that is not JSON", new HTTPError("Request Entity Too Large", 413)],
+    [
+      "Synapse's own refusal of an upload",
+      new MatrixError({ errcode: "M_TOO_LARGE", error: "Too large" }, 413, UPLOAD_URL),
+    ],
+    ["an upload's 413 whose body names no error", new MatrixError({}, 413, UPLOAD_URL)],
+    ["a proxy's 413 that is not JSON (no address known)", new HTTPError("Too Large", 413)],
   ])("says the file is too large for %s, not that the server refused", (_, error) => {
     expect(toUserMessage(error)).toBe(
       "Файл слишком большой: сервер не принимает файлы такого размера.",
     );
+  });
+
+  it("says a message, not a file, is too large when an event is refused", () => {
+    const refusal = new MatrixError(
+      { errcode: "M_TOO_LARGE", error: "event too large" },
+      413,
+      SEND_URL,
+    );
+    expect(toUserMessage(refusal)).toBe("Сообщение слишком длинное: сервер его не принимает.");
   });
 
   describe("a refusal (M_FORBIDDEN) by the request it answers", () => {

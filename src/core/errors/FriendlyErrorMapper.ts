@@ -13,7 +13,6 @@ const MATRIX_MESSAGES: ReadonlyMap<string, string> = new Map(
     M_NOT_FOUND: "Участник или беседа не найдены.",
     M_BAD_JSON: "Проверьте правильность введённых данных.",
     M_INVALID_PARAM: "Проверьте правильность введённых данных.",
-    M_TOO_LARGE: "Файл слишком большой: сервер не принимает файлы такого размера.",
   }),
 );
 // A refusal says "wrong password" only where a password was checked; anywhere else the user
@@ -24,6 +23,9 @@ const FORBIDDEN_BY_REQUEST: ReadonlyMap<MatrixRequestKind, string> = new Map([
   ["other", "У вас нет прав на это действие."],
 ]);
 const TOKEN_REFUSAL_CODES: ReadonlySet<string> = new Set(["M_FORBIDDEN", "M_UNAUTHORIZED"]);
+const FILE_TOO_LARGE = "Файл слишком большой: сервер не принимает файлы такого размера.";
+// Synapse refuses an event over 64 KB with the same code; that is no file.
+const MESSAGE_TOO_LARGE = "Сообщение слишком длинное: сервер его не принимает.";
 const INVITE_USED = "Приглашение уже использовано или срок его действия истёк.";
 const SERVER_REFUSED = "Сервер временно отклонил запрос. Попробуйте ещё раз чуть позже.";
 const TLS_FAILED =
@@ -72,6 +74,10 @@ function messageFor(error: unknown): string {
         classified.serverText.toLowerCase().includes("registration token")
       ) {
         return INVITE_USED;
+      }
+      if (classified.errcode === "M_TOO_LARGE") {
+        const isUpload = classified.request === "upload" || classified.request === "unknown";
+        return isUpload ? FILE_TOO_LARGE : MESSAGE_TOO_LARGE;
       }
       if (classified.errcode === "M_FORBIDDEN") {
         const refusal = FORBIDDEN_BY_REQUEST.get(classified.request);

@@ -17,13 +17,14 @@ export type ClassifiedError =
  * sentences. "unknown" when the error names no request.
  */
 export type MatrixRequestKind =
-  "login" | "interactive-auth" | "join" | "leave" | "other" | "unknown";
+  "login" | "interactive-auth" | "join" | "leave" | "upload" | "other" | "unknown";
 
 // Client-server API paths by what they do, any version ("r0", "v3", …).
 const REQUEST_PATHS: readonly (readonly [RegExp, MatrixRequestKind])[] = [
   [/\/_matrix\/client\/[^/]+\/login$/u, "login"],
   [/\/_matrix\/client\/[^/]+\/(?:join\/[^/]+|rooms\/[^/]+\/join)$/u, "join"],
   [/\/_matrix\/client\/[^/]+\/rooms\/[^/]+\/(?:leave|forget)$/u, "leave"],
+  [/\/_matrix\/media\/[^/]+\/upload$/u, "upload"],
 ];
 
 // Node (undici) puts the system or OpenSSL code on the innermost cause. Browsers never say why a
