@@ -197,6 +197,14 @@ const layerBlocks = [
     rules: fence([banned.relative, ...layers.services.filter((ban) => ban !== banned.matrix)]),
   },
   {
+    // Its tests drive the service with stand-ins for the library's call objects.
+    files: TESTS.map((glob) => `src/services/call/${glob.slice("src/".length)}`),
+    rules: fence([
+      banned.relative,
+      ...forTests(layers.services).filter((ban) => ban !== banned.matrix),
+    ]),
+  },
+  {
     // A worker's own scope is `self`.
     files: ["src/**/*.worker.ts"],
     rules: { "no-restricted-globals": "off", "no-restricted-properties": "off" },
