@@ -8,7 +8,8 @@ import { person } from "../tests/e2e/support/accounts";
 import { writeVault } from "../tests/e2e/support/vault";
 import { readHomeserverState } from "../tests/integration/support/homeserver";
 
-const PORT = 4187;
+// A port of its own: an end-to-end run's server may still be closing on another.
+const PORT = 4197;
 const OUT_DIR = ".cache/bench/chat-background";
 const RUNS = 6;
 const MESSAGES = 40;
