@@ -207,6 +207,27 @@ test.describe("the key backup wizard in both themes", () => {
         await again.getByTestId("backup_restore_submit_btn").click();
         await expect(again.getByTestId("backup_error")).toBeVisible();
         await shootAndCheck(page, `backup-restore-${tag}`);
+
+        // Started again, the app has no password: a full reset asks for it, a wrong one again.
+        await page.reload();
+        await expect(page.getByTestId("home_search_chats_input")).toBeVisible({ timeout: 30_000 });
+        const afterRestart = await openWizard(page);
+        await expect(
+          afterRestart.getByText("Резервная копия уже защищает ваши чаты"),
+        ).toBeVisible();
+        await afterRestart.getByTestId("backup_create_btn").click();
+        await page.getByTestId("backup_full_reset_btn").click();
+        const passwordDialog = page.getByTestId("account_password_dialog");
+        await passwordDialog.getByTestId("account_password_input").fill("не тот пароль");
+        await passwordDialog.getByTestId("account_password_submit_btn").click();
+        await expect(passwordDialog.getByText(/Пароль не подошёл/)).toBeVisible();
+        await shootAndCheck(page, `backup-password-${tag}`);
+        await passwordDialog.getByTestId("account_password_input").fill(user.password);
+        await passwordDialog.getByTestId("account_password_submit_btn").click();
+        await expect(afterRestart.getByTestId("backup_recovery_code")).toHaveText(
+          RECOVERY_CODE_FORM,
+          { timeout: SET_UP_MS },
+        );
       });
     }
   }
