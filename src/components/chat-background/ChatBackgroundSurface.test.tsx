@@ -5,8 +5,10 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 
 import { ChatBackgroundPreviewGrid } from "#/components/chat-background/ChatBackgroundPreviewGrid";
 import { ChatBackgroundSurface } from "#/components/chat-background/ChatBackgroundSurface";
+import { useIsAppHidden } from "#/components/chat-background/useIsAppHidden";
 import { ReducedMotionContext } from "#/design-system/motion/ReducedMotionContext";
 import { FamilyTheme } from "#/design-system/theme/FamilyTheme";
+import { MemoryAppLifecycle } from "#/platform/memory/MemoryAppLifecycle";
 import type { ChatBackgroundStyle } from "#/state/ChatBackgroundStyle";
 
 type FakeAnimation = { target: string | null; state: "running" | "paused" | "cancelled" };
@@ -111,6 +113,30 @@ describe("ChatBackgroundSurface", () => {
     expect(running()).toEqual(["chat_background_dots"]);
     view.unmount();
     expect(animations.map((a) => a.state)).toEqual(["cancelled"]);
+  });
+});
+
+describe("useIsAppHidden", () => {
+  it("is hidden while the app is in the background, not while it only lost the focus", () => {
+    const lifecycle = new MemoryAppLifecycle();
+    function Probe() {
+      return <p>{useIsAppHidden(lifecycle) ? "hidden" : "shown"}</p>;
+    }
+    const view = render(<Probe />);
+    const seen: string[] = [];
+    for (const state of ["inactive", "hidden", "paused", "resumed", "detached"] as const) {
+      act(() => lifecycle.emit(state));
+      seen.push(`${state}: ${view.container.textContent}`);
+    }
+    expect(seen).toEqual([
+      "inactive: shown",
+      "hidden: hidden",
+      "paused: hidden",
+      "resumed: shown",
+      "detached: hidden",
+    ]);
+    view.unmount();
+    expect(lifecycle.listenerCount).toBe(0);
   });
 });
 

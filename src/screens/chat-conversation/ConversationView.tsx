@@ -7,6 +7,7 @@ import { useObservable } from "#/ui/hooks/useObservable";
 import { PageHiddenContext } from "#/ui/navigation/PageHiddenContext";
 import { FriendlyErrorMapper } from "#/core/errors/FriendlyErrorMapper";
 import { ChatBackgroundSurface } from "#/components/chat-background/ChatBackgroundSurface";
+import { useIsAppHidden } from "#/components/chat-background/useIsAppHidden";
 import { FamilyEmptyState } from "#/design-system/lists/FamilyEmptyState";
 import { useFamilyPalette } from "#/design-system/theme/useFamilyPalette";
 import { useConversationAttachments } from "#/screens/chat-conversation/attach/useConversationAttachments";
@@ -66,6 +67,7 @@ export function ConversationView({ services, roomId, onBack, onStartCall }: Conv
   const [photoUrl, setPhotoUrl] = useState<string | null>(null);
   useEffect(() => models.readMarker.start(), [models]);
   const isPageHidden = useContext(PageHiddenContext);
+  const isAppHidden = useIsAppHidden(services.lifecycle);
 
   const hideEmoji = useCallback(() => setIsEmojiOpen(false), []);
   useBackDismiss(isEmojiOpen, hideEmoji);
@@ -246,7 +248,7 @@ export function ConversationView({ services, roomId, onBack, onStartCall }: Conv
         <ChatBackgroundSurface
           style={services.preferences.chatBackground ?? "plain"}
           isMotionEnabled={services.preferences.ambientMotionEnabled ?? false}
-          isPaused={isPageHidden}
+          isPaused={isPageHidden || isAppHidden}
         >
           <ConversationMessageArea
             room={room}
