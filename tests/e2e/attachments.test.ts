@@ -16,6 +16,7 @@ import {
 import { hasText, indexOfBytes, inspectJpeg } from "../fixtures/photos/inspectJpeg";
 import { logInFromWelcome, person } from "./support/accounts";
 import { appFor, openRoom } from "./support/appFor";
+import { blockingAxeFindings } from "./support/axe";
 import { roomOf } from "./support/roomOf";
 
 type ChosenFile = { name: string; mimeType: string; buffer: Buffer };
@@ -296,4 +297,22 @@ test.describe("bad input sends nothing and keeps the draft", () => {
     await expect(chat.getByText("Повторить")).toBeVisible();
     await expectDraftKept(page);
   });
+});
+
+test("axe finds nothing serious on the attachment sheet or the metadata question", async ({
+  browser,
+}) => {
+  const { roomId, page } = await family(browser, "e2eattaxe");
+  await openRoom(page, roomId);
+  await page.getByTestId("chat_attach_button").click();
+  await expect(page.getByTestId("chat_attach_sheet")).toBeVisible();
+  expect.soft(await blockingAxeFindings(page), "axe on the attachment sheet").toEqual([]);
+
+  const chooser = page.waitForEvent("filechooser");
+  await page.getByTestId("chat_attach_gallery").click();
+  await (
+    await chooser
+  ).setFiles({ name: "IMG.HEIC", mimeType: "image/heic", buffer: Buffer.from(heicStub()) });
+  await expect(page.getByTestId("chat_metadata_fallback_dialog")).toBeVisible();
+  expect.soft(await blockingAxeFindings(page), "axe on the metadata question").toEqual([]);
 });

@@ -6,6 +6,7 @@ import { type Browser, type Page, expect, test as base } from "./support/test";
 
 import { logInFromWelcome, type TestUser, person } from "./support/accounts";
 import { openRoom } from "./support/appFor";
+import { blockingAxeFindings } from "./support/axe";
 import { phonesClosedAfterEach, signInInNode } from "./support/familyMember";
 import { setPageVisibility } from "./support/lifecycle";
 import { roomOf } from "./support/roomOf";
@@ -119,6 +120,7 @@ test("a take sent within its first second, or cancelled, sends nothing", async (
   await expect(page.getByTestId("chat_voice_recording_time")).toHaveText("0:02", {
     timeout: 5_000,
   });
+  expect.soft(await blockingAxeFindings(page), "axe on the recording bar").toEqual([]);
   await page.getByTestId("chat_voice_cancel_button").click();
   await expect(page.getByTestId("chat_message_input")).toBeVisible();
 
