@@ -3,13 +3,15 @@ import { PNG } from "pngjs";
 import { expect, type Locator, type Page, test } from "./support/test";
 
 import { darkFamilyPalette } from "../../src/design-system/palette/darkFamilyPalette";
+import type { FamilyPalette } from "../../src/design-system/palette/FamilyPalette";
 import { lightFamilyPalette } from "../../src/design-system/palette/lightFamilyPalette";
 import { person } from "./support/accounts";
 import { appFor, openRoom } from "./support/appFor";
+import { setPageVisibility } from "./support/lifecycle";
 import { writeVault } from "./support/vault";
 
 type Rgb = readonly [number, number, number];
-type Palette = typeof lightFamilyPalette;
+type Palette = FamilyPalette;
 
 const rgb = (hex: string): Rgb => {
   const n = Number.parseInt(hex.slice(1), 16);
@@ -209,6 +211,22 @@ test.describe("chat backgrounds", () => {
       );
       await expect.poll(() => moving(surface)).toEqual(expected);
     }
+    // Out of sight it waits, and goes on when the app is back.
+    const surface = await showStyle(
+      page,
+      { hw_chat_background_v1: "aurora", hw_ambient_motion_v1: "true" },
+      roomId,
+    );
+    const states = () =>
+      surface.evaluate((element) =>
+        element.getAnimations({ subtree: true }).map((a) => a.playState),
+      );
+    await expect.poll(states).toEqual(["running"]);
+    await setPageVisibility(page, "hidden");
+    await expect.poll(states).toEqual(["paused"]);
+    await setPageVisibility(page, "visible");
+    await expect.poll(states).toEqual(["running"]);
+
     // Under reduced motion nothing moves, whatever the preference says.
     await page.emulateMedia({ reducedMotion: "reduce" });
     for (const style of ["aurora", "dots"]) {
