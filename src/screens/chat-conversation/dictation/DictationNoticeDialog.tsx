@@ -7,6 +7,7 @@ import {
   DialogContentText,
   DialogTitle,
 } from "@mui/material";
+import { useState } from "react";
 
 import { useFamilyPalette } from "#/design-system/theme/useFamilyPalette";
 import type { DictationPrivacy } from "#/services/dictation/SpeechDictationService";
@@ -23,6 +24,9 @@ type Props = { privacy: DictationPrivacy | null; onAnswer: (isAccepted: boolean)
 /** Asked before the first dictation of a run of the app; a tap beside it does not close it. */
 export function DictationNoticeDialog({ privacy, onAnswer }: Props) {
   const palette = useFamilyPalette();
+  // The text stays while the dialog fades out after an answer.
+  const [shown, setShown] = useState(privacy);
+  if (privacy !== null && privacy !== shown) setShown(privacy);
   return (
     <Dialog
       open={privacy !== null}
@@ -41,7 +45,7 @@ export function DictationNoticeDialog({ privacy, onAnswer }: Props) {
       </DialogTitle>
       <DialogContent>
         <DialogContentText sx={{ whiteSpace: "pre-line" }}>
-          {`${privacy ? WHERE_AUDIO_GOES[privacy] : ""}\n\nParlwick не сохраняет аудио диктовки и не отправляет его на свой сервер. Распознанный текст останется черновиком, пока вы сами не нажмёте «Отправить».`}
+          {`${shown ? WHERE_AUDIO_GOES[shown] : ""}\n\nParlwick не сохраняет аудио диктовки и не отправляет его на свой сервер. Распознанный текст останется черновиком, пока вы сами не нажмёте «Отправить».`}
         </DialogContentText>
       </DialogContent>
       <DialogActions>
