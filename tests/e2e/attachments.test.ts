@@ -12,6 +12,7 @@ import {
   jpegWith,
   metadataSegments,
   motionTrailer,
+  pngBomb,
 } from "../fixtures/photos/photoFixtures";
 import { hasText, indexOfBytes, inspectJpeg } from "../fixtures/photos/inspectJpeg";
 import { logInFromWelcome, person } from "./support/accounts";
@@ -233,6 +234,38 @@ test.describe("bad input sends nothing and keeps the draft", () => {
     expect(uploads()).toBe(0);
     await expectDraftKept(page);
   });
+
+  const REFUSED_PHOTOS = [
+    {
+      what: "a truncated JPEG",
+      file: async (page: Page) => {
+        // The picture without its motion-photo trailer, cut off halfway through its scan.
+        const photo = await cameraPhoto(page);
+        const jpeg = photo.subarray(0, photo.length - motionTrailer().length);
+        return jpeg.subarray(0, Math.floor(jpeg.length / 2));
+      },
+      banner: "Не удалось отправить фото: Файл изображения повреждён или обрезан.",
+    },
+    {
+      what: "a 20000 × 20000 PNG",
+      file: () => Promise.resolve(Buffer.from(pngBomb(20_000))),
+      banner:
+        "Не удалось отправить фото: Изображение слишком большое (больше 50 мегапикселей). Уменьшите его и попробуйте снова.",
+    },
+  ];
+  for (const { what, file, banner } of REFUSED_PHOTOS) {
+    test(`${what} from the gallery ends in its banner`, async ({ browser }) => {
+      const { page, chat, uploads } = await withDraft(browser, "e2eattbadphoto");
+      const buffer = await file(page);
+      await attach(page, "gallery", { name: "IMG_0001.JPG", mimeType: "image/jpeg", buffer });
+      await expect(page.getByTestId("chat_attachment_error_banner")).toContainText(banner, {
+        timeout: 30_000,
+      });
+      await expect(chat.getByTestId("chat_photo_placeholder")).toHaveCount(0);
+      expect(uploads()).toBe(0);
+      await expectDraftKept(page);
+    });
+  }
 
   test("an empty file sends nothing and says nothing", async ({ browser }) => {
     const { page, chat, uploads } = await withDraft(browser, "e2eattempty");
