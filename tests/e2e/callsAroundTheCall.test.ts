@@ -142,7 +142,7 @@ test.describe("a call among other things", () => {
     await expect(annaPage.getByTestId(`chat_conversation_${roomId}`)).toBeVisible();
   });
 
-  test("with two cameras, «Повернуть» cycles the local camera and the camera that is sent", async ({
+  test("with two cameras, «Повернуть» cycles the camera that is sent, and the other side decodes the new track", async ({
     browser,
   }) => {
     const anna = await person("e2ecamanna", "Аня");
@@ -171,13 +171,16 @@ test.describe("a call among other things", () => {
     await expect(callLayer(annaPage).getByTestId("call_error")).toHaveCount(0);
     await expect(callLayer(borisPage).getByTestId("call_remote_video")).toBeVisible();
 
-    // And round again to the first.
+    // And round again to the first, whose new track the other side decodes.
     await callLayer(annaPage).getByTestId("call_switch_camera_button").click();
     await expect.poll(camera).toEqual(["fake_device_0"]);
+    await expect.poll(() => sentCameras(annaPage)).toEqual(["fake_device_0:live"]);
+    const framesBack = await remoteFrames(borisPage);
+    await expect.poll(() => remoteFrames(borisPage)).toBeGreaterThan(framesBack + 10);
   });
 
-  // Chromium's fake camera opened in place of the first sends no more frames once the library has
-  // replaced the sender's track: the encoder's count stands still although the track is live.
+  // Chromium's second fake camera is never encoded once it replaces a sender's track (two bare
+  // connections in one page do the same), although its track is live and draws locally.
   test.fixme("after «Повернуть» the other side keeps decoding frames", async ({ browser }) => {
     const anna = await person("e2ecamframesanna", "Аня");
     const boris = await person("e2ecamframesboris", "Боря");
