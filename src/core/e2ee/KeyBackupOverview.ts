@@ -5,8 +5,13 @@ export type SavedRecoveryCodeState = "none" | "valid" | "stale";
 export type KeyBackupOverview = Readonly<{
   keyBackupEnabled: boolean;
   /**
-   * A new code can replace the current one and keep the identity and the backup: this device
-   * holds their keys. Otherwise renewing means a full reset.
+   * The account already has keys (cross-signing, a backup or secret storage) that a set-up would
+   * touch: the user is asked before.
+   */
+  hasIdentity: boolean;
+  /**
+   * A new code can keep the identity and whatever backup the server has: this device holds
+   * their keys. Otherwise a set-up means a full reset.
    */
   canRenewCodeOnly: boolean;
   savedCode: SavedRecoveryCodeState;

@@ -14,6 +14,12 @@ export type CryptoIdentityState = Readonly<{
   initialised: boolean;
   /** This device has the backup key and the three cross-signing private keys cached. */
   connected: boolean;
+  /** The server has a backup version, whether or not any code opens its key. */
+  hasServerBackup: boolean;
+  /** This device holds the key of the server's current backup version. */
+  holdsBackupKey: boolean;
+  /** This device holds the three cross-signing private keys, matching the published ones. */
+  holdsCrossSigningKeys: boolean;
 }>;
 
 /** Reads the state afresh; every question that the server can answer goes to the server. */
@@ -43,11 +49,14 @@ export async function readCryptoIdentityState(
   // The cached backup key counts only while it opens the server's current backup version.
   const holdsBackupKey =
     backupInfo !== null && (await crypto.isKeyBackupTrusted(backupInfo)).matchesDecryptionKey;
-  const connected = holdsBackupKey && signingKeyIds.every((keyId) => keyId !== null);
+  const holdsCrossSigningKeys = signingKeyIds.every((keyId) => keyId !== null);
   return {
     keyBackupEnabled,
     crossSigningEnabled,
     initialised: keyBackupEnabled && crossSigningEnabled,
-    connected,
+    connected: holdsBackupKey && holdsCrossSigningKeys,
+    hasServerBackup: backupInfo !== null,
+    holdsBackupKey,
+    holdsCrossSigningKeys,
   };
 }

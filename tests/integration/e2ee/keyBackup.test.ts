@@ -95,6 +95,31 @@ describe("key backup with a recovery code, against the homeserver", () => {
     },
   );
 
+  it("keeps cross-signing that another app made without a backup, and adds the backup", async () => {
+    const phone = await signIn("xsonly");
+    const crypto = phone.controller.client.getCrypto();
+    await crypto?.bootstrapCrossSigning({
+      setupNewCrossSigning: true,
+      authUploadDeviceSigningKeys: phone.controller.answerInteractiveAuth,
+    });
+    const masterBefore = (await publishedKeys(phone, phone.user.userId)).masterKeyId;
+    expect(await phone.controller.getKeyBackupOverview()).toEqual({
+      keyBackupEnabled: false,
+      hasIdentity: true,
+      canRenewCodeOnly: true,
+      savedCode: "none",
+    });
+
+    await phone.controller.bootstrapE2eeKeyBackup();
+
+    expect((await publishedKeys(phone, phone.user.userId)).masterKeyId).toBe(masterBefore);
+    expect(await phone.controller.getE2eeSecurityStatus()).toEqual({
+      encryptionReady: true,
+      keyBackupEnabled: true,
+      deviceVerified: true,
+    });
+  });
+
   it("gives every wrong code one sentence and keeps the vault as it was", async () => {
     const owner = await signIn("badcodes");
     const code = await owner.controller.bootstrapE2eeKeyBackup();
@@ -149,6 +174,7 @@ describe("key backup with a recovery code, against the homeserver", () => {
       ),
     ).toEqual({
       keyBackupEnabled: true,
+      hasIdentity: true,
       // The old device's keys no longer match the new identity and backup.
       canRenewCodeOnly: false,
       savedCode: "stale",

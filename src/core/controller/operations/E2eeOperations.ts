@@ -83,7 +83,8 @@ export class E2eeOperations {
     ]);
     return {
       keyBackupEnabled: state.keyBackupEnabled,
-      canRenewCodeOnly: canRotateOnly(state),
+      hasIdentity: await hasIdentity(client, state),
+      canRenewCodeOnly: canKeepIdentity(state),
       savedCode,
     };
   }
@@ -111,14 +112,10 @@ export class E2eeOperations {
     const { client, crypto } = session;
     return this._keys.while(async () => {
       const state = await readCryptoIdentityState(client, crypto);
-      const hasIdentity =
-        state.crossSigningEnabled ||
-        state.keyBackupEnabled ||
-        (await client.secretStorage.hasKey());
       const key = await crypto.createRecoveryKeyFromPassphrase();
-      if (mode === "keepIdentity" && hasIdentity) {
-        if (!canRotateOnly(state)) throw new UserFacingError(RESTORE_FIRST);
-        await this._rotateSecretStorageKey(crypto, key);
+      if (mode === "keepIdentity" && (await hasIdentity(client, state))) {
+        if (!canKeepIdentity(state)) throw new UserFacingError(RESTORE_FIRST);
+        await this._rotateSecretStorageKey(crypto, state, key);
       } else {
         await this._setUpAfresh(session, state, key);
       }
@@ -165,14 +162,19 @@ export class E2eeOperations {
     return { client, crypto };
   }
 
-  /** A new code for the same identity: cross-signing and the backup are stored again under it. */
+  /**
+   * A new code for the same identity: cross-signing and the backup are stored again under it; an
+   * account without a backup gets one.
+   */
   private async _rotateSecretStorageKey(
     crypto: CryptoApi,
+    state: CryptoIdentityState,
     key: GeneratedSecretStorageKey,
   ): Promise<void> {
     await crypto.bootstrapSecretStorage({
       createSecretStorageKey: () => Promise.resolve(key),
       setupNewSecretStorage: true,
+      setupNewKeyBackup: !state.hasServerBackup,
     });
   }
 
@@ -188,7 +190,7 @@ export class E2eeOperations {
   ): Promise<void> {
     // Replacing published cross-signing keys needs the password; the first upload does not.
     const password = state.crossSigningEnabled ? await this._confirmedPassword(client) : null;
-    if (state.connected) await crypto.restoreKeyBackup();
+    if (state.holdsBackupKey) await crypto.restoreKeyBackup();
     const userId = client.getUserId();
     await crypto.resetEncryption((makeRequest) =>
       password === null
@@ -225,9 +227,23 @@ export class E2eeOperations {
   }
 }
 
-/** A new code can keep everything only where this device holds all that must be stored again. */
-function canRotateOnly(state: CryptoIdentityState): boolean {
-  return state.connected && state.crossSigningEnabled && state.keyBackupEnabled;
+/**
+ * A new code keeps everything only where this device holds all that must be stored again under
+ * it: the cross-signing keys, and the key of whatever backup the server has.
+ */
+function canKeepIdentity(state: CryptoIdentityState): boolean {
+  return (
+    state.crossSigningEnabled &&
+    state.holdsCrossSigningKeys &&
+    (!state.hasServerBackup || state.holdsBackupKey)
+  );
+}
+
+/** Whether a set-up would replace anything the account already has. */
+async function hasIdentity(client: MatrixClient, state: CryptoIdentityState): Promise<boolean> {
+  return (
+    state.crossSigningEnabled || state.hasServerBackup || (await client.secretStorage.hasKey())
+  );
 }
 
 /**

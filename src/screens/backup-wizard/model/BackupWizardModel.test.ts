@@ -23,20 +23,20 @@ describe("BackupWizardModel", () => {
   it.each([
     [
       "no backup",
-      { keyBackupEnabled: false, canRenewCodeOnly: false, savedCode: "none" },
+      { keyBackupEnabled: false, hasIdentity: false, canRenewCodeOnly: false, savedCode: "none" },
       false,
       false,
     ],
     // A code in the vault proves nothing: the server says whether a backup is there.
     [
       "a saved code but no backup on the server",
-      { keyBackupEnabled: false, canRenewCodeOnly: false, savedCode: "stale" },
+      { keyBackupEnabled: false, hasIdentity: true, canRenewCodeOnly: false, savedCode: "stale" },
       false,
       true,
     ],
     [
       "a backup",
-      { keyBackupEnabled: true, canRenewCodeOnly: true, savedCode: "valid" },
+      { keyBackupEnabled: true, hasIdentity: true, canRenewCodeOnly: true, savedCode: "valid" },
       true,
       false,
     ],
@@ -72,9 +72,18 @@ describe("BackupWizardModel", () => {
     expect(model.getSnapshot()).toMatchObject({ step: "done", recoveryCode: null });
   });
 
-  it("asks before replacing a backup and does nothing on cancel", async () => {
+  it.each([
+    ["a backup", true],
+    // Keys made by another app without a backup would be replaced all the same.
+    ["cross-signing but no backup", false],
+  ])("asks before replacing %s and does nothing on cancel", async (_what, keyBackupEnabled) => {
     const source = new FakeBackupWizardSource();
-    source.overview = { keyBackupEnabled: true, canRenewCodeOnly: true, savedCode: "valid" };
+    source.overview = {
+      keyBackupEnabled,
+      hasIdentity: true,
+      canRenewCodeOnly: true,
+      savedCode: "none",
+    };
     const { model } = opened(source);
     await settle();
 

@@ -15,6 +15,8 @@ export type BackupWizardSnapshot = Readonly<{
   isWorking: boolean;
   /** The server holds a backup that the account's secret storage opens. */
   isBackupActive: boolean;
+  /** The account has keys a set-up would touch, so the user is asked before. */
+  hasIdentity: boolean;
   /** A new code can keep the identity and the backup; otherwise renewing resets them. */
   canRenewCodeOnly: boolean;
   /** The code kept on this device no longer opens the account's secret storage. */
@@ -40,6 +42,7 @@ const INITIAL: BackupWizardSnapshot = {
   isSavedConfirmed: false,
   isWorking: false,
   isBackupActive: false,
+  hasIdentity: false,
   canRenewCodeOnly: false,
   isSavedCodeStale: false,
   errorText: null,
@@ -86,7 +89,7 @@ export class BackupWizardModel extends ObservableModel<BackupWizardSnapshot> {
   async startSetup(): Promise<void> {
     const current = this.getSnapshot();
     if (current.isWorking) return;
-    if (current.isBackupActive) {
+    if (current.isBackupActive || current.hasIdentity) {
       this._patch({ isRenewalWarningOpen: true, errorText: null });
       return;
     }
@@ -166,6 +169,7 @@ export class BackupWizardModel extends ObservableModel<BackupWizardSnapshot> {
       if (!this.isOpen) return;
       this._patch({
         isBackupActive: overview.keyBackupEnabled,
+        hasIdentity: overview.hasIdentity,
         canRenewCodeOnly: overview.canRenewCodeOnly,
         isSavedCodeStale: overview.savedCode === "stale",
       });
@@ -186,6 +190,7 @@ export class BackupWizardModel extends ObservableModel<BackupWizardSnapshot> {
         recoveryCode: code,
         isSavedConfirmed: false,
         isBackupActive: true,
+        hasIdentity: true,
         canRenewCodeOnly: true,
         isSavedCodeStale: false,
       });

@@ -12,6 +12,7 @@ export const FAKE_CODES = [
 export class FakeBackupWizardSource implements BackupWizardSource {
   overview: KeyBackupOverview = {
     keyBackupEnabled: false,
+    hasIdentity: false,
     canRenewCodeOnly: false,
     savedCode: "none",
   };
