@@ -5,8 +5,15 @@ import { EventEmitter } from "#/core/observable/EventEmitter";
 import { FakeCallSource } from "#/screens/call/testing/FakeCallSource";
 import type { ParlwickCall } from "#/services/call/ParlwickCall";
 
-function presentation(titles: Record<string, string>, isLocked = false) {
-  const service = { onCallPresented: new EventEmitter<ParlwickCall>() };
+function presentation(
+  titles: Record<string, string>,
+  isLocked = false,
+  currentCall: ParlwickCall | null = null,
+) {
+  const service = {
+    onCallPresented: new EventEmitter<ParlwickCall>(),
+    getSnapshot: () => ({ currentCall }),
+  };
   const lock = { isLocked };
   const model = new CallPresentation(service, {
     isLocked: () => lock.isLocked,
@@ -43,5 +50,11 @@ describe("CallPresentation", () => {
     expect(model.getSnapshot()).toBeNull();
     service.onCallPresented.emit(callIn("!b", "c3"));
     expect(model.getSnapshot()?.title).toBe("Боря");
+  });
+
+  it("shows a call that was current before it opened", () => {
+    const early = callIn("!a", "early");
+    const { model } = presentation({ "!a": "Аня" }, false, early);
+    expect(model.getSnapshot()).toEqual({ call: early, title: "Аня" });
   });
 });

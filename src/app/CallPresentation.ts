@@ -10,6 +10,7 @@ export type PresentedCall = { readonly call: ParlwickCall; readonly title: strin
 
 type CallPublisher = {
   readonly onCallPresented: { subscribe(listener: (call: ParlwickCall) => void): Unsubscribe };
+  getSnapshot(): { readonly currentCall: ParlwickCall | null };
 };
 
 type Dependencies = {
@@ -39,6 +40,9 @@ export class CallPresentation extends ObservableModel<PresentedCall | null> {
 
   protected override open(): void {
     this._unsubscribe = this._service.onCallPresented.subscribe((call) => this._present(call));
+    // A call published before this opened (one that rang as the service started) still shows.
+    const current = this._service.getSnapshot().currentCall;
+    if (current) this._present(current);
   }
 
   protected override close(): void {

@@ -98,9 +98,13 @@ class FakeConnection {
   }
 }
 
-async function started(answer: FakeClient["answer"] = "pending") {
+async function started(
+  answer: FakeClient["answer"] = "pending",
+  before: (client: FakeClient) => void = () => undefined,
+) {
   const client = new FakeClient();
   client.answer = answer;
+  before(client);
   const clock = new FakeClock(NOW);
   const sound = new MemoryAlertSound();
   const service = new ParlwickCallService(client as unknown as MatrixClient, {
@@ -210,6 +214,29 @@ describe("ParlwickCallService", () => {
       expect(service.getSnapshot().currentCall?.getSnapshot().hasNoRelay).toBe(hasNoRelay);
     },
   );
+
+  it("takes on an invitation that rang before it existed, and holds its connection to the relay", async () => {
+    const ringing = Object.assign(new FakeCall("early"), { peerConn: new FakeConnection() });
+    const answered = Object.assign(new FakeCall("old"), { state: CallState.Ended });
+    const { sound, service, presented } = await started("servers", (client) => {
+      client.turnServers = [TURN];
+      client.turnExpiry = NOW + 60_000;
+      Object.assign(client, {
+        callEventHandler: {
+          calls: new Map([
+            ["old", answered],
+            ["early", ringing],
+          ]),
+        },
+      });
+    });
+    // Published before anyone could listen: the current call is where the app finds it.
+    expect(presented).toEqual([]);
+    expect(service.getSnapshot().currentCall?.callId).toBe("early");
+    expect(service.hasActiveCall).toBe(true);
+    expect(sound.playCount).toBe(1);
+    expect(ringing.peerConn.configuration.iceTransportPolicy).toBe("relay");
+  });
 
   it("closes a connection it cannot hold to the relay and ends its call", async () => {
     const { client } = await started("servers");

@@ -1,5 +1,6 @@
 import { EventType, type MatrixClient } from "matrix-js-sdk";
 import {
+  CallDirection,
   CallErrorCode,
   CallEvent,
   CallState,
@@ -70,6 +71,7 @@ export class ParlwickCallService extends ObservableModel<CallServiceSnapshot> {
     _client.on(CallEvent.PeerConnectionCreated, this._onPeerConnection);
     // Detached: an invitation in the first sync should find the list known.
     void this._relay.refresh();
+    this._adoptRingingCalls();
   }
 
   get hasActiveCall(): boolean {
@@ -111,6 +113,19 @@ export class ParlwickCallService extends ObservableModel<CallServiceSnapshot> {
     this._relay.dispose();
     this.onCallPresented.close();
     this.dropListeners();
+  }
+
+  /**
+   * An invitation the library took in before this service existed (one in the sync that a
+   * sign-in waits for) still rings; its connection gathers nothing before it is answered.
+   */
+  private _adoptRingingCalls(): void {
+    for (const matrixCall of this._client.callEventHandler?.calls.values() ?? []) {
+      if (matrixCall.direction !== CallDirection.Inbound) continue;
+      if (matrixCall.state !== CallState.Ringing) continue;
+      if (matrixCall.peerConn) this._holdToRelay(matrixCall.peerConn, matrixCall);
+      this._incoming(matrixCall);
+    }
   }
 
   private _incoming(matrixCall: MatrixCall): void {
