@@ -156,6 +156,18 @@ describe("DictationModel", () => {
     expect(messages).toEqual([]);
   });
 
+  it("two quick presses start one recognition", async () => {
+    const { start, recognizer, settle, model } = screen({ isAccepted: true });
+    const first = start();
+    const second = start();
+    await settle();
+    recognizer.last?.emitStart();
+    await Promise.all([first, second]);
+    expect(recognizer.recognitions).toHaveLength(1);
+    expect(recognizer.last?.abortCount).toBe(0);
+    expect(model.getSnapshot().status).toBe("listening");
+  });
+
   it("does not start during a send, and cancels when the screen closes", async () => {
     const { start, recognizer, settle, setBusy, unsubscribe, value } = screen({ isAccepted: true });
     setBusy(true);

@@ -63,6 +63,8 @@ export class DictationModel extends ObservableModel<DictationSnapshot> {
   async start(input: DictationInput): Promise<void> {
     if (this.getSnapshot().status !== "idle" || input.isBusy()) return;
     if (!(await this._confirmNotice()) || !this.isOpen) return;
+    // A second press that waited beside this one starts nothing more.
+    if (this.getSnapshot().status !== "idle") return;
     input.beforeStart();
     const run: Run = {
       seed: DictationDraftSeed.fromValue(input.read()),
