@@ -149,23 +149,28 @@ test.describe("dictation", () => {
     await expect(chat.getByTestId("chat_message_input")).toHaveValue("Мама, привет мир.");
   });
 
-  test("the browser's own recognition in headless Chromium says why it cannot start and keeps the draft", async ({
-    browser,
-  }) => {
-    const me = await person("e2edictreal", "Дедушка");
-    const { room_id: roomId } = await me.client.createRoom({ name: "Рыбалка" });
-    const page = await appFor(browser, me.user, 400);
-    const chat = await openRoom(page, roomId);
-    const input = chat.getByTestId("chat_message_input");
-    await input.fill("Возьми удочки");
-    await chat.getByTestId("chat_dictation_button").click();
-    await page.getByTestId("chat_dictation_notice_continue").click();
-    await expect(page.getByTestId("chat_snackbar")).toContainText(
-      "Разрешите доступ к микрофону и распознаванию речи в настройках устройства.",
-      { timeout: 20_000 },
-    );
-    await expect(chat.getByTestId("chat_dictation_banner")).toBeHidden();
-    await expect(input).toHaveValue("Возьми удочки");
-    await expect(input).not.toHaveAttribute("readonly", "");
-  });
+  // Headless Chromium refuses its speech service to the page ("not-allowed"), whether or not
+  // the microphone was allowed: only the microphone's answer tells the two apart.
+  for (const [microphone, sentence] of [
+    ["not asked", "Разрешите доступ к микрофону и распознаванию речи в настройках устройства."],
+    ["allowed", "На этом устройстве системная диктовка сейчас недоступна."],
+  ] as const) {
+    test(`the browser's own recognition, the microphone ${microphone}, says why it cannot start and keeps the draft`, async ({
+      browser,
+    }) => {
+      const me = await person("e2edictreal", "Дедушка");
+      const { room_id: roomId } = await me.client.createRoom({ name: "Рыбалка" });
+      const page = await appFor(browser, me.user, 400);
+      if (microphone === "allowed") await page.context().grantPermissions(["microphone"]);
+      const chat = await openRoom(page, roomId);
+      const input = chat.getByTestId("chat_message_input");
+      await input.fill("Возьми удочки");
+      await chat.getByTestId("chat_dictation_button").click();
+      await page.getByTestId("chat_dictation_notice_continue").click();
+      await expect(page.getByTestId("chat_snackbar")).toContainText(sentence, { timeout: 20_000 });
+      await expect(chat.getByTestId("chat_dictation_banner")).toBeHidden();
+      await expect(input).toHaveValue("Возьми удочки");
+      await expect(input).not.toHaveAttribute("readonly", "");
+    });
+  }
 });

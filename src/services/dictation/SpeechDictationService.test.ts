@@ -66,6 +66,7 @@ describe("SpeechDictationService", () => {
 
   it("fails with the service's code when it errs before listening", async () => {
     const { recognizer, service, callbacks, events, clock } = setUp();
+    recognizer.permission = "prompt";
     const result = service.start(callbacks);
     await clock.advanceAsync(0);
     recognizer.last?.emitError("not-allowed");
@@ -74,6 +75,21 @@ describe("SpeechDictationService", () => {
     expect(events).toEqual(["error not-allowed"]);
     expect(service.isListening).toBe(false);
   });
+
+  it.each([
+    ["granted", "service-not-allowed"],
+    ["prompt", "not-allowed"],
+    ["unknown", "not-allowed"],
+  ] as const)(
+    "a refusal with the microphone %s before is reported as %s",
+    async (permission, code) => {
+      const { recognizer, events, listen } = setUp();
+      recognizer.permission = permission;
+      await listen();
+      recognizer.last?.emitError("not-allowed");
+      expect(events).toContain(`error ${code}`);
+    },
+  );
 
   it("ends after 4 s without speech, counted again from each result", async () => {
     const { recognizer, clock, events, listen } = setUp();

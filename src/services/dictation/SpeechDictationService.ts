@@ -29,6 +29,8 @@ type Run = {
   isListening: boolean;
   /** Stopped or cancelled by us: the "aborted" that follows is not an error. */
   isEndedByUs: boolean;
+  /** A refusal then is the service's, not the microphone's. */
+  wasMicrophoneGranted: boolean;
   silenceTimer: TimerHandle | null;
   capTimer: TimerHandle | null;
   graceTimer: TimerHandle | null;
@@ -74,6 +76,7 @@ export class SpeechDictationService {
         session: null,
         isListening: false,
         isEndedByUs: false,
+        wasMicrophoneGranted: permission === "granted",
         silenceTimer: null,
         capTimer: null,
         graceTimer: null,
@@ -158,9 +161,14 @@ export class SpeechDictationService {
     run.silenceTimer = this._clock.setTimeout(() => void this.stop(), DICTATION_SILENCE_MS);
   }
 
-  private _onError(run: Run, code: string): void {
+  private _onError(run: Run, browserCode: string): void {
     if (this._run !== run) return;
-    if (run.isEndedByUs && code === "aborted") return;
+    if (run.isEndedByUs && browserCode === "aborted") return;
+    // Browsers answer "not-allowed" also when their own speech service refuses the page.
+    const code =
+      browserCode === "not-allowed" && run.wasMicrophoneGranted
+        ? "service-not-allowed"
+        : browserCode;
     // Reported before listening began: the start itself failed, with this reason.
     run.settleStart?.("failed");
     run.settleStart = null;
