@@ -5,12 +5,14 @@ import { WebAudioRecorder } from "#/platform/web/WebAudioRecorder";
 /** The part of MediaRecorder the recorder uses, offering only the types a test lists. */
 function fakeMediaRecorder(offered: readonly string[]) {
   const made: { mimeType: string; audioBitsPerSecond: number }[] = [];
+  const instances: { stop(): void }[] = [];
   class FakeMediaRecorder extends EventTarget {
     static isTypeSupported = (type: string) => offered.includes(type);
     state: "inactive" | "recording" = "inactive";
     constructor(_stream: MediaStream, options: { mimeType: string; audioBitsPerSecond: number }) {
       super();
       made.push(options);
+      instances.push(this);
     }
     start(): void {
       this.state = "recording";
@@ -26,7 +28,7 @@ function fakeMediaRecorder(offered: readonly string[]) {
     }
   }
   vi.stubGlobal("MediaRecorder", FakeMediaRecorder);
-  return made;
+  return Object.assign(made, { instances });
 }
 
 function microphone(failure?: string) {
@@ -68,7 +70,7 @@ describe("WebAudioRecorder", () => {
     expect(await recorder.start()).toBe("recording");
     now += 3_210.6;
     const take = await recorder.stop();
-    expect(made).toEqual([{ mimeType: recorded, audioBitsPerSecond: 128_000 }]);
+    expect([...made]).toEqual([{ mimeType: recorded, audioBitsPerSecond: 128_000 }]);
     expect(take).toMatchObject({ mimeType: label, fileExtension: extension, durationMs: 3_211 });
     expect(take?.bytes.length).toBe(12);
     expect(track.stopped).toBe(true);
@@ -97,6 +99,17 @@ describe("WebAudioRecorder", () => {
     expect(await new WebAudioRecorder(devices).start()).toBe("failed");
     // The microphone is not even asked for.
     expect(asked).toEqual([]);
+  });
+
+  it("hands over what was recorded when the recorder had ended by itself", async () => {
+    const { instances } = fakeMediaRecorder(["audio/mp4;codecs=opus"]);
+    const { devices, track } = microphone();
+    const recorder = new WebAudioRecorder(devices);
+    await recorder.start();
+    instances[0]?.stop();
+    const take = await recorder.stop();
+    expect(take?.bytes.length).toBe(12);
+    expect(track.stopped).toBe(true);
   });
 
   it("lets the microphone go on cancel and hands nothing over", async () => {

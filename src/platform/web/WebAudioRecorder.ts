@@ -78,11 +78,16 @@ export class WebAudioRecorder implements AudioRecorder {
     if (!take) return null;
     this._take = null;
     const durationMs = Math.max(0, Math.round(this._now() - take.startedAt));
-    const stopped = new Promise<void>((resolve) => {
-      take.recorder.addEventListener("stop", () => resolve(), { once: true });
-    });
-    take.recorder.stop();
-    await stopped;
+    // A recorder that ended by itself (the microphone went away) has stopped already and says
+    // nothing more; what it recorded until then is kept.
+    if (take.recorder.state !== "inactive") {
+      const stopped = new Promise<void>((resolve) => {
+        take.recorder.addEventListener("stop", () => resolve(), { once: true });
+        take.recorder.addEventListener("error", () => resolve(), { once: true });
+      });
+      take.recorder.stop();
+      await stopped;
+    }
     stopTracks(take.stream);
     const bytes = new Uint8Array(await new Blob(take.chunks).arrayBuffer());
     if (bytes.length === 0) return null;
