@@ -1,6 +1,6 @@
 import type { Observable } from "#/core/observable/Observable";
 
-/** One emoji of a short-authentication-string comparison, with its English name from the protocol. */
+/** One emoji of a short-authentication-string comparison, with its Russian name. */
 export type VerificationEmoji = Readonly<{ symbol: string; name: string }>;
 
 export type OwnDeviceVerificationSnapshot =

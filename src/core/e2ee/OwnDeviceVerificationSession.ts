@@ -8,6 +8,7 @@ import {
   VerifierEvent,
 } from "matrix-js-sdk/lib/crypto-api/index.js";
 
+import { emojiNameRu } from "#/core/e2ee/emojiNamesRu";
 import type {
   OwnDeviceVerification,
   OwnDeviceVerificationSnapshot,
@@ -76,7 +77,10 @@ class OwnDeviceVerificationSession
     this._verifier = verifier;
     verifier.on(VerifierEvent.ShowSas, (sas) => {
       this._sas = sas;
-      const emoji = (sas.sas.emoji ?? []).map(([symbol, name]) => ({ symbol, name }));
+      const emoji = (sas.sas.emoji ?? []).map(([symbol, name]) => ({
+        symbol,
+        name: emojiNameRu(name),
+      }));
       this.update({ status: "compareEmoji", emoji });
     });
     verifier.verify().then(

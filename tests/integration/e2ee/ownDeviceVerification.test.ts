@@ -56,6 +56,8 @@ describe("checking this device against another of the user's, against the homese
       sas.sas.emoji?.map(([symbol]) => symbol),
     );
     expect(snapshot.emoji).toHaveLength(7);
+    // Every emoji the protocol can pick has its Russian name.
+    expect(snapshot.emoji.every(({ name }) => /^[А-ЯЁ][а-яё ]+$/.test(name))).toBe(true);
 
     await Promise.all([verification.confirmEmojiMatch(), sas.confirm()]);
     await phoneDone;
