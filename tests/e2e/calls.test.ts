@@ -138,6 +138,35 @@ test.describe("calls between two phones through the homeserver's relay", () => {
     expect(peers.flatMap((peer) => peer.local.map(candidateType))).not.toContain("host");
   });
 
+  test("an invitation found in the first sync, with the relay list 3 s late, is answered relay-only", async ({
+    browser,
+  }) => {
+    const mama = await person("e2ecallfirstmama", "Мама");
+    const son = await person("e2ecallfirstson", "Сын");
+    const roomId = await roomOf(mama, son, { encrypted: true });
+    const mamaPage = await callerPhone(browser, mama.user);
+    const sonPage = await callerPhone(browser, son.user, async (context) => {
+      await context.route("**/voip/turnServer", async (route) => {
+        await new Promise((resolve) => setTimeout(resolve, 3_000));
+        await route.continue();
+      });
+    });
+    // The son's app is closed while his mother calls, its store kept (a second after each sync):
+    // the invitation comes in the first sync after the app starts again.
+    await sonPage.waitForTimeout(2_000);
+    await sonPage.goto("about:blank");
+    const chat = await openRoom(mamaPage, roomId);
+    await chat.getByTestId("chat_voice_call_button").click();
+    await expectCallStatus(mamaPage, "Вызываем собеседника…");
+    await sonPage.goto("/");
+    await expectCallStatus(sonPage, "Входящий звонок");
+    await callLayer(sonPage).getByTestId("call_answer_button").click();
+    await expectCallStatus(sonPage, CONNECTED);
+    expectRelayOnly(await connectedPeer(sonPage));
+    const peers = await readPeers(sonPage);
+    expect(peers.flatMap((peer) => peer.local.map(candidateType))).not.toContain("host");
+  });
+
   test("a remote hang-up shows «Звонок завершён» and the screen closes; a double tap sends one hang-up", async ({
     browser,
   }) => {
