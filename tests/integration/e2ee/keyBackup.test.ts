@@ -145,6 +145,24 @@ describe("key backup with a recovery code, against the homeserver", () => {
     expect((await device.controller.getE2eeSecurityStatus()).deviceVerified).toBe(false);
   });
 
+  it("on a device that holds the keys already, still checks the code, loads the keys and keeps it", async () => {
+    const phone = await signIn("connected");
+    const code = await phone.controller.bootstrapE2eeKeyBackup();
+    const masterBefore = (await publishedKeys(phone, phone.user.userId)).masterKeyId;
+    await phone.controller.vault.saveRecoveryKey("другой код");
+    const stranger = await signIn("connected-other");
+    const strangersCode = await stranger.controller.bootstrapE2eeKeyBackup();
+
+    const failure = await failureOf(phone.controller.restoreE2eeKeysFromBackup(strangersCode));
+    expect(messageOf(failure)).toBe(WRONG_CODE);
+    expect(await phone.controller.vault.readSavedRecoveryKey()).toBe("другой код");
+
+    await phone.controller.restoreE2eeKeysFromBackup(code);
+    expect(await phone.controller.vault.readSavedRecoveryKey()).toBe(code);
+    expect((await publishedKeys(phone, phone.user.userId)).masterKeyId).toBe(masterBefore);
+    expect((await phone.controller.getE2eeSecurityStatus()).deviceVerified).toBe(true);
+  });
+
   it("takes a code pasted with line breaks and non-breaking spaces inside", async () => {
     const owner = await signIn("pasted");
     const code = await owner.controller.bootstrapE2eeKeyBackup();
