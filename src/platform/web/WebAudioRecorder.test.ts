@@ -104,10 +104,15 @@ describe("WebAudioRecorder", () => {
   it("hands over what was recorded when the recorder had ended by itself", async () => {
     const { instances } = fakeMediaRecorder(["audio/mp4;codecs=opus"]);
     const { devices, track } = microphone();
-    const recorder = new WebAudioRecorder(devices);
+    let now = 0;
+    const recorder = new WebAudioRecorder(devices, () => now);
     await recorder.start();
+    now = 2_000;
     instances[0]?.stop();
+    now = 9_000;
     const take = await recorder.stop();
+    // As long as it recorded, not until it was asked for.
+    expect(take).toMatchObject({ durationMs: 2_000 });
     expect(take?.bytes.length).toBe(12);
     expect(track.stopped).toBe(true);
   });

@@ -30,6 +30,8 @@ type Take = {
   readonly format: Format;
   readonly chunks: Blob[];
   readonly startedAt: number;
+  /** Set when the recorder ended by itself, before anyone asked it to stop. */
+  endedAt: number | null;
 };
 
 /** `MediaRecorder` over the microphone from `getUserMedia`. */
@@ -65,7 +67,16 @@ export class WebAudioRecorder implements AudioRecorder {
         if (event.data.size > 0) chunks.push(event.data);
       });
       await startedRecorder(recorder);
-      this._take = { recorder, stream, format, chunks, startedAt: this._now() };
+      const take: Take = {
+        recorder,
+        stream,
+        format,
+        chunks,
+        startedAt: this._now(),
+        endedAt: null,
+      };
+      recorder.addEventListener("stop", () => (take.endedAt ??= this._now()), { once: true });
+      this._take = take;
       return "recording";
     } catch {
       stopTracks(stream);
@@ -77,7 +88,8 @@ export class WebAudioRecorder implements AudioRecorder {
     const take = this._take;
     if (!take) return null;
     this._take = null;
-    const durationMs = Math.max(0, Math.round(this._now() - take.startedAt));
+    const endedAt = take.endedAt ?? this._now();
+    const durationMs = Math.max(0, Math.round(endedAt - take.startedAt));
     // A recorder that ended by itself (the microphone went away) has stopped already and says
     // nothing more; what it recorded until then is kept.
     if (take.recorder.state !== "inactive") {
