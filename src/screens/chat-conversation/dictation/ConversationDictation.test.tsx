@@ -77,7 +77,9 @@ describe("dictation in the conversation", () => {
     expect(recognizer.last?.stopCount).toBe(1);
     await waitFor(() => expect(input.readOnly).toBe(false));
 
-    // The notice was accepted in this run: the next start asks nothing.
+    // The notice was accepted in this run: the next start asks nothing. The microphone is
+    // asked for as listening begins, and refused.
+    recognizer.permission = "prompt";
     fireEvent.click(screen.getByTestId("chat_dictation_button"));
     await act(async () => {
       await clock.advanceAsync(0);

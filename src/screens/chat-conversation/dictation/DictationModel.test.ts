@@ -92,26 +92,38 @@ describe("DictationModel", () => {
   it.each([
     [
       "an error while listening",
+      "granted",
       "network",
       "Службе распознавания нужна сеть или загруженный офлайн-язык.",
     ],
     [
-      "a refused microphone",
+      "a microphone refused when asked",
+      "prompt",
       "not-allowed",
       "Разрешите доступ к микрофону и распознаванию речи в настройках устройства.",
     ],
-  ])("%s ends it with its sentence and keeps what was recognised", async (_c, code, sentence) => {
-    const { model, start, recognizer, settle, value, messages } = screen({ isAccepted: true });
-    const started = start();
-    await settle();
-    recognizer.last?.emitStart();
-    await started;
-    recognizer.last?.emitResult("привет");
-    recognizer.last?.emitError(code);
-    expect(model.getSnapshot().status).toBe("idle");
-    expect(messages).toEqual([sentence]);
-    expect(value().text).toBe("Мама, привет");
-  });
+    [
+      "the browser's service refusing an allowed microphone",
+      "granted",
+      "not-allowed",
+      "На этом устройстве системная диктовка сейчас недоступна.",
+    ],
+  ] as const)(
+    "%s ends it with its sentence and keeps what was recognised",
+    async (_c, permission, code, sentence) => {
+      const { model, start, recognizer, settle, value, messages } = screen({ isAccepted: true });
+      recognizer.permission = permission;
+      const started = start();
+      await settle();
+      recognizer.last?.emitStart();
+      await started;
+      recognizer.last?.emitResult("привет");
+      recognizer.last?.emitError(code);
+      expect(model.getSnapshot().status).toBe("idle");
+      expect(messages).toEqual([sentence]);
+      expect(value().text).toBe("Мама, привет");
+    },
+  );
 
   it.each([
     [
