@@ -20,12 +20,12 @@ import {
 import { type AvatarAction, ProfileAvatarSheet } from "#/screens/profile/ProfileAvatarSheet";
 import { ProfileCard } from "#/screens/profile/ProfileCard";
 import { ProfileNameDialog } from "#/screens/profile/ProfileNameDialog";
-import { ProfileSectionLabel, ProfileSettingsTile } from "#/screens/profile/ProfileSettingsTile";
 import type { ProfileSource } from "#/screens/profile/ProfileSource";
 import { NoticeSnackbar } from "#/ui/feedback/NoticeSnackbar";
 import { useNotices } from "#/ui/feedback/useNotices";
 import { useIsShown } from "#/ui/hooks/useIsShown";
 import { useObservable } from "#/ui/hooks/useObservable";
+import { IconTile, SectionLabel } from "#/ui/lists/IconTile";
 
 const NOTICE_MS = 4000;
 const CONTENT_MAX_WIDTH = 620;
@@ -124,9 +124,9 @@ export function ProfileScreen({ services, onSignedOut }: ProfileScreenProps) {
         />
         {services.registrationInvites && (
           <>
-            <ProfileSectionLabel text="Общение" />
+            <SectionLabel text="Общение" />
             <Box sx={card}>
-              <ProfileSettingsTile
+              <IconTile
                 icon={PersonAddAlt1OutlinedIcon}
                 title="Пригласить человека"
                 subtitle="Одноразовое приглашение действует 24 часа"
@@ -137,9 +137,9 @@ export function ProfileScreen({ services, onSignedOut }: ProfileScreenProps) {
             </Box>
           </>
         )}
-        <ProfileSectionLabel text="Аккаунт" />
+        <SectionLabel text="Аккаунт" />
         <Box sx={card}>
-          <ProfileSettingsTile
+          <IconTile
             icon={LogoutIcon}
             title="Выйти из аккаунта"
             accentColor={palette.dangerForeground}

@@ -9,7 +9,7 @@ import { type ComponentType, Fragment, useCallback, useRef } from "react";
 import { useFamilyPalette } from "#/design-system/theme/useFamilyPalette";
 import type { SettingsSection } from "#/screens/settings/model/SettingsSection";
 import { SETTINGS_OVERVIEW_ROWS } from "#/screens/settings/model/settingsOverviewRows";
-import { SettingsOverviewTile } from "#/screens/settings/SettingsOverviewTile";
+import { IconTile } from "#/ui/lists/IconTile";
 import { SettingsSecurityScreen } from "#/screens/settings/SettingsSecurityScreen";
 import type { SettingsServices } from "#/screens/settings/SettingsServices";
 import { useNavigation } from "#/ui/navigation/NavigationContext";
@@ -65,11 +65,13 @@ export function SettingsOverviewScreen({ services }: SettingsOverviewScreenProps
           {SETTINGS_OVERVIEW_ROWS.map((row, index) => (
             <Fragment key={row.section}>
               {index > 0 && <Divider sx={{ borderColor: palette.border }} />}
-              <SettingsOverviewTile
+              <IconTile
                 icon={ROW_ICONS[row.section]}
                 title={row.title}
                 subtitle={row.subtitle}
-                onOpen={() => openSection(row.section)}
+                onClick={() => openSection(row.section)}
+                titleWeight={700}
+                hasChevron
                 testId={`settings_overview_${row.section}`}
               />
             </Fragment>

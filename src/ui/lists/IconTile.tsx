@@ -8,7 +8,7 @@ const ICON_BOX = 38;
 const ICON_SIZE = 21;
 const ICON_TINT = 0.11;
 
-export type ProfileSettingsTileProps = {
+export type IconTileProps = {
   icon: ElementType;
   title: string;
   subtitle?: string;
@@ -16,21 +16,24 @@ export type ProfileSettingsTileProps = {
   /** The icon's colour and its square's tint; the accent when absent. */
   accentColor?: string;
   titleColor?: string;
+  /** Semi-bold by default; the settings overview's topics are bold. */
+  titleWeight?: 600 | 700;
   hasChevron?: boolean;
   testId?: string;
 };
 
-/** A row of the profile's cards: an icon in a tinted square, a title and a subtitle. */
-export function ProfileSettingsTile({
+/** A row of a settings-like card: an icon in a tinted square, a title, a subtitle, a chevron. */
+export function IconTile({
   icon: Icon,
   title,
   subtitle,
   onClick,
   accentColor,
   titleColor,
+  titleWeight = 600,
   hasChevron = false,
   testId,
-}: ProfileSettingsTileProps) {
+}: IconTileProps) {
   const palette = useFamilyPalette();
   const accent = accentColor ?? palette.accent;
   return (
@@ -38,9 +41,19 @@ export function ProfileSettingsTile({
       data-testid={testId}
       onClick={onClick}
       disabled={!onClick}
-      sx={{ width: "100%", display: "flex", gap: "14px", px: 2, py: "12px", textAlign: "left" }}
+      sx={{
+        width: "100%",
+        display: "flex",
+        alignItems: "center",
+        justifyContent: "flex-start",
+        gap: "14px",
+        px: 2,
+        py: "12px",
+        textAlign: "start",
+      }}
     >
       <Box
+        aria-hidden
         sx={{
           width: ICON_BOX,
           height: ICON_BOX,
@@ -56,7 +69,7 @@ export function ProfileSettingsTile({
         <Icon sx={{ fontSize: ICON_SIZE }} />
       </Box>
       <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Typography sx={{ fontWeight: 600, color: titleColor ?? palette.textPrimary }}>
+        <Typography sx={{ fontWeight: titleWeight, color: titleColor ?? palette.textPrimary }}>
           {title}
         </Typography>
         {subtitle && (
@@ -74,13 +87,13 @@ export function ProfileSettingsTile({
           </Typography>
         )}
       </Box>
-      {hasChevron && <ChevronRightIcon sx={{ color: palette.textMuted }} />}
+      {hasChevron && <ChevronRightIcon aria-hidden sx={{ color: palette.textMuted }} />}
     </ButtonBase>
   );
 }
 
 /** A small bold heading over a card. */
-export function ProfileSectionLabel({ text }: { text: string }) {
+export function SectionLabel({ text }: { text: string }) {
   const palette = useFamilyPalette();
   return (
     <Typography
