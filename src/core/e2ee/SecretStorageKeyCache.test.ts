@@ -47,4 +47,23 @@ describe("SecretStorageKeyCache", () => {
     ).rejects.toThrow("upload failed");
     expect(await asked(cache, ["new"])).toBeNull();
   });
+
+  it("runs one operation at a time, so a second cannot drop the first one's key", async () => {
+    const cache = new SecretStorageKeyCache();
+    const order: string[] = [];
+    let release = () => {};
+    const first = cache.while(async () => {
+      cache.hold("first", Uint8Array.from([1]));
+      await new Promise<void>((resolve) => (release = resolve));
+      order.push(`first sees ${String((await asked(cache, ["first"]))?.[0] ?? null)}`);
+    });
+    const second = cache.while(() => {
+      order.push("second starts");
+      return Promise.resolve();
+    });
+    await Promise.resolve();
+    release();
+    await Promise.all([first, second]);
+    expect(order).toEqual(["first sees first", "second starts"]);
+  });
 });

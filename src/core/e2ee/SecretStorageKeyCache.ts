@@ -8,6 +8,7 @@ import type { CryptoCallbacks } from "matrix-js-sdk/lib/crypto-api/index.js";
 export class SecretStorageKeyCache {
   private _keyId: string | null = null;
   private _key: Uint8Array<ArrayBuffer> | null = null;
+  private _queue: Promise<unknown> = Promise.resolve();
 
   /** The callbacks the Matrix client is built with. */
   readonly callbacks: CryptoCallbacks = {
@@ -33,12 +34,19 @@ export class SecretStorageKeyCache {
     this._key = null;
   }
 
-  /** Runs `work` with the key held, and forgets it afterwards whatever happened. */
-  async while<T>(work: () => Promise<T>): Promise<T> {
-    try {
-      return await work();
-    } finally {
-      this.forget();
-    }
+  /**
+   * Runs `work` with the key held, and forgets it afterwards whatever happened. One operation at
+   * a time: a second one waits, so neither forgets or replaces the key under the other.
+   */
+  while<T>(work: () => Promise<T>): Promise<T> {
+    const run = this._queue.then(async () => {
+      try {
+        return await work();
+      } finally {
+        this.forget();
+      }
+    });
+    this._queue = run.catch(() => undefined);
+    return run;
   }
 }
