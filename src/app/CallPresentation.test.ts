@@ -12,7 +12,8 @@ function presentation(
 ) {
   const service = {
     onCallPresented: new EventEmitter<ParlwickCall>(),
-    getSnapshot: () => ({ currentCall }),
+    currentCall,
+    getSnapshot: () => ({ currentCall: service.currentCall }),
   };
   const lock = { isLocked };
   const model = new CallPresentation(service, {
@@ -50,6 +51,18 @@ describe("CallPresentation", () => {
     expect(model.getSnapshot()).toBeNull();
     service.onCallPresented.emit(callIn("!b", "c3"));
     expect(model.getSnapshot()?.title).toBe("Боря");
+  });
+
+  it("gives the screen to the call that replaced the shown one once that screen closes", () => {
+    const { service, model } = presentation({ "!a": "Аня" });
+    const replaced = callIn("!a", "c1");
+    const replacement = callIn("!a", "c2");
+    service.onCallPresented.emit(replaced);
+    service.currentCall = replacement;
+    service.onCallPresented.emit(replacement);
+    expect(model.getSnapshot()?.call).toBe(replaced);
+    model.closed("c1");
+    expect(model.getSnapshot()?.call).toBe(replacement);
   });
 
   it("shows a call that was current before it opened", () => {

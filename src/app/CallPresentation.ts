@@ -35,7 +35,11 @@ export class CallPresentation extends ObservableModel<PresentedCall | null> {
 
   /** The call screen of `callId` has closed. */
   closed(callId: string): void {
-    if (this.getSnapshot()?.call.callId === callId) this.update(null);
+    if (this.getSnapshot()?.call.callId !== callId) return;
+    this.update(null);
+    // A call that took this one's place (both sides calling at once) gets the screen now.
+    const current = this._service.getSnapshot().currentCall;
+    if (this.isOpen && current && current.callId !== callId) this._present(current);
   }
 
   protected override open(): void {
