@@ -10,7 +10,7 @@ import {
 import {
   PHOTO_QUALITY_CHOICES,
   photoQualityDescription,
-} from "#/screens/chat-conversation/attach/photoQualityTexts";
+} from "#/components/photo-quality/photoQualityTexts";
 import type { PhotoUploadQuality } from "#/state/PhotoUploadQuality";
 import { BottomSheet } from "#/ui/navigation/BottomSheet";
 

@@ -1,5 +1,6 @@
 import { Box, Chip, MenuItem, TextField, Typography } from "@mui/material";
 
+import { photoQualityChoice } from "#/components/photo-quality/photoQualityTexts";
 import { useFamilyPalette } from "#/design-system/theme/useFamilyPalette";
 import { SettingsCard } from "#/screens/settings/SettingsCard";
 import { SettingsSwitchRow } from "#/screens/settings/SettingsSwitchRow";
@@ -8,18 +9,6 @@ import {
   PhotoAutoDownloadPolicyStorage,
 } from "#/state/PhotoAutoDownloadPolicy";
 import { type PhotoUploadQuality, PhotoUploadQualityStorage } from "#/state/PhotoUploadQuality";
-
-const QUALITY_TEXTS: Readonly<Record<PhotoUploadQuality, { chip: string; description: string }>> = {
-  dataSaver: { chip: "Экономия", description: "До 1280 px, меньше трафика и быстрее отправка" },
-  balanced: {
-    chip: "Баланс",
-    description: "До 2048 px, хорошее качество при умеренном размере",
-  },
-  originalResolution: {
-    chip: "Без уменьшения",
-    description: "Сохраняет разрешение; при удалении EXIF фото перекодируется",
-  },
-};
 
 const AUTO_DOWNLOAD_LABELS: Readonly<Record<PhotoAutoDownloadPolicy, string>> = {
   always: "Всегда",
@@ -49,7 +38,7 @@ export function PhotosTrafficCard({
   return (
     <SettingsCard title="Фото и трафик" testId="settings_card_media" section="media">
       <Typography data-testid="settings_photo_quality_description" sx={{ fontSize: 14 }}>
-        {QUALITY_TEXTS[quality].description}
+        {photoQualityChoice(quality).description}
       </Typography>
       <Box
         role="radiogroup"
@@ -62,7 +51,7 @@ export function PhotosTrafficCard({
             <Chip
               key={value}
               data-testid={`settings_photo_quality_${value}`}
-              label={QUALITY_TEXTS[value].chip}
+              label={photoQualityChoice(value).label}
               color={isSelected ? "primary" : "default"}
               variant={isSelected ? "filled" : "outlined"}
               role="radio"

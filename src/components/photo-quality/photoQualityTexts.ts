@@ -23,11 +23,19 @@ export const PHOTO_QUALITY_CHOICES: readonly {
   },
 ];
 
-/** The line under the chips. */
+/** The chip and description of one quality. */
+export function photoQualityChoice(quality: PhotoUploadQuality) {
+  const choice = PHOTO_QUALITY_CHOICES.find((candidate) => candidate.quality === quality);
+  if (!choice) throw new Error(`No texts for photo quality ${quality}`);
+  return choice;
+}
+
+/** The line under the attachment sheet's chips. */
 export function photoQualityDescription(
   quality: PhotoUploadQuality,
   isRemovingMetadata: boolean,
 ): string {
-  const choice = PHOTO_QUALITY_CHOICES.find((candidate) => candidate.quality === quality);
-  return (choice?.description ?? "") + (isRemovingMetadata ? " • GPS/EXIF удаляются" : "");
+  return (
+    photoQualityChoice(quality).description + (isRemovingMetadata ? " • GPS/EXIF удаляются" : "")
+  );
 }
