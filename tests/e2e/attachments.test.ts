@@ -19,6 +19,7 @@ import { logInFromWelcome, person } from "./support/accounts";
 import { appFor, openRoom } from "./support/appFor";
 import { blockingAxeFindings } from "./support/axe";
 import { roomOf } from "./support/roomOf";
+import { pageJpeg } from "./support/pageJpeg";
 
 type ChosenFile = { name: string; mimeType: string; buffer: Buffer };
 
@@ -55,22 +56,7 @@ async function attach(page: Page, tile: string, file: ChosenFile): Promise<void>
 
 /** A 4000 × 3000 camera photo: the page's own JPEG with every trace a phone leaves. */
 async function cameraPhoto(page: Page): Promise<Buffer> {
-  const base64 = await page.evaluate(async () => {
-    const canvas = new OffscreenCanvas(4000, 3000);
-    const context = canvas.getContext("2d")!;
-    context.fillStyle = "#d04020";
-    context.fillRect(0, 0, 4000, 3000);
-    context.fillStyle = "#2040d0";
-    context.fillRect(2000, 0, 2000, 3000);
-    const blob = await canvas.convertToBlob({ type: "image/jpeg", quality: 0.9 });
-    const bytes = new Uint8Array(await blob.arrayBuffer());
-    let binary = "";
-    for (let i = 0; i < bytes.length; i += 0x8000) {
-      binary += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
-    }
-    return btoa(binary);
-  });
-  const jpeg = new Uint8Array(Buffer.from(base64, "base64"));
+  const jpeg = await pageJpeg(page, 4000, 3000);
   return Buffer.from(jpegWith(jpeg, metadataSegments(1, 4000, 3000), motionTrailer()));
 }
 

@@ -18,6 +18,7 @@ import { adminFetch } from "../integration/support/homeserver";
 import { logInFromWelcome, type Person, person } from "./support/accounts";
 import { blockingAxeFindings } from "./support/axe";
 import { pinLockEntries, writeVault } from "./support/vault";
+import { pageJpeg } from "./support/pageJpeg";
 
 type Options = { readonly width?: number; readonly isDark?: boolean };
 type ProfileApp = { readonly page: Page; readonly anna: Person };
@@ -92,22 +93,7 @@ async function choosePreset(page: Page, id: string): Promise<void> {
 
 /** A 4000 × 3000 photo from the page's own encoder, with an EXIF block carrying GPS. */
 async function gpsPhoto(page: Page): Promise<Buffer> {
-  const base64 = await page.evaluate(async () => {
-    const canvas = new OffscreenCanvas(4000, 3000);
-    const context = canvas.getContext("2d")!;
-    context.fillStyle = "#d04020";
-    context.fillRect(0, 0, 4000, 3000);
-    context.fillStyle = "#2040d0";
-    context.fillRect(2000, 0, 2000, 3000);
-    const blob = await canvas.convertToBlob({ type: "image/jpeg", quality: 0.9 });
-    const bytes = new Uint8Array(await blob.arrayBuffer());
-    let binary = "";
-    for (let i = 0; i < bytes.length; i += 0x8000) {
-      binary += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
-    }
-    return btoa(binary);
-  });
-  const jpeg = new Uint8Array(Buffer.from(base64, "base64"));
+  const jpeg = await pageJpeg(page, 4000, 3000);
   const exif = segment(
     0xe1,
     exifPayload({ orientation: 1, width: 4000, height: 3000, withThumbnail: true }),
