@@ -6,6 +6,17 @@ import { useFamilyPalette } from "#/design-system/theme/useFamilyPalette";
 import { BackupStepCard, StepText } from "#/screens/backup-wizard/BackupStepCard";
 
 const ICON_SIZE = 56;
+const GROUPS_PER_LINE = 4;
+
+/** Three even lines of four groups, easier to copy out by hand than one that wraps anywhere. */
+function codeLines(code: string): string[] {
+  const groups = code.split(" ").filter((group) => group !== "");
+  const lines: string[] = [];
+  for (let start = 0; start < groups.length; start += GROUPS_PER_LINE) {
+    lines.push(groups.slice(start, start + GROUPS_PER_LINE).join(" "));
+  }
+  return lines;
+}
 
 export type BackupSaveCodeStepProps = {
   recoveryCode: string | null;
@@ -52,7 +63,13 @@ export function BackupSaveCodeStep({
           wordSpacing: "0.2em",
         }}
       >
-        {recoveryCode ?? ""}
+        {codeLines(recoveryCode ?? "").map((line, index) => (
+          <Box key={line} component="span" sx={{ display: "block" }}>
+            {/* Collapsed at the line's start; keeps the groups apart in the copied text. */}
+            {index > 0 && " "}
+            {line}
+          </Box>
+        ))}
       </Box>
       <Button
         data-testid="backup_copy_code_btn"
