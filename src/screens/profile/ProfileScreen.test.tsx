@@ -57,6 +57,10 @@ describe("ProfileScreen", () => {
     filePicker.willPick(memoryPickedFile("a.jpg", "image/jpeg", JPEG_HEAD));
     fireEvent.click(screen.getByTestId("profile_gallery_avatar_action"));
     await vi.waitFor(() => expect(avatarButton().getAttribute("aria-busy")).toBe("true"));
+    // The closed sheet may still be leaving on a slow machine; what matters is that no new one opens.
+    await vi.waitFor(() =>
+      expect(screen.queryByTestId("profile_gallery_avatar_action")).toBeNull(),
+    );
 
     fireEvent.click(avatarButton());
     expect(screen.queryByTestId("profile_gallery_avatar_action")).toBeNull();
