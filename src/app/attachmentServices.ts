@@ -20,8 +20,8 @@ export function attachmentServices(
       subscribe: (listener) => preferences.subscribe(listener),
     },
     preparePhoto,
-    sendAttachment: ({ roomId, bytes, fileName, mimeType, durationMs }) =>
-      controller.sendMediaAttachment(roomId, bytes, fileName, mimeType, { durationMs }),
+    sendAttachment: ({ roomId, bytes, fileName, mimeType, durationMs, voice }) =>
+      controller.sendMediaAttachment(roomId, bytes, fileName, mimeType, { durationMs, voice }),
     uploadLimit: () => controller.mediaUploadLimit(),
   };
 }

@@ -17,6 +17,8 @@ export type AudioRecording = {
   readonly fileExtension: string;
   /** From the moment recording began to the moment it was stopped, measured, not counted. */
   readonly durationMs: number;
+  /** Loudness over the take, points 0..1024 for a voice message's waveform; null when unread. */
+  readonly waveform?: readonly number[] | null;
 };
 
 /** The microphone, one take at a time. */

@@ -30,6 +30,7 @@ import type { ConversationTimeline } from "#/core/messages/ConversationTimeline"
 import type { DraftVault } from "#/core/messages/drafts/DraftVault";
 import type { AttachmentOf } from "#/core/messages/downloadAttachment";
 import type { RoomTimelineWindow } from "#/core/messages/openRoomTimeline";
+import type { VoiceMessageDetails } from "#/core/messages/mediaMessageContent";
 import type { JsonObject } from "#/core/messages/sendMediaAttachment";
 import type { FamilyMember } from "#/core/models/FamilyMember";
 import type { ParlwickRegistrationInvite } from "#/core/registration/ParlwickRegistrationInvite";
@@ -437,6 +438,7 @@ export class HearthwickController {
     options: {
       readonly extraContent?: JsonObject | null;
       readonly durationMs?: number | null;
+      readonly voice?: VoiceMessageDetails | null;
     } = {},
   ): Promise<string | null> {
     const extraContent = options.extraContent ?? null;
@@ -448,6 +450,7 @@ export class HearthwickController {
       mimeType,
       extraContent,
       durationMs,
+      voice: options.voice ?? null,
     });
   }
 

@@ -1,19 +1,22 @@
 import type { MatrixClient } from "matrix-js-sdk";
-import { MsgType } from "matrix-js-sdk";
 import type { RoomMessageEventContent } from "matrix-js-sdk/lib/@types/events.js";
 
 import { encryptAttachment, type EncryptedFile } from "#/core/messages/attachmentCrypto";
 import { detectMimeType } from "#/core/messages/detectMimeType";
 import { ensureRoomEncryption } from "#/core/messages/ensureRoomEncryption";
 import { findRoom } from "#/core/messages/findRoom";
-import { imageDimensions } from "#/core/messages/imageDimensions";
 import { mediaBlob } from "#/core/messages/mediaBlob";
 import { mediaCacheKey } from "#/core/messages/mediaInfo";
+import {
+  type JsonObject,
+  mediaMessageContent,
+  type VoiceMessageDetails,
+} from "#/core/messages/mediaMessageContent";
 import type { MessagingSession } from "#/core/messages/MessagingSession";
 import { msgtypeForMimeType } from "#/core/messages/msgtypeForMimeType";
 import type { Clock, SecureRandom } from "#/platform/types";
 
-export type JsonObject = Readonly<Record<string, unknown>>;
+export type { JsonObject };
 
 export type MediaAttachment = {
   readonly roomId: string;
@@ -25,6 +28,8 @@ export type MediaAttachment = {
   readonly extraContent: JsonObject | null;
   /** A recording's length, sent as "info"."duration". */
   readonly durationMs?: number | null;
+  /** Set for a voice message recorded here: it then carries the marks other clients look for. */
+  readonly voice?: VoiceMessageDetails | null;
 };
 
 export type MediaSendContext = {
@@ -83,7 +88,7 @@ export async function sendMediaAttachment(
   session.mediaCache.put(mediaCacheKey({ kind: "encrypted", file }), mediaBlob(bytes, mimetype));
   // Extra content may replace any key, so the result is no longer the library's typed content.
   const content = {
-    ...mediaContent(msgtype, attachment, mimetype, bytes, file),
+    ...mediaMessageContent(msgtype, attachment, mimetype, bytes, file),
     ...attachment.extraContent,
   } as unknown as RoomMessageEventContent;
   // The library adds its local copy of the message before its first wait.
@@ -91,29 +96,6 @@ export async function sendMediaAttachment(
   session.pendingUploads.remove(transactionId);
   const { event_id: eventId } = await sending;
   return eventId || null;
-}
-
-function mediaContent(
-  msgtype: MsgType,
-  { fileName, durationMs }: MediaAttachment,
-  mimetype: string,
-  bytes: Uint8Array,
-  file: EncryptedFile,
-): JsonObject {
-  const dimensions = msgtype === MsgType.Image ? imageDimensions(bytes) : null;
-  const duration = durationMs != null && durationMs > 0 ? Math.round(durationMs) : null;
-  return {
-    msgtype,
-    body: fileName,
-    filename: fileName,
-    info: {
-      mimetype,
-      size: bytes.length,
-      ...(dimensions ? { w: dimensions.width, h: dimensions.height } : {}),
-      ...(duration !== null ? { duration } : {}),
-    },
-    file,
-  };
 }
 
 async function bytesOf(data: Uint8Array | Blob): Promise<Uint8Array> {

@@ -8,6 +8,7 @@ import type { Clock } from "#/platform/types";
 export class MemoryAudioRecorder implements AudioRecorder {
   startAnswer: AudioRecordingStart = "recording";
   takeBytes = new Uint8Array([0, 0, 0, 24, 102, 116, 121, 112]);
+  takeWaveform: readonly number[] | null = null;
   private _startedAt: number | null = null;
   private _pendingStart: Promise<void> | null = null;
   private _releaseStart: (() => void) | null = null;
@@ -45,6 +46,7 @@ export class MemoryAudioRecorder implements AudioRecorder {
       mimeType: "audio/mp4",
       fileExtension: "m4a",
       durationMs: this._clock.now() - startedAt,
+      waveform: this.takeWaveform,
     });
   }
 

@@ -117,6 +117,33 @@ describe("WebAudioRecorder", () => {
     expect(track.stopped).toBe(true);
   });
 
+  it.each([
+    { case: "a take it can read", lasts: 20_000, read: [0, 700, 1024], waveform: [0, 700, 1024] },
+    { case: "a take it cannot read", lasts: 20_000, read: null, waveform: null },
+    { case: "a take whose reading fails", lasts: 20_000, read: "fails", waveform: null },
+    { case: "a take too long to decode at once", lasts: 181_000, read: [1], waveform: null },
+  ] as const)("hands over the waveform of $case", async ({ lasts, read, waveform }) => {
+    fakeMediaRecorder(["audio/mp4;codecs=opus"]);
+    const { devices } = microphone();
+    let now = 0;
+    const readBytes: number[] = [];
+    const recorder = new WebAudioRecorder(
+      devices,
+      () => now,
+      (bytes) => {
+        readBytes.push(bytes.length);
+        return read === "fails" ? Promise.reject(new Error("bad audio")) : Promise.resolve(read);
+      },
+    );
+    await recorder.start();
+    now = lasts;
+    const take = await recorder.stop();
+    expect(take).toMatchObject({ durationMs: lasts, waveform });
+    // The bytes are sent whatever the waveform came to.
+    expect(take?.bytes.length).toBe(12);
+    expect(readBytes).toEqual(lasts > 180_000 ? [] : [12]);
+  });
+
   it("lets the microphone go on cancel and hands nothing over", async () => {
     fakeMediaRecorder(["audio/mp4;codecs=opus"]);
     const { devices, track } = microphone();

@@ -1,4 +1,5 @@
 import type { AudioRecorder, AudioRecording, AudioRecordingStart } from "#/platform/AudioRecorder";
+import { decodedWaveform } from "#/platform/web/decodedWaveform";
 
 type Format = {
   readonly recorderType: string;
@@ -15,6 +16,8 @@ const FORMATS: readonly Format[] = [
 ];
 
 const BITS_PER_SECOND = 128_000;
+// Decoding holds the whole take as samples at once; past this a phone could run out of memory.
+const MAX_WAVEFORM_TAKE_MS = 3 * 60 * 1000;
 // The voice as the microphone hears it: the browser's call processing flattens speech.
 const CONSTRAINTS: MediaTrackConstraints = {
   autoGainControl: false,
@@ -42,6 +45,9 @@ export class WebAudioRecorder implements AudioRecorder {
     private readonly _mediaDevices: MediaDevices | undefined = navigator.mediaDevices,
     // Performance time goes on while a hidden page's timers are held back.
     private readonly _now: () => number = () => performance.now(),
+    private readonly _readWaveform: (
+      bytes: Uint8Array,
+    ) => Promise<readonly number[] | null> = decodedWaveform,
   ) {}
 
   async start(): Promise<AudioRecordingStart> {
@@ -103,11 +109,14 @@ export class WebAudioRecorder implements AudioRecorder {
     stopTracks(take.stream);
     const bytes = new Uint8Array(await new Blob(take.chunks).arrayBuffer());
     if (bytes.length === 0) return null;
+    const waveform =
+      durationMs <= MAX_WAVEFORM_TAKE_MS ? await this._readWaveform(bytes).catch(() => null) : null;
     return {
       bytes,
       mimeType: take.format.mimeType,
       fileExtension: take.format.extension,
       durationMs,
+      waveform,
     };
   }
 

@@ -274,4 +274,17 @@ describe("AttachmentSender", () => {
     await failing.sendVoice(new Uint8Array(5), "voice_2.m4a", "audio/mp4", 3_100);
     expect(failing.getSnapshot().sendError).toMatch(/^Не удалось отправить голосовое сообщение: /u);
   });
+
+  it("marks a recording as a voice message with its waveform, and a picked file as none", async () => {
+    const { picker, sender, sent } = setup();
+    await sender.sendVoice(new Uint8Array(5), "voice_1.m4a", "audio/mp4", 3_100, [0, 1024]);
+    await sender.sendVoice(new Uint8Array(5), "voice_2.m4a", "audio/mp4", 3_100);
+    picker.willPick(memoryPickedFile("song.mp3", "audio/mpeg", new Uint8Array(5)));
+    await sender.pickAndSendDocument();
+    expect(sent.map((attachment) => attachment.voice)).toEqual([
+      { waveform: [0, 1024] },
+      { waveform: null },
+      undefined,
+    ]);
+  });
 });

@@ -3,7 +3,10 @@ import { UserFacingError } from "#/core/errors/UserFacingError";
 import { detectMimeType } from "#/core/messages/detectMimeType";
 import { ObservableModel } from "#/core/observable/ObservableModel";
 import type { PickedFile } from "#/platform/types";
-import type { AttachmentServices } from "#/screens/chat-conversation/attach/AttachmentServices";
+import type {
+  AttachmentServices,
+  OutgoingAttachment,
+} from "#/screens/chat-conversation/attach/AttachmentServices";
 import {
   isOverUploadLimit,
   uploadLimitSentence,
@@ -105,8 +108,16 @@ export class AttachmentSender extends ObservableModel<AttachmentSenderSnapshot> 
   }
 
   /** A finished voice recording; the recording bar calls this. */
-  sendVoice(bytes: Uint8Array, fileName: string, mimeType: string, durationMs: number) {
-    return this._run("voice", () => this._send(bytes, fileName, mimeType, durationMs));
+  sendVoice(
+    bytes: Uint8Array,
+    fileName: string,
+    mimeType: string,
+    durationMs: number,
+    waveform: readonly number[] | null = null,
+  ) {
+    return this._run("voice", () =>
+      this._send(bytes, fileName, mimeType, { durationMs, voice: { waveform } }),
+    );
   }
 
   answerMetadataFallback(isSendingOriginal: boolean): void {
@@ -163,7 +174,7 @@ export class AttachmentSender extends ObservableModel<AttachmentSenderSnapshot> 
     bytes: Uint8Array,
     fileName: string,
     mimeType: string | null,
-    durationMs?: number,
+    recording?: Pick<OutgoingAttachment, "durationMs" | "voice">,
   ): Promise<void> {
     // What preparation made can still be over the limit (an original sent as it is).
     await this._refuseOverLimit(bytes.length);
@@ -172,7 +183,7 @@ export class AttachmentSender extends ObservableModel<AttachmentSenderSnapshot> 
       bytes,
       fileName,
       mimeType,
-      ...(durationMs !== undefined ? { durationMs } : {}),
+      ...recording,
     });
     if (this.isOpen) this._callbacks.onSent();
   }

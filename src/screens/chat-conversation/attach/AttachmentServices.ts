@@ -1,3 +1,4 @@
+import type { VoiceMessageDetails } from "#/core/messages/mediaMessageContent";
 import type { Unsubscribe } from "#/core/observable/Unsubscribe";
 import type { AudioRecorder } from "#/platform/AudioRecorder";
 import type { Clock, FilePicker } from "#/platform/types";
@@ -15,6 +16,8 @@ export type OutgoingAttachment = {
   /** Null: the core finds it from the name and the first bytes. */
   readonly mimeType: string | null;
   readonly durationMs?: number;
+  /** Set for a voice message recorded here. */
+  readonly voice?: VoiceMessageDetails;
 };
 
 /** What attaching files and recording voice messages need; without it the composer has neither. */

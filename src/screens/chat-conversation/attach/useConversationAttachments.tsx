@@ -101,6 +101,7 @@ export function useConversationAttachments({
           `voice_${String(attachments.clock.now())}.${take.fileExtension}`,
           take.mimeType,
           take.durationMs,
+          take.waveform ?? null,
         ),
     });
     return { sender, voice };
