@@ -8,7 +8,7 @@ export const FAKE_CODES = [
   "EsTd 93Kt Mmmm Nnnn Pppp Qqqq Rrrr Ssss Tttt Uuuu Vvvv Wwww",
 ] as const;
 
-/** The wizard's port in memory: codes handed out in turn, restores judged against the last one. */
+/** The wizard's port in memory: codes handed out in turn; a restore takes any code it handed out. */
 export class FakeBackupWizardSource implements BackupWizardSource {
   overview: KeyBackupOverview = {
     keyBackupEnabled: false,
