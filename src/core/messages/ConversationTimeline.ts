@@ -333,6 +333,7 @@ function uploadItem(upload: PendingUpload, senderName: string): TimelineItem {
       height: null,
       durationMs: null,
       thumbnail: null,
+      waveform: null,
     },
     gif: null,
     deliveryState: upload.hasFailed ? "failed" : "sending",

@@ -246,6 +246,7 @@ describe("buildTimelineItem", () => {
       height: 480,
       durationMs: 5300,
       thumbnail: { kind: "encrypted", file: { ...encryptedFile, url: "mxc://family.test/thumb" } },
+      waveform: null,
     });
   });
 
@@ -261,6 +262,50 @@ describe("buildTimelineItem", () => {
       context,
     );
     expect(item.media?.source).toBeNull();
+  });
+
+  it.each([
+    {
+      case: "another client's voice message",
+      content: {
+        info: { duration: 4100 },
+        "org.matrix.msc1767.audio": { duration: 4100, waveform: [0, 512.4, 1024] },
+        "org.matrix.msc3245.voice": {},
+      },
+      durationMs: 4100,
+      waveform: [0, 512, 1024],
+    },
+    {
+      case: "a voice message whose length is only in its audio details",
+      content: { "org.matrix.msc1767.audio": { duration: 2500.9, waveform: [-4, 3000] } },
+      durationMs: 2500,
+      waveform: [0, 1024],
+    },
+    {
+      case: "a waveform with a point that is not a number",
+      content: { info: { duration: 900 }, "org.matrix.msc1767.audio": { waveform: [1, "2"] } },
+      durationMs: 900,
+      waveform: null,
+    },
+    {
+      case: "an empty waveform",
+      content: { "org.matrix.msc1767.audio": { waveform: [] } },
+      durationMs: null,
+      waveform: null,
+    },
+    {
+      case: "a plain audio file",
+      content: { info: { duration: 7000 } },
+      durationMs: 7000,
+      waveform: null,
+    },
+  ])("reads the length and waveform of $case", ({ content, durationMs, waveform }) => {
+    const item = buildTimelineItem(
+      message({ msgtype: "m.audio", body: "voice.ogg", url: MXC, ...content }),
+      context,
+    );
+    expect(item.kind).toBe("voice");
+    expect(item.media).toMatchObject({ durationMs, waveform });
   });
 
   it("treats values of the wrong JSON type as absent", () => {

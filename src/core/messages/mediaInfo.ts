@@ -17,15 +17,21 @@ export type TimelineMedia = {
   readonly height: number | null;
   readonly durationMs: number | null;
   readonly thumbnail: MediaSource | null;
+  /** A voice message's loudness points 0..1024, as its sender measured them. */
+  readonly waveform: readonly number[] | null;
 };
 
 type Json = Readonly<Record<string, unknown>>;
 
 const MXC_PREFIX = "mxc://";
+// Where voice messages from other clients keep their length and waveform.
+const AUDIO_DETAILS = "org.matrix.msc1767.audio";
+const MAX_WAVEFORM_LEVEL = 1024;
 
 /** The file of a message content ("file" or "url" with "info"), read as other clients sent it. */
 export function readMedia(content: Json): TimelineMedia {
   const info = objectOr(content.info);
+  const audio = objectOr(content[AUDIO_DETAILS]);
   return {
     source: readSource(content.file, content.url),
     fileName: nonEmptyText(content.filename) ?? nonEmptyText(content.body),
@@ -33,8 +39,9 @@ export function readMedia(content: Json): TimelineMedia {
     size: count(info?.size),
     width: count(info?.w),
     height: count(info?.h),
-    durationMs: count(info?.duration),
+    durationMs: count(info?.duration) ?? count(audio?.duration),
     thumbnail: info ? readSource(info.thumbnail_file, info.thumbnail_url) : null,
+    waveform: readWaveform(audio?.waveform),
   };
 }
 
@@ -107,6 +114,17 @@ function objectOr(value: unknown): Json | null {
   return typeof value === "object" && value !== null && !Array.isArray(value)
     ? (value as Json)
     : null;
+}
+
+/** Only a list of numbers counts; each is held to the scale's whole numbers. */
+function readWaveform(value: unknown): readonly number[] | null {
+  if (!Array.isArray(value) || value.length === 0) return null;
+  const levels: number[] = [];
+  for (const point of value) {
+    if (typeof point !== "number" || !Number.isFinite(point)) return null;
+    levels.push(Math.min(MAX_WAVEFORM_LEVEL, Math.max(0, Math.round(point))));
+  }
+  return levels;
 }
 
 function nonEmptyText(value: unknown): string | null {

@@ -46,6 +46,27 @@ describe("FamilyVoiceBubble", () => {
     expect(screen.getByTestId("family_voice_bubble_button").getAttribute("aria-label")).toBe(label);
   });
 
+  it("draws the sender's waveform as its bars, coloured by the same progress", () => {
+    render(
+      <FamilyVoiceBubble
+        isPlaying={false}
+        durationText="0:04"
+        progress={0.5}
+        isMine
+        onTap={vi.fn()}
+        waveform={[...new Array<number>(8).fill(0), ...new Array<number>(8).fill(1024)]}
+      />,
+    );
+    const heights = screen
+      .getAllByTestId("family_voice_bubble_bar")
+      .map((bar) => bar.dataset.height);
+    expect(heights).toEqual([
+      ...new Array<string>(8).fill("4"),
+      ...new Array<string>(8).fill("26"),
+    ]);
+    expect(playedBars()).toBe(9);
+  });
+
   it("runs its own tap without opening the bubble's actions", () => {
     const { onTap, onParentTap } = renderVoice(0);
     fireEvent.click(screen.getByTestId("family_voice_bubble_button"));

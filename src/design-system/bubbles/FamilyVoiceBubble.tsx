@@ -4,10 +4,7 @@ import { Box, ButtonBase } from "@mui/material";
 import type { MouseEvent } from "react";
 
 import { voiceBubbleColors } from "#/design-system/bubbles/voiceBubbleColors";
-import {
-  isVoiceBarPlayed,
-  VOICE_WAVEFORM_BAR_HEIGHTS,
-} from "#/design-system/bubbles/voiceWaveform";
+import { isVoiceBarPlayed, voiceBarHeights } from "#/design-system/bubbles/voiceWaveform";
 import { useFamilyPalette } from "#/design-system/theme/useFamilyPalette";
 
 const BUTTON_SIZE = 36;
@@ -21,15 +18,18 @@ export type FamilyVoiceBubbleProps = {
   progress: number;
   isMine: boolean;
   onTap: () => void;
+  /** The sender's loudness points 0..1024, drawn as the bars; none: the same bars for all. */
+  waveform?: readonly number[] | null;
 };
 
-/** A voice message: the play button, a fixed waveform coloured up to the progress, the time. */
+/** A voice message: the play button, its waveform coloured up to the progress, the time. */
 export function FamilyVoiceBubble({
   isPlaying,
   durationText,
   progress,
   isMine,
   onTap,
+  waveform = null,
 }: FamilyVoiceBubbleProps) {
   const colors = voiceBubbleColors(useFamilyPalette(), isMine);
   const Icon = isPlaying ? PauseIcon : PlayArrowIcon;
@@ -57,7 +57,7 @@ export function FamilyVoiceBubble({
       </ButtonBase>
       <Box sx={{ minWidth: 0 }}>
         <Box aria-hidden sx={{ display: "flex", alignItems: "center", height: 28 }}>
-          {VOICE_WAVEFORM_BAR_HEIGHTS.map((height, index) => {
+          {voiceBarHeights(waveform).map((height, index) => {
             const isPlayed = isVoiceBarPlayed(index, progress);
             return (
               <Box
@@ -65,6 +65,7 @@ export function FamilyVoiceBubble({
                 key={index}
                 data-testid="family_voice_bubble_bar"
                 data-played={isPlayed}
+                data-height={height}
                 sx={{
                   width: BAR_WIDTH,
                   height,

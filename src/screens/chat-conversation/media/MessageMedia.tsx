@@ -81,6 +81,7 @@ function MediaContent({ item, mediaUrl, isDownloading, voice, handlers }: Messag
           progress={voiceProgress(item, playback)}
           isMine={item.isMine}
           onTap={() => handlers.toggleVoice(item)}
+          waveform={item.media?.waveform ?? null}
         />
       );
     }

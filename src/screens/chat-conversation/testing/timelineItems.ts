@@ -11,6 +11,7 @@ const NO_MEDIA: TimelineMedia = {
   height: null,
   durationMs: null,
   thumbnail: null,
+  waveform: null,
 };
 
 const MSGTYPES = {
