@@ -1,7 +1,14 @@
 import type { MatrixEvent } from "matrix-js-sdk";
+import {
+  CryptoEvent,
+  type ShowSasCallbacks,
+  type VerificationRequest,
+  VerificationRequestEvent,
+  VerifierEvent,
+} from "matrix-js-sdk/lib/crypto-api/index.js";
 
 import { clientApi } from "../messages/messagesHarness";
-import { eventually, type SignedIn } from "../rooms/roomsHarness";
+import { EVENTUALLY_MS, eventually, type SignedIn } from "../rooms/roomsHarness";
 
 /** The recovery code's standard text: 48 base58 characters in blank-separated groups of four. */
 export const RECOVERY_CODE_FORM = /^[1-9A-HJ-NP-Za-km-z]{4}( [1-9A-HJ-NP-Za-km-z]{4}){11}$/;
@@ -69,4 +76,37 @@ export async function publishedKeys(asking: SignedIn, userId: string) {
     signersOf: (deviceId: string) =>
       Object.keys(answer.device_keys?.[userId]?.[deviceId]?.signatures?.[userId] ?? {}),
   };
+}
+
+/**
+ * `tablet` confirmed by emoji from `phone`, both saying they match, until the phone has handed it
+ * the account's secrets (cross-signing and the backup key) — but no room key.
+ */
+export async function confirmedByEmoji(phone: SignedIn, tablet: SignedIn): Promise<void> {
+  const incoming = new Promise<VerificationRequest>((resolve) => {
+    phone.controller.client.once(CryptoEvent.VerificationRequestReceived, resolve);
+  });
+  const verification = await tablet.controller.requestOwnDeviceVerification();
+  const request = await incoming;
+  const phoneSide = new Promise<{ sas: ShowSasCallbacks; done: Promise<void> }>((resolve) => {
+    const onChange = () => {
+      const verifier = request.verifier;
+      if (!verifier) return;
+      request.off(VerificationRequestEvent.Change, onChange);
+      let done: Promise<void> = Promise.resolve();
+      verifier.once(VerifierEvent.ShowSas, (sas) => resolve({ sas, done }));
+      done = verifier.verify();
+    };
+    request.on(VerificationRequestEvent.Change, onChange);
+  });
+  await request.accept();
+  await eventually("the emoji", () => verification.getSnapshot().status === "compareEmoji");
+  const { sas, done } = await phoneSide;
+  await Promise.all([verification.confirmEmojiMatch(), sas.confirm()]);
+  await done;
+  const deadline = Date.now() + EVENTUALLY_MS;
+  while (!(await tablet.controller.getE2eeSecurityStatus()).deviceVerified) {
+    if (Date.now() > deadline) throw new Error("the tablet got no secrets");
+    await new Promise((resolve) => setTimeout(resolve, 200));
+  }
 }

@@ -15,6 +15,7 @@ import {
   type SignedIn,
 } from "../rooms/roomsHarness";
 import {
+  confirmedByEmoji,
   decryptedBody,
   encryptedMessage,
   eventAt,
@@ -94,6 +95,23 @@ describe("key backup with a recovery code, against the homeserver", () => {
       expect(await decryptedBody(await eventAt(second, roomId, eventId))).toBe("Бабушкин рецепт");
     },
   );
+
+  it("a full reset on a device confirmed by emoji leaves the old messages readable with the new code", async () => {
+    const phone = await signIn("carry");
+    const { roomId, eventId } = await encryptedMessage(phone, "Номер ветеринара");
+    await phone.controller.bootstrapE2eeKeyBackup();
+    const tablet = await signInAs(phone.user);
+    // The tablet gets the backup key, never the room key from the phone itself.
+    await confirmedByEmoji(phone, tablet);
+    // Nobody else is left to upload the old room key anywhere.
+    await phone.controller.dispose();
+
+    const newCode = await tablet.controller.bootstrapE2eeKeyBackup("reset");
+
+    const laptop = await signInAs(phone.user);
+    await laptop.controller.restoreE2eeKeysFromBackup(newCode);
+    expect(await decryptedBody(await eventAt(laptop, roomId, eventId))).toBe("Номер ветеринара");
+  });
 
   it("keeps cross-signing that another app made without a backup, and adds the backup", async () => {
     const phone = await signIn("xsonly");
