@@ -51,7 +51,7 @@ async function startRecording(page: Page): Promise<void> {
   );
 }
 
-test("a voice message of about three seconds arrives as m.audio with its duration and plays", async ({
+test("a voice message of about three seconds arrives as m.audio with its duration, voice marks and waveform, and plays", async ({
   browser,
 }) => {
   const mama = await person("e2evoicemama", "Мама");
@@ -75,7 +75,12 @@ test("a voice message of about three seconds arrives as m.audio with its duratio
   await expect(page.getByTestId("chat_message_input")).toBeVisible();
   await expect(chat.getByTestId("family_voice_bubble_button")).toBeVisible({ timeout: 30_000 });
 
-  type VoiceContent = { body: string; info: { mimetype: string; duration: number } };
+  type VoiceContent = {
+    body: string;
+    info: { mimetype: string; duration: number };
+    "org.matrix.msc1767.audio"?: { duration?: number; waveform?: number[] };
+    "org.matrix.msc3245.voice"?: object;
+  };
   const voiceContent = () =>
     sonPhone.client
       .getRoom(roomId)
@@ -92,11 +97,44 @@ test("a voice message of about three seconds arrives as m.audio with its duratio
     description: `info.duration ${String(audio.info.duration)} ms, wall clock ${String(wallClockMs)} ms`,
   });
   expect(Math.abs(audio.info.duration - wallClockMs)).toBeLessThan(500);
+  // Decoded from the take itself: the fake microphone's beeps, not a made-up shape.
+  const details = audio["org.matrix.msc1767.audio"];
+  expect(audio["org.matrix.msc3245.voice"]).toEqual({});
+  expect(details?.duration).toBe(audio.info.duration);
+  const waveform = details?.waveform ?? [];
+  test.info().annotations.push({ type: "measured", description: `waveform ${waveform.join(",")}` });
+  expect(waveform).toHaveLength(64);
+  expect(waveform.every((level) => Number.isInteger(level) && level >= 0 && level <= 1024)).toBe(
+    true,
+  );
+  expect(Math.max(...waveform)).toBe(1024);
 
   const otherChat = await openRoom(sonBrowser, roomId);
   const play = otherChat.getByTestId("family_voice_bubble_button");
   await expect(play).toBeVisible({ timeout: 30_000 });
   await expect(otherChat.getByTestId("family_voice_bubble_duration")).toHaveText("0:03");
+  // The bars follow the waveform that came with the message.
+  const bars = otherChat.getByTestId("family_voice_bubble_bar");
+  const heights = await bars.evaluateAll((all) => all.map((bar) => bar.dataset.height));
+  expect(new Set(heights).size).toBeGreaterThan(1);
+  expect(heights).not.toEqual([
+    "8",
+    "14",
+    "22",
+    "12",
+    "18",
+    "26",
+    "16",
+    "20",
+    "24",
+    "14",
+    "22",
+    "10",
+    "18",
+    "20",
+    "14",
+    "10",
+  ]);
   await play.click();
   await expect(play).toHaveAccessibleName("Пауза", { timeout: 15_000 });
 });
