@@ -80,10 +80,13 @@ export async function listOwnDevices(
   await Promise.all(
     ownKeys.map(async (device) => {
       const status = await crypto.getDeviceVerificationStatus(userId, device.deviceId);
-      known.set(device.deviceId, {
-        fingerprint: device.getFingerprint() ?? null,
-        isVerified: status?.isVerified() ?? false,
-      });
+      // The library always trusts its own device locally; this device counts as confirmed only
+      // once the account's identity has signed it.
+      const isVerified =
+        device.deviceId === ownDeviceId
+          ? (status?.crossSigningVerified ?? false)
+          : (status?.isVerified() ?? false);
+      known.set(device.deviceId, { fingerprint: device.getFingerprint() ?? null, isVerified });
     }),
   );
   const ownFingerprint =

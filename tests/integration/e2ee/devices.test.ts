@@ -37,6 +37,10 @@ describe("the user's devices and their verification, against the homeserver", ()
       verified: false,
       fingerprint: (await tablet.controller.client.getCrypto()?.getOwnDeviceKeys())?.ed25519,
     });
+    // A new device does not vouch for itself: the library trusts its own keys locally, but the
+    // account's identity has not signed them yet.
+    const tabletOwn = await tablet.controller.getActiveDevices();
+    expect(tabletOwn[0]).toMatchObject({ deviceId: ids.tablet, isCurrent: true, verified: false });
     const seen = before.slice(1).map((device) => device.lastSeen?.getTime() ?? -Infinity);
     expect(seen).toEqual(seen.toSorted((a, b) => b - a));
 
