@@ -248,7 +248,7 @@ test.describe("creating a group", () => {
     await screen.getByTestId("group_name_field").fill(hugeName);
     await screen.getByTestId("create_group_submit_button").click();
     await expect(screen.getByTestId("create_group_error")).toHaveText(
-      "Сервер временно отклонил запрос. Попробуйте ещё раз чуть позже.",
+      "Слишком длинный текст: сервер его не принимает.",
       { timeout: 15_000 },
     );
     expect(count(app, CREATE_ROOM)).toBe(1);

@@ -97,7 +97,7 @@ describe("FriendlyErrorMapper.toUserMessage", () => {
       413,
       SEND_URL,
     );
-    expect(toUserMessage(refusal)).toBe("Сообщение слишком длинное: сервер его не принимает.");
+    expect(toUserMessage(refusal)).toBe("Слишком длинный текст: сервер его не принимает.");
   });
 
   describe("a refusal (M_FORBIDDEN) by the request it answers", () => {

@@ -24,8 +24,8 @@ const FORBIDDEN_BY_REQUEST: ReadonlyMap<MatrixRequestKind, string> = new Map([
 ]);
 const TOKEN_REFUSAL_CODES: ReadonlySet<string> = new Set(["M_FORBIDDEN", "M_UNAUTHORIZED"]);
 const FILE_TOO_LARGE = "Файл слишком большой: сервер не принимает файлы такого размера.";
-// Synapse refuses an event over 64 KB with the same code; that is no file.
-const MESSAGE_TOO_LARGE = "Сообщение слишком длинное: сервер его не принимает.";
+// Synapse refuses an event over 64 KB (a message, a group name) with the same code; that is no file.
+const MESSAGE_TOO_LARGE = "Слишком длинный текст: сервер его не принимает.";
 const INVITE_USED = "Приглашение уже использовано или срок его действия истёк.";
 const SERVER_REFUSED = "Сервер временно отклонил запрос. Попробуйте ещё раз чуть позже.";
 const TLS_FAILED =
