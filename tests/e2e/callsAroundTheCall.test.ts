@@ -41,6 +41,41 @@ function remoteFrames(page: Page): Promise<number> {
     .evaluate((video: HTMLVideoElement) => video.getVideoPlaybackQuality().totalVideoFrames);
 }
 
+/** Video frames the page's connections have decoded so far, as their statistics count them. */
+function decodedFrames(page: Page): Promise<number> {
+  return page.evaluate(async () => {
+    let frames = 0;
+    for (const pc of window.__peerConnections ?? []) {
+      (await pc.getStats()).forEach(
+        (report: { type: string; kind?: string; framesDecoded?: number }) => {
+          if (report.type === "inbound-rtp" && report.kind === "video")
+            frames += report.framesDecoded ?? 0;
+        },
+      );
+    }
+    return frames;
+  });
+}
+
+/**
+ * Three fake cameras. Chromium's second fake camera gives frames in a 16-bit depth format, which
+ * WebRTC never encodes (not even as a connection's first track); the third gives ordinary frames.
+ */
+const threeCameras = test.extend<object, object>({
+  launchOptions: [
+    async ({ launchOptions }, use) => {
+      const args = (launchOptions.args ?? []).filter(
+        (arg) => !arg.startsWith("--use-fake-device-for-media-stream"),
+      );
+      await use({
+        ...launchOptions,
+        args: [...args, "--use-fake-device-for-media-stream=device-count=3"],
+      });
+    },
+    { scope: "worker" },
+  ],
+});
+
 test.describe("a call among other things", () => {
   test("busy: C calling B during A–B is refused as user_busy; A–B carries on and B does not ring", async ({
     browser,
@@ -178,21 +213,40 @@ test.describe("a call among other things", () => {
     const framesBack = await remoteFrames(borisPage);
     await expect.poll(() => remoteFrames(borisPage)).toBeGreaterThan(framesBack + 10);
   });
+});
 
-  // Chromium's second fake camera is never encoded once it replaces a sender's track (two bare
-  // connections in one page do the same), although its track is live and draws locally.
-  test.fixme("after «Повернуть» the other side keeps decoding frames", async ({ browser }) => {
+threeCameras(
+  "after «Повернуть» to a camera that encodes, the sent track is the new one and the other side keeps decoding",
+  async ({ browser }) => {
     const anna = await person("e2ecamframesanna", "Аня");
     const boris = await person("e2ecamframesboris", "Боря");
     const roomId = await roomOf(anna, boris, { encrypted: true });
     const annaPage = await callerPhone(browser, anna.user);
     const borisPage = await callerPhone(browser, boris.user);
     await placeCall(annaPage, roomId, true);
+    await expectCallStatus(borisPage, "Входящий звонок");
     await callLayer(borisPage).getByTestId("call_answer_button").click();
     await expectCallStatus(annaPage, CONNECTED);
-    await callLayer(annaPage).getByTestId("call_switch_camera_button").click();
+    await expect.poll(() => sentCameras(annaPage)).toEqual(["fake_device_0:live"]);
+    await expect.poll(() => decodedFrames(borisPage)).toBeGreaterThan(10);
+
+    const switchCamera = callLayer(annaPage).getByTestId("call_switch_camera_button");
+    await switchCamera.click();
     await expect.poll(() => sentCameras(annaPage)).toEqual(["fake_device_1:live"]);
-    const framesAfterSwitch = await remoteFrames(borisPage);
-    await expect.poll(() => remoteFrames(borisPage)).toBeGreaterThan(framesAfterSwitch + 10);
-  });
-});
+    await switchCamera.click();
+    await expect.poll(() => sentCameras(annaPage)).toEqual(["fake_device_2:live"]);
+    const preview = await annaPage
+      .getByTestId("call_local_preview")
+      .evaluate((video: HTMLVideoElement) =>
+        (video.srcObject as MediaStream).getVideoTracks().map((t) => `${t.label}:${t.readyState}`),
+      );
+    expect(preview).toEqual(["fake_device_2:live"]);
+
+    // Frames from the new camera: counted twice, a few seconds apart, so a stall shows.
+    for (let round = 0; round < 2; round += 1) {
+      const before = await decodedFrames(borisPage);
+      await expect.poll(() => decodedFrames(borisPage)).toBeGreaterThan(before + 20);
+    }
+    await expect(callLayer(annaPage).getByTestId("call_error")).toHaveCount(0);
+  },
+);
