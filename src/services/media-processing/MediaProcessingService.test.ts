@@ -6,21 +6,17 @@ import {
   prepareAvatarPhoto,
   preparePhoto,
 } from "#/services/media-processing/MediaProcessingService";
-import { concat, exifPayload, segment, text } from "#/services/media-processing/testing/photoBytes";
+import {
+  be32,
+  concat,
+  exifPayload,
+  pngHeader,
+  segment,
+  text,
+} from "#/services/media-processing/testing/photoBytes";
 
 // Node has no Worker: every case here must be settled before one would start, which is the
 // point — refusals and short cuts cost no decoding.
-const be32 = (value: number) =>
-  Uint8Array.of(value >>> 24, (value >> 16) & 0xff, (value >> 8) & 0xff, value & 0xff);
-const pngHeader = (width: number, height: number) =>
-  concat([
-    Uint8Array.of(0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a),
-    be32(13),
-    text("IHDR"),
-    be32(width),
-    be32(height),
-    Uint8Array.of(8, 6, 0, 0, 0),
-  ]);
 const heic = concat([be32(24), text("ftypheic"), be32(0), text("mif1heic")]);
 const tiff = Uint8Array.of(0x49, 0x49, 0x2a, 0, 8, 0, 0, 0, 0, 0);
 const portraitJpeg = concat([

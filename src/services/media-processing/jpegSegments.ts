@@ -1,3 +1,5 @@
+import { concatBytes } from "#/services/media-processing/concatBytes";
+
 /** One marker segment of a JPEG's header: its marker byte and where it lies, marker included. */
 export type JpegSegment = { readonly marker: number; readonly start: number; readonly end: number };
 
@@ -64,16 +66,6 @@ function isMetadata(bytes: Uint8Array, segment: JpegSegment): boolean {
   return segment.marker > JPEG_MARKER.app0 && segment.marker <= JPEG_MARKER.app15;
 }
 
-function concat(parts: readonly Uint8Array[]): Uint8Array {
-  const out = new Uint8Array(parts.reduce((sum, part) => sum + part.length, 0));
-  let at = 0;
-  for (const part of parts) {
-    out.set(part, at);
-    at += part.length;
-  }
-  return out;
-}
-
 /**
  * The JPEG with every application segment but a plain JFIF header, every comment and
  * everything after the end-of-image marker left out. Null when the bytes are no readable JPEG.
@@ -84,7 +76,7 @@ export function stripJpegMetadata(bytes: Uint8Array): Uint8Array | null {
   const kept = layout.segments
     .filter((segment) => !isMetadata(bytes, segment))
     .map((segment) => bytes.subarray(segment.start, segment.end));
-  return concat([
+  return concatBytes([
     bytes.subarray(0, 2),
     ...kept,
     bytes.subarray(layout.scanStart, jpegImageEnd(bytes, layout.scanStart)),
@@ -111,5 +103,5 @@ export function withApp1Segment(bytes: Uint8Array, payload: Uint8Array): Uint8Ar
   const insertAt = first?.marker === JPEG_MARKER.app0 ? first.end : 2;
   const length = payload.length + 2;
   const header = Uint8Array.of(0xff, JPEG_MARKER.app1, length >> 8, length & 0xff);
-  return concat([bytes.subarray(0, insertAt), header, payload, bytes.subarray(insertAt)]);
+  return concatBytes([bytes.subarray(0, insertAt), header, payload, bytes.subarray(insertAt)]);
 }

@@ -1,12 +1,16 @@
 import { describe, expect, it } from "vitest";
 
 import { readOriginalExif } from "#/services/media-processing/readOriginalExif";
-import { concat, exifPayload, segment, text } from "#/services/media-processing/testing/photoBytes";
+import {
+  be32,
+  concat,
+  exifPayload,
+  segment,
+  text,
+} from "#/services/media-processing/testing/photoBytes";
 
 const exif = exifPayload({ orientation: 6, width: 4, height: 3 });
 const tiff = exif.subarray(6);
-const be32 = (value: number) =>
-  Uint8Array.of(value >>> 24, (value >> 16) & 0xff, (value >> 8) & 0xff, value & 0xff);
 const le32 = (value: number) =>
   Uint8Array.of(value & 0xff, (value >> 8) & 0xff, (value >> 16) & 0xff, value >>> 24);
 

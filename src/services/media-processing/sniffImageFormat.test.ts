@@ -2,22 +2,11 @@ import { describe, expect, it } from "vitest";
 
 import { readDeclaredImageSize } from "#/services/media-processing/readDeclaredImageSize";
 import { type ImageFormat, sniffImageFormat } from "#/services/media-processing/sniffImageFormat";
-import { concat, text } from "#/services/media-processing/testing/photoBytes";
+import { be32, concat, pngHeader, text } from "#/services/media-processing/testing/photoBytes";
 
-const be32 = (value: number) =>
-  Uint8Array.of(value >>> 24, (value >> 16) & 0xff, (value >> 8) & 0xff, value & 0xff);
 const le16 = (value: number) => Uint8Array.of(value & 0xff, value >> 8);
 const le32 = (value: number) => concat([le16(value & 0xffff), le16(value >>> 16)]);
 
-const png = (width: number, height: number) =>
-  concat([
-    Uint8Array.of(0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a),
-    be32(13),
-    text("IHDR"),
-    be32(width),
-    be32(height),
-    Uint8Array.of(8, 6, 0, 0, 0),
-  ]);
 const jpeg = (width: number, height: number) =>
   concat([
     Uint8Array.of(0xff, 0xd8),
@@ -88,7 +77,7 @@ const iso = (...brands: string[]) =>
 
 describe("sniffImageFormat and readDeclaredImageSize", () => {
   it.each<{ name: string; bytes: Uint8Array; format: ImageFormat; size: [number, number] | null }>([
-    { name: "PNG", bytes: png(20_000, 20_000), format: "png", size: [20_000, 20_000] },
+    { name: "PNG", bytes: pngHeader(20_000, 20_000), format: "png", size: [20_000, 20_000] },
     {
       name: "JPEG, progressive frame after APP1 and fill",
       bytes: jpeg(4000, 3000),
@@ -158,7 +147,7 @@ describe("sniffImageFormat and readDeclaredImageSize", () => {
       bytes: Uint8Array.of(0xff, 0xd8, 0xff, 0xda, 0, 2, 0, 0),
       format: "jpeg",
     },
-    { name: "a PNG cut inside IHDR", bytes: png(10, 10).subarray(0, 20), format: "png" },
+    { name: "a PNG cut inside IHDR", bytes: pngHeader(10, 10).subarray(0, 20), format: "png" },
     {
       name: "a GIF cut before its frame",
       bytes: gif([1, 1], [9000, 9000]).subarray(0, 25),

@@ -1,5 +1,7 @@
 // Byte builders for photo tests: EXIF blocks laid out as cameras write them, JPEG segments.
 
+import { concatBytes } from "#/services/media-processing/concatBytes";
+
 /** GPS latitude seconds as a rational whose bytes occur nowhere by chance. */
 export const GPS_SECONDS_NUMERATOR = 0x13572468;
 export const EXIF_MAKE = "FIXTURE-CAMERA";
@@ -7,15 +9,21 @@ export const EXIF_THUMBNAIL = "FIXTURE-THUMBNAIL-BYTES";
 
 export const text = (value: string) => new TextEncoder().encode(value);
 
-export function concat(parts: readonly Uint8Array[]): Uint8Array {
-  const out = new Uint8Array(parts.reduce((sum, part) => sum + part.length, 0));
-  let at = 0;
-  for (const part of parts) {
-    out.set(part, at);
-    at += part.length;
-  }
-  return out;
-}
+export const concat = concatBytes;
+
+export const be32 = (value: number) =>
+  Uint8Array.of(value >>> 24, (value >> 16) & 0xff, (value >> 8) & 0xff, value & 0xff);
+
+/** A PNG's signature and header chunk (no CRC), enough to be told apart and measured. */
+export const pngHeader = (width: number, height: number) =>
+  concat([
+    Uint8Array.of(0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a),
+    be32(13),
+    text("IHDR"),
+    be32(width),
+    be32(height),
+    Uint8Array.of(8, 6, 0, 0, 0),
+  ]);
 
 type Entry = { tag: number; type: number; count: number; value: Uint8Array };
 
