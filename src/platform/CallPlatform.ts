@@ -13,6 +13,8 @@ export interface SpeakerRouting {
 export interface CallDevices {
   /** The cameras' device IDs, in the platform's order; empty when none or when not allowed. */
   cameraIds(): Promise<readonly string[]>;
+  /** The camera with this device ID, its picture only; rejects when it cannot be opened. */
+  openCamera(deviceId: string): Promise<MediaStreamTrack>;
   /** Null where the platform cannot route call audio. */
   readonly speakerRouting: SpeakerRouting | null;
 }

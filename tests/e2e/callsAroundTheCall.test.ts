@@ -7,7 +7,7 @@ import {
   test,
 } from "./support/calls";
 
-import type { Page } from "@playwright/test";
+import type { BrowserContext, Page } from "@playwright/test";
 
 import { person } from "./support/accounts";
 import { openRoom } from "./support/appFor";
@@ -32,6 +32,43 @@ function sentCameras(page: Page): Promise<string[]> {
         .map((sender) => `${sender.track!.label}:${sender.track!.readyState}`),
     ),
   );
+}
+
+/** The microphones the page's connections send, with their track state. */
+function sentMicrophones(page: Page): Promise<string[]> {
+  return page.evaluate(() =>
+    (window.__peerConnections ?? []).flatMap((pc) =>
+      pc
+        .getSenders()
+        .filter((sender) => sender.track?.kind === "audio")
+        .map((sender) => sender.track!.readyState),
+    ),
+  );
+}
+
+/**
+ * The page's second camera refuses to open while `window.__cameraHeld` is set, as a camera
+ * another app holds does.
+ */
+async function holdSecondCamera(context: BrowserContext): Promise<void> {
+  await context.addInitScript(() => {
+    const devices = navigator.mediaDevices;
+    const getUserMedia = devices.getUserMedia.bind(devices);
+    (window as { __cameraHeld?: boolean }).__cameraHeld = true;
+    devices.getUserMedia = async (constraints) => {
+      const video = constraints?.video;
+      const wanted = typeof video === "object" ? video.deviceId : undefined;
+      const id =
+        typeof wanted === "object" && !Array.isArray(wanted)
+          ? (wanted.exact ?? wanted.ideal)
+          : wanted;
+      const held = (await devices.enumerateDevices()).find((d) => d.label === "fake_device_1");
+      if ((window as { __cameraHeld?: boolean }).__cameraHeld && held && id === held.deviceId) {
+        throw new DOMException("Could not start video source", "NotReadableError");
+      }
+      return getUserMedia(constraints);
+    };
+  });
 }
 
 /** Frames the page's remote video has shown so far. */
@@ -212,6 +249,39 @@ test.describe("a call among other things", () => {
     await expect.poll(() => sentCameras(annaPage)).toEqual(["fake_device_0:live"]);
     const framesBack = await remoteFrames(borisPage);
     await expect.poll(() => remoteFrames(borisPage)).toBeGreaterThan(framesBack + 10);
+  });
+
+  test("a camera that will not open: the call keeps its camera and microphone, says so, and the next tap tries again", async ({
+    browser,
+  }) => {
+    const anna = await person("e2ecamheldanna", "Аня");
+    const boris = await person("e2ecamheldboris", "Боря");
+    const roomId = await roomOf(anna, boris, { encrypted: true });
+    const annaPage = await callerPhone(browser, anna.user, holdSecondCamera);
+    const borisPage = await callerPhone(browser, boris.user);
+    await placeCall(annaPage, roomId, true);
+    await expectCallStatus(borisPage, "Входящий звонок");
+    await callLayer(borisPage).getByTestId("call_answer_button").click();
+    await expectCallStatus(annaPage, CONNECTED);
+    await expect.poll(() => decodedFrames(borisPage)).toBeGreaterThan(10);
+
+    const switchCamera = callLayer(annaPage).getByTestId("call_switch_camera_button");
+    await switchCamera.click();
+    await expect(callLayer(annaPage).getByTestId("call_error")).toHaveText(
+      "Не удалось выполнить действие. Проверьте интернет и разрешения.",
+    );
+    await expect.poll(() => sentCameras(annaPage)).toEqual(["fake_device_0:live"]);
+    expect(await sentMicrophones(annaPage)).toEqual(["live"]);
+    const frames = await decodedFrames(borisPage);
+    await expect.poll(() => decodedFrames(borisPage)).toBeGreaterThan(frames + 20);
+    await expectCallStatus(annaPage, CONNECTED, 1_000);
+
+    // Once the camera is free, the next tap opens it.
+    await annaPage.evaluate(() => ((window as { __cameraHeld?: boolean }).__cameraHeld = false));
+    await switchCamera.click();
+    await expect.poll(() => sentCameras(annaPage)).toEqual(["fake_device_1:live"]);
+    await expect(callLayer(annaPage).getByTestId("call_error")).toHaveCount(0);
+    expect(await sentMicrophones(annaPage)).toEqual(["live"]);
   });
 });
 

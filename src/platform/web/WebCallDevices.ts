@@ -14,4 +14,12 @@ export class WebCallDevices implements CallDevices {
       .filter((device) => device.kind === "videoinput" && device.deviceId !== "")
       .map((device) => device.deviceId);
   }
+
+  async openCamera(deviceId: string): Promise<MediaStreamTrack> {
+    // The size the call library asks for, so a switched camera costs the same to send.
+    const stream = await navigator.mediaDevices.getUserMedia({
+      video: { deviceId: { exact: deviceId }, width: { ideal: 640 }, height: { ideal: 360 } },
+    });
+    return stream.getVideoTracks()[0]!;
+  }
 }

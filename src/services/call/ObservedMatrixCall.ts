@@ -126,14 +126,33 @@ export class ObservedMatrixCall
     this._publish();
   }
 
+  /**
+   * The next camera replaces the sent one; the microphone is left alone. Not through the library's
+   * media handler: it stops the microphone too before asking for the camera, and after one refusal
+   * it refuses every later request without asking the browser, later calls included.
+   */
   async switchCamera(): Promise<void> {
-    const track = this._call.localUsermediaStream?.getVideoTracks()[0];
-    if (!track) return;
+    const stream = this._call.localUsermediaStream;
+    const track = stream?.getVideoTracks()[0];
+    if (!stream || !track) return;
     const cameras = await this._deps.devices.cameraIds();
     if (cameras.length < 2) return;
-    const current = cameras.indexOf(track.getSettings().deviceId ?? "");
-    const next = cameras[(current + 1) % cameras.length]!;
-    await this._deps.client.getMediaHandler().setVideoInput(next);
+    const previous = track.getSettings().deviceId ?? "";
+    const next = cameras[(cameras.indexOf(previous) + 1) % cameras.length]!;
+    // Many phones open one camera at a time.
+    track.stop();
+    let opened: MediaStreamTrack;
+    try {
+      opened = await this._deps.devices.openCamera(next);
+    } catch (error) {
+      // The call keeps a picture: the camera it had comes back before the failure is told.
+      if (previous)
+        await this._sendCamera(stream, track, await this._deps.devices.openCamera(previous));
+      throw error;
+    }
+    // Hung up meanwhile: the camera must not stay on after the call.
+    if (this._call.callHasEnded()) opened.stop();
+    else await this._sendCamera(stream, track, opened);
     this._publish();
   }
 
@@ -141,6 +160,23 @@ export class ObservedMatrixCall
   detach(): void {
     if (this._isEnding) return;
     this._detachNow();
+  }
+
+  private async _sendCamera(
+    stream: MediaStream,
+    old: MediaStreamTrack,
+    camera: MediaStreamTrack,
+  ): Promise<void> {
+    camera.enabled = old.enabled;
+    const sender = this._call.peerConn?.getSenders().find((s) => s.track === old);
+    await sender?.replaceTrack(camera);
+    stream.removeTrack(old);
+    stream.addTrack(camera);
+    // The library's own later requests (the camera turned back on) ask for this camera.
+    const microphone = stream.getAudioTracks()[0]?.getSettings().deviceId ?? "";
+    this._deps.client
+      .getMediaHandler()
+      .restoreMediaSettings(microphone, camera.getSettings().deviceId ?? "");
   }
 
   private _hangupDelivered(): void {
