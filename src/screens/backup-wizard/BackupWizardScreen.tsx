@@ -1,5 +1,4 @@
-import ArrowBackIcon from "@mui/icons-material/ArrowBack";
-import { AppBar, Box, IconButton, Toolbar, Typography } from "@mui/material";
+import { Box } from "@mui/material";
 import { useEffect, useState } from "react";
 
 import { useFamilyPalette } from "#/design-system/theme/useFamilyPalette";
@@ -17,6 +16,7 @@ import { NoticeSnackbar } from "#/ui/feedback/NoticeSnackbar";
 import { useNotices } from "#/ui/feedback/useNotices";
 import { useIsShown } from "#/ui/hooks/useIsShown";
 import { useObservable } from "#/ui/hooks/useObservable";
+import { TitledScreen } from "#/ui/navigation/TitledScreen";
 
 const MAX_BODY_WIDTH = 520;
 /** The restore's success stays this long before the wizard closes. */
@@ -64,92 +64,75 @@ export function BackupWizardScreen({ source, clipboard, onClose }: BackupWizardS
   };
 
   return (
-    <Box
-      data-testid="backup_wizard_screen"
-      sx={{ height: "100%", display: "flex", flexDirection: "column", bgcolor: palette.canvas }}
+    <TitledScreen
+      title="Резервная копия чатов"
+      onBack={() => onClose(false)}
+      testId="backup_wizard_screen"
+      maxBodyWidth={MAX_BODY_WIDTH}
+      overlays={
+        <>
+          <RenewalWarningDialog
+            isOpen={snapshot.isRenewalWarningOpen}
+            canRenewCodeOnly={snapshot.canRenewCodeOnly}
+            // Detached: it ends in the model's state.
+            onChoose={(mode) => void model.chooseRenewal(mode)}
+          />
+          <AccountPasswordDialog
+            request={snapshot.passwordRequest}
+            onAnswer={(password) => model.answerPassword(password)}
+          />
+          <NoticeSnackbar
+            notice={notices.notice}
+            isOpen={notices.isOpen}
+            onClose={notices.close}
+            testId="backup_wizard_notice"
+          />
+        </>
+      }
     >
-      <AppBar position="static">
-        <Toolbar sx={{ gap: 1 }}>
-          <IconButton edge="start" aria-label="Назад" onClick={() => onClose(false)}>
-            <ArrowBackIcon />
-          </IconButton>
-          <Typography component="h1" sx={{ fontSize: 20, fontWeight: 700 }}>
-            Резервная копия чатов
-          </Typography>
-        </Toolbar>
-      </AppBar>
-      <Box sx={{ flex: 1, minHeight: 0, overflowY: "auto" }}>
+      {step !== "restore" && <BackupProgressHeader step={step} />}
+      {snapshot.errorText !== null && (
         <Box
+          role="alert"
+          data-testid="backup_error"
           sx={{
-            mx: "auto",
-            maxWidth: MAX_BODY_WIDTH,
-            p: 2,
-            display: "flex",
-            flexDirection: "column",
-            gap: 2,
+            p: 1.5,
+            borderRadius: 2,
+            fontSize: 14,
+            color: palette.dangerForeground,
+            bgcolor: palette.dangerBackground,
           }}
         >
-          {step !== "restore" && <BackupProgressHeader step={step} />}
-          {snapshot.errorText !== null && (
-            <Box
-              role="alert"
-              data-testid="backup_error"
-              sx={{
-                p: 1.5,
-                borderRadius: 2,
-                fontSize: 14,
-                color: palette.dangerForeground,
-                bgcolor: palette.dangerBackground,
-              }}
-            >
-              {snapshot.errorText}
-            </Box>
-          )}
-          {step === "intro" && (
-            <BackupIntroStep
-              snapshot={snapshot}
-              // Detached: each ends in the model's state.
-              onCreate={() => void model.startSetup()}
-              onRestoreMode={() => model.showRestore()}
-            />
-          )}
-          {step === "saveCode" && (
-            <BackupSaveCodeStep
-              recoveryCode={snapshot.recoveryCode}
-              isSavedConfirmed={snapshot.isSavedConfirmed}
-              onCopy={copy}
-              onSavedConfirmedChange={(isSaved) => model.setSavedConfirmed(isSaved)}
-              onContinue={() => model.continueToDone()}
-            />
-          )}
-          {step === "done" && <BackupDoneStep onDone={() => onClose(true)} />}
-          {step === "restore" && (
-            <BackupRestoreStep
-              input={codeInput}
-              isWorking={snapshot.isWorking || isClosing}
-              onInputChange={setCodeInput}
-              onRestore={restore}
-              onBack={() => model.backToIntro()}
-            />
-          )}
+          {snapshot.errorText}
         </Box>
-      </Box>
-      <RenewalWarningDialog
-        isOpen={snapshot.isRenewalWarningOpen}
-        canRenewCodeOnly={snapshot.canRenewCodeOnly}
-        // Detached: it ends in the model's state.
-        onChoose={(mode) => void model.chooseRenewal(mode)}
-      />
-      <AccountPasswordDialog
-        request={snapshot.passwordRequest}
-        onAnswer={(password) => model.answerPassword(password)}
-      />
-      <NoticeSnackbar
-        notice={notices.notice}
-        isOpen={notices.isOpen}
-        onClose={notices.close}
-        testId="backup_wizard_notice"
-      />
-    </Box>
+      )}
+      {step === "intro" && (
+        <BackupIntroStep
+          snapshot={snapshot}
+          // Detached: each ends in the model's state.
+          onCreate={() => void model.startSetup()}
+          onRestoreMode={() => model.showRestore()}
+        />
+      )}
+      {step === "saveCode" && (
+        <BackupSaveCodeStep
+          recoveryCode={snapshot.recoveryCode}
+          isSavedConfirmed={snapshot.isSavedConfirmed}
+          onCopy={copy}
+          onSavedConfirmedChange={(isSaved) => model.setSavedConfirmed(isSaved)}
+          onContinue={() => model.continueToDone()}
+        />
+      )}
+      {step === "done" && <BackupDoneStep onDone={() => onClose(true)} />}
+      {step === "restore" && (
+        <BackupRestoreStep
+          input={codeInput}
+          isWorking={snapshot.isWorking || isClosing}
+          onInputChange={setCodeInput}
+          onRestore={restore}
+          onBack={() => model.backToIntro()}
+        />
+      )}
+    </TitledScreen>
   );
 }

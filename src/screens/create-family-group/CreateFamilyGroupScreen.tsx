@@ -1,16 +1,7 @@
-import ArrowBackIcon from "@mui/icons-material/ArrowBack";
 import CheckIcon from "@mui/icons-material/Check";
 import GroupsIcon from "@mui/icons-material/Groups";
 import NotesIcon from "@mui/icons-material/Notes";
-import {
-  AppBar,
-  Box,
-  IconButton,
-  InputAdornment,
-  TextField,
-  Toolbar,
-  Typography,
-} from "@mui/material";
+import { Box, InputAdornment, TextField, Typography } from "@mui/material";
 import { type ReactNode, useState } from "react";
 
 import type { AvatarImageSource } from "#/components/matrix-avatar/AvatarImageSource";
@@ -21,6 +12,7 @@ import { CreateFamilyGroupModel } from "#/screens/create-family-group/model/Crea
 import { useIsShown } from "#/ui/hooks/useIsShown";
 import { useObservable } from "#/ui/hooks/useObservable";
 import { BusyButton } from "#/ui/inputs/BusyButton";
+import { TitledScreen } from "#/ui/navigation/TitledScreen";
 
 const MAX_BODY_WIDTH = 540;
 
@@ -52,121 +44,95 @@ export function CreateFamilyGroupScreen({
   };
 
   return (
-    <Box
-      data-testid="create_family_group_screen"
-      sx={{ height: "100%", display: "flex", flexDirection: "column", bgcolor: palette.canvas }}
+    <TitledScreen
+      title="Создать группу"
+      onBack={() => onClose(null)}
+      testId="create_family_group_screen"
+      maxBodyWidth={MAX_BODY_WIDTH}
+      onSubmit={create}
     >
-      <AppBar position="static">
-        <Toolbar sx={{ gap: 1 }}>
-          <IconButton edge="start" aria-label="Назад" onClick={() => onClose(null)}>
-            <ArrowBackIcon />
-          </IconButton>
-          <Typography component="h1" sx={{ fontSize: 20, fontWeight: 700 }}>
-            Создать группу
-          </Typography>
-        </Toolbar>
-      </AppBar>
-      <Box sx={{ flex: 1, minHeight: 0, overflowY: "auto" }}>
-        <Box
-          component="form"
-          noValidate
-          onSubmit={(event) => {
-            event.preventDefault();
-            create();
+      <GroupCard title="О группе">
+        <TextField
+          fullWidth
+          label="Название группы"
+          placeholder="Введите понятное название"
+          value={name}
+          onChange={(event) => setName(event.target.value)}
+          slotProps={{
+            htmlInput: { "data-testid": "group_name_field" },
+            input: { startAdornment: <FieldIcon icon={<GroupsIcon />} /> },
           }}
-          sx={{
-            mx: "auto",
-            maxWidth: MAX_BODY_WIDTH,
-            p: 2,
-            display: "flex",
-            flexDirection: "column",
-            gap: 2,
+        />
+        <TextField
+          fullWidth
+          label="Тема или описание (по желанию)"
+          placeholder="Например: Общие планы, фото и обсуждения"
+          value={topic}
+          onChange={(event) => setTopic(event.target.value)}
+          slotProps={{
+            htmlInput: { "data-testid": "group_topic_field" },
+            input: { startAdornment: <FieldIcon icon={<NotesIcon />} /> },
           }}
-        >
-          <GroupCard title="О группе">
-            <TextField
-              fullWidth
-              label="Название группы"
-              placeholder="Введите понятное название"
-              value={name}
-              onChange={(event) => setName(event.target.value)}
-              slotProps={{
-                htmlInput: { "data-testid": "group_name_field" },
-                input: { startAdornment: <FieldIcon icon={<GroupsIcon />} /> },
-              }}
-            />
-            <TextField
-              fullWidth
-              label="Тема или описание (по желанию)"
-              placeholder="Например: Общие планы, фото и обсуждения"
-              value={topic}
-              onChange={(event) => setTopic(event.target.value)}
-              slotProps={{
-                htmlInput: { "data-testid": "group_topic_field" },
-                input: { startAdornment: <FieldIcon icon={<NotesIcon />} /> },
-              }}
-            />
-          </GroupCard>
-          <GroupCard
-            title="Пригласить участников"
-            badge={
-              selected.length > 0 ? (
-                <Box
-                  component="span"
-                  data-testid="group_selected_count"
-                  sx={{
-                    px: 1.25,
-                    py: 0.25,
-                    borderRadius: 999,
-                    fontSize: 12,
-                    fontWeight: 700,
-                    color: palette.successForeground,
-                    bgcolor: palette.successBackground,
-                  }}
-                >
-                  Выбрано: {selected.length}
-                </Box>
-              ) : null
-            }
-          >
-            <Typography sx={{ fontSize: 13, color: palette.textSecondary }}>
-              Выберите контакты, которым нужно отправить приглашение в группу.
-            </Typography>
-            <GroupInviteeList
-              members={members}
-              isLoading={isLoading}
-              selected={selected}
-              onToggle={(userId) => model.toggle(userId)}
-              avatarSource={avatarSource}
-            />
-          </GroupCard>
-          {error !== null ? (
+        />
+      </GroupCard>
+      <GroupCard
+        title="Пригласить участников"
+        badge={
+          selected.length > 0 ? (
             <Box
-              role="alert"
-              data-testid="create_group_error"
+              component="span"
+              data-testid="group_selected_count"
               sx={{
-                p: 1.5,
-                borderRadius: "12px",
-                fontWeight: 600,
-                color: palette.dangerForeground,
-                bgcolor: palette.dangerBackground,
+                px: 1.25,
+                py: 0.25,
+                borderRadius: 999,
+                fontSize: 12,
+                fontWeight: 700,
+                color: palette.successForeground,
+                bgcolor: palette.successBackground,
               }}
             >
-              {error}
+              Выбрано: {selected.length}
             </Box>
-          ) : null}
-          <BusyButton
-            type="submit"
-            size="large"
-            testId="create_group_submit_button"
-            isBusy={isCreating}
-            icon={<CheckIcon />}
-            label="Создать группу"
-            busyLabel="Создаём группу..."
-          />
+          ) : null
+        }
+      >
+        <Typography sx={{ fontSize: 13, color: palette.textSecondary }}>
+          Выберите контакты, которым нужно отправить приглашение в группу.
+        </Typography>
+        <GroupInviteeList
+          members={members}
+          isLoading={isLoading}
+          selected={selected}
+          onToggle={(userId) => model.toggle(userId)}
+          avatarSource={avatarSource}
+        />
+      </GroupCard>
+      {error !== null ? (
+        <Box
+          role="alert"
+          data-testid="create_group_error"
+          sx={{
+            p: 1.5,
+            borderRadius: "12px",
+            fontWeight: 600,
+            color: palette.dangerForeground,
+            bgcolor: palette.dangerBackground,
+          }}
+        >
+          {error}
         </Box>
-      </Box>
-    </Box>
+      ) : null}
+      <BusyButton
+        type="submit"
+        size="large"
+        testId="create_group_submit_button"
+        isBusy={isCreating}
+        icon={<CheckIcon />}
+        label="Создать группу"
+        busyLabel="Создаём группу..."
+      />
+    </TitledScreen>
   );
 }
 

@@ -1,10 +1,7 @@
-import ArrowBackIcon from "@mui/icons-material/ArrowBack";
-import { AppBar, Box, IconButton, Toolbar, Typography } from "@mui/material";
 import { type ReactNode, useCallback, useEffect, useRef, useState } from "react";
 
 import type { DeviceSessionInfo } from "#/core/e2ee/DeviceSessionInfo";
 import { useReducedMotion } from "#/design-system/motion/useReducedMotion";
-import { useFamilyPalette } from "#/design-system/theme/useFamilyPalette";
 import { AppearanceCard } from "#/screens/settings/cards/AppearanceCard";
 import { DevicesCard } from "#/screens/settings/cards/DevicesCard";
 import { EncryptionStatusCard } from "#/screens/settings/cards/EncryptionStatusCard";
@@ -25,6 +22,7 @@ import { useNotices } from "#/ui/feedback/useNotices";
 import { useIsShown } from "#/ui/hooks/useIsShown";
 import { useObservable } from "#/ui/hooks/useObservable";
 import { useNavigation } from "#/ui/navigation/NavigationContext";
+import { TitledScreen } from "#/ui/navigation/TitledScreen";
 
 const MAX_CONTENT_WIDTH = 580;
 const NOTICE_MS = 4000;
@@ -41,7 +39,6 @@ type Verifying = { device: DeviceSessionInfo; fingerprint: string };
 /** Every setting on one page: encryption, looks, photos, version, the lock, the devices. */
 export function SettingsSecurityScreen({ services, section, onBack }: SettingsSecurityScreenProps) {
   const { preferences } = services;
-  const palette = useFamilyPalette();
   const navigation = useNavigation();
   const [model] = useState(
     () => new SettingsSecurityModel(services.source, preferences, services.biometricAuth),
@@ -94,115 +91,96 @@ export function SettingsSecurityScreen({ services, section, onBack }: SettingsSe
   };
 
   return (
-    <Box
-      data-testid="settings_security_screen"
-      sx={{ height: "100%", display: "flex", flexDirection: "column", bgcolor: palette.canvas }}
-    >
-      <AppBar position="static">
-        <Toolbar sx={{ gap: 1 }}>
-          <IconButton edge="start" aria-label="Назад" onClick={onBack}>
-            <ArrowBackIcon />
-          </IconButton>
-          <Typography component="h1" sx={{ fontSize: 20, fontWeight: 700 }}>
-            Настройки и защита
-          </Typography>
-        </Toolbar>
-      </AppBar>
-      <Box
-        ref={scroller}
-        data-testid="settings_security_scroll"
-        sx={{ flex: 1, minHeight: 0, overflowY: "auto" }}
-      >
-        <Box
-          sx={{
-            mx: "auto",
-            maxWidth: MAX_CONTENT_WIDTH,
-            p: 2,
-            display: "flex",
-            flexDirection: "column",
-            gap: 2,
-          }}
-        >
-          <EncryptionStatusCard status={state.status} />
-          <AppearanceCard
-            themeMode={prefs.themeMode}
-            isAmbientMotionOn={prefs.ambientMotionEnabled}
-            chatBackground={prefs.chatBackground}
-            onThemeMode={(mode) => save(() => preferences.setThemeMode(mode))}
-            onChatBackground={(style) => save(() => preferences.setChatBackground(style))}
-            onAmbientMotion={(isOn) => save(() => preferences.setAmbientMotionEnabled(isOn))}
-          />
-          <PhotosTrafficCard
-            quality={prefs.photoUploadQuality}
-            isRemovingMetadata={prefs.removePhotoMetadata}
-            autoDownload={prefs.photoAutoDownload}
-            onQuality={(quality) => save(() => preferences.setPhotoUploadQuality(quality))}
-            onRemoveMetadata={(isOn) => save(() => preferences.setRemovePhotoMetadata(isOn))}
-            onAutoDownload={(policy) => save(() => preferences.setPhotoAutoDownload(policy))}
-          />
-          <VersionCard />
-          <SecurityCard
-            isKeyBackupOn={state.status?.keyBackupEnabled ?? false}
-            isPinOn={prefs.pinLockEnabled}
-            isBiometricOn={prefs.biometricLockEnabled}
-            isCheckingBiometrics={state.isCheckingBiometrics}
-            isBiometricsAvailable={state.isBiometricsAvailable}
-            onOpenBackupWizard={openBackupWizard}
-            onBiometric={(isOn) => run(model.setBiometricLock(isOn))}
-            onPin={(isOn) => {
-              if (isOn) setPinDialog("set");
-              else run(model.disablePin());
+    <TitledScreen
+      title="Настройки и защита"
+      onBack={onBack}
+      testId="settings_security_screen"
+      scrollRef={scroller}
+      scrollTestId="settings_security_scroll"
+      maxBodyWidth={MAX_CONTENT_WIDTH}
+      overlays={
+        <>
+          <SetPinDialog
+            isOpen={pinDialog !== null}
+            isChange={pinDialog === "change"}
+            onCancel={() => setPinDialog(null)}
+            onSave={(pin) => {
+              setPinDialog(null);
+              run(model.enablePin(pin, pinDialog === "change"));
             }}
-            onChangePin={() => setPinDialog("change")}
-            onLockNow={() => preferences.lockNow()}
           />
-          <DevicesCard
-            devices={state.devices}
-            isLoading={state.isLoading}
-            onRefresh={reload}
-            onVerify={verify}
+          <VerifyDeviceDialog
+            request={
+              verifying && {
+                displayName: verifying.device.displayName,
+                fingerprint: verifying.fingerprint,
+              }
+            }
+            onAnswer={(isMatch) => {
+              const device = verifying?.device;
+              setVerifying(null);
+              if (isMatch && device) run(model.verifyDevice(device));
+            }}
           />
-          <SpecialistCard connectionStatus={state.connectionStatus} status={state.status} />
-        </Box>
-      </Box>
-      <SetPinDialog
-        isOpen={pinDialog !== null}
-        isChange={pinDialog === "change"}
-        onCancel={() => setPinDialog(null)}
-        onSave={(pin) => {
-          setPinDialog(null);
-          run(model.enablePin(pin, pinDialog === "change"));
+          <OwnDeviceVerificationDialog
+            isOpen={isOwnDeviceDialogOpen}
+            source={services.source}
+            onUseRecoveryCode={openBackupWizard}
+            onClose={() => {
+              setOwnDeviceDialogOpen(false);
+              reload();
+            }}
+          />
+          <NoticeSnackbar
+            notice={notices.notice}
+            isOpen={notices.isOpen}
+            onClose={notices.close}
+            testId="settings_snackbar"
+          />
+        </>
+      }
+    >
+      <EncryptionStatusCard status={state.status} />
+      <AppearanceCard
+        themeMode={prefs.themeMode}
+        isAmbientMotionOn={prefs.ambientMotionEnabled}
+        chatBackground={prefs.chatBackground}
+        onThemeMode={(mode) => save(() => preferences.setThemeMode(mode))}
+        onChatBackground={(style) => save(() => preferences.setChatBackground(style))}
+        onAmbientMotion={(isOn) => save(() => preferences.setAmbientMotionEnabled(isOn))}
+      />
+      <PhotosTrafficCard
+        quality={prefs.photoUploadQuality}
+        isRemovingMetadata={prefs.removePhotoMetadata}
+        autoDownload={prefs.photoAutoDownload}
+        onQuality={(quality) => save(() => preferences.setPhotoUploadQuality(quality))}
+        onRemoveMetadata={(isOn) => save(() => preferences.setRemovePhotoMetadata(isOn))}
+        onAutoDownload={(policy) => save(() => preferences.setPhotoAutoDownload(policy))}
+      />
+      <VersionCard />
+      <SecurityCard
+        isKeyBackupOn={state.status?.keyBackupEnabled ?? false}
+        isPinOn={prefs.pinLockEnabled}
+        isBiometricOn={prefs.biometricLockEnabled}
+        isCheckingBiometrics={state.isCheckingBiometrics}
+        isBiometricsAvailable={state.isBiometricsAvailable}
+        onOpenBackupWizard={openBackupWizard}
+        onBiometric={(isOn) => run(model.setBiometricLock(isOn))}
+        onPin={(isOn) => {
+          if (isOn) setPinDialog("set");
+          else run(model.disablePin());
         }}
+        onChangePin={() => setPinDialog("change")}
+        onLockNow={() => preferences.lockNow()}
       />
-      <VerifyDeviceDialog
-        request={
-          verifying && {
-            displayName: verifying.device.displayName,
-            fingerprint: verifying.fingerprint,
-          }
-        }
-        onAnswer={(isMatch) => {
-          const device = verifying?.device;
-          setVerifying(null);
-          if (isMatch && device) run(model.verifyDevice(device));
-        }}
+      <DevicesCard
+        devices={state.devices}
+        isLoading={state.isLoading}
+        onRefresh={reload}
+        onVerify={verify}
       />
-      <OwnDeviceVerificationDialog
-        isOpen={isOwnDeviceDialogOpen}
-        source={services.source}
-        onUseRecoveryCode={openBackupWizard}
-        onClose={() => {
-          setOwnDeviceDialogOpen(false);
-          reload();
-        }}
-      />
-      <NoticeSnackbar
-        notice={notices.notice}
-        isOpen={notices.isOpen}
-        onClose={notices.close}
-        testId="settings_snackbar"
-      />
-    </Box>
+      <SpecialistCard connectionStatus={state.connectionStatus} status={state.status} />
+    </TitledScreen>
   );
 }
 
