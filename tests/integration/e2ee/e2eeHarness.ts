@@ -78,17 +78,21 @@ export async function publishedKeys(asking: SignedIn, userId: string) {
   };
 }
 
-/**
- * `tablet` confirmed by emoji from `phone`, both saying they match, until the phone has handed it
- * the account's secrets (cross-signing and the backup key) — but no room key.
- */
-export async function confirmedByEmoji(phone: SignedIn, tablet: SignedIn): Promise<void> {
-  const incoming = new Promise<VerificationRequest>((resolve) => {
-    phone.controller.client.once(CryptoEvent.VerificationRequestReceived, resolve);
+/** The next verification request the client receives from another of the user's devices. */
+export function nextVerificationRequest(signedIn: SignedIn): Promise<VerificationRequest> {
+  return new Promise((resolve) => {
+    signedIn.controller.client.once(CryptoEvent.VerificationRequestReceived, resolve);
   });
-  const verification = await tablet.controller.requestOwnDeviceVerification();
-  const request = await incoming;
-  const phoneSide = new Promise<{ sas: ShowSasCallbacks; done: Promise<void> }>((resolve) => {
+}
+
+/**
+ * The receiving side of an emoji check, as another Matrix client would do it: once the request
+ * has a verifier, starts it and hands over its emoji; `done` settles when the check ends.
+ */
+export function sasOnceStarted(
+  request: VerificationRequest,
+): Promise<{ sas: ShowSasCallbacks; done: Promise<void> }> {
+  return new Promise((resolve) => {
     const onChange = () => {
       const verifier = request.verifier;
       if (!verifier) return;
@@ -99,6 +103,17 @@ export async function confirmedByEmoji(phone: SignedIn, tablet: SignedIn): Promi
     };
     request.on(VerificationRequestEvent.Change, onChange);
   });
+}
+
+/**
+ * `tablet` confirmed by emoji from `phone`, both saying they match, until the phone has handed it
+ * the account's secrets (cross-signing and the backup key) — but no room key.
+ */
+export async function confirmedByEmoji(phone: SignedIn, tablet: SignedIn): Promise<void> {
+  const incoming = nextVerificationRequest(phone);
+  const verification = await tablet.controller.requestOwnDeviceVerification();
+  const request = await incoming;
+  const phoneSide = sasOnceStarted(request);
   await request.accept();
   await eventually("the emoji", () => verification.getSnapshot().status === "compareEmoji");
   const { sas, done } = await phoneSide;

@@ -1,24 +1,11 @@
-import {
-  CryptoEvent,
-  type ShowSasCallbacks,
-  type VerificationRequest,
-  VerificationPhase,
-  VerificationRequestEvent,
-  VerifierEvent,
-} from "matrix-js-sdk/lib/crypto-api/index.js";
+import { VerificationPhase } from "matrix-js-sdk/lib/crypto-api/index.js";
 import { afterEach, describe, expect, it } from "vitest";
 
 import type { OwnDeviceVerificationSnapshot } from "#/core/e2ee/OwnDeviceVerification";
 import { disposeControllers, eventually, signIn, signInAs } from "../rooms/roomsHarness";
+import { nextVerificationRequest, sasOnceStarted } from "./e2eeHarness";
 
 afterEach(disposeControllers);
-
-/** The next verification request the client receives from another of the user's devices. */
-function nextRequest(signedIn: Awaited<ReturnType<typeof signIn>>): Promise<VerificationRequest> {
-  return new Promise((resolve) => {
-    signedIn.controller.client.once(CryptoEvent.VerificationRequestReceived, resolve);
-  });
-}
 
 describe("checking this device against another of the user's, against the homeserver", () => {
   it("shows the same emoji on both, and the confirmed device is verified for the other", async () => {
@@ -26,7 +13,7 @@ describe("checking this device against another of the user's, against the homese
     await phone.controller.bootstrapE2eeKeyBackup();
     const tablet = await signInAs(phone.user);
     const tabletId = tablet.controller.client.getDeviceId() ?? "";
-    const incoming = nextRequest(phone);
+    const incoming = nextVerificationRequest(phone);
 
     const verification = await tablet.controller.requestOwnDeviceVerification();
     const seen: OwnDeviceVerificationSnapshot["status"][] = [];
@@ -35,17 +22,7 @@ describe("checking this device against another of the user's, against the homese
 
     // The phone's side, as another Matrix client would do it.
     const request = await incoming;
-    const phoneSide = new Promise<{ sas: ShowSasCallbacks; done: Promise<void> }>((resolve) => {
-      const onChange = () => {
-        const verifier = request.verifier;
-        if (!verifier) return;
-        request.off(VerificationRequestEvent.Change, onChange);
-        let done: Promise<void> = Promise.resolve();
-        verifier.once(VerifierEvent.ShowSas, (sas) => resolve({ sas, done }));
-        done = verifier.verify();
-      };
-      request.on(VerificationRequestEvent.Change, onChange);
-    });
+    const phoneSide = sasOnceStarted(request);
     await request.accept();
     const snapshot = await eventually("the tablet's emoji", () => {
       const current = verification.getSnapshot();
@@ -79,7 +56,7 @@ describe("checking this device against another of the user's, against the homese
     const phone = await signIn("emojicancel");
     await phone.controller.bootstrapE2eeKeyBackup();
     const tablet = await signInAs(phone.user);
-    const incoming = nextRequest(phone);
+    const incoming = nextVerificationRequest(phone);
     const verification = await tablet.controller.requestOwnDeviceVerification();
     const request = await incoming;
 
