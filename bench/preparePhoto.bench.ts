@@ -101,17 +101,27 @@ it("scaling filters: the browser's high quality against pica", async () => {
         const parallel = new picaInstance({ features: ["js", "wasm", "ww"], concurrency: 4 });
         const sourceCanvas = new OffscreenCanvas(source.width, source.height);
         sourceCanvas.getContext("2d")!.putImageData(imageData, 0, 0);
+        const byBitmap = (resizeQuality: ResizeQuality) => async () => {
+          const scaled = await createImageBitmap(bitmap, {
+            resizeWidth: target.width,
+            resizeHeight: target.height,
+            resizeQuality,
+          });
+          const canvas = new OffscreenCanvas(target.width, target.height);
+          canvas.getContext("2d")!.drawImage(scaled, 0, 0);
+          return readBack(canvas);
+        };
+        const byPica = (filter: string) => () =>
+          resizer.resizeBuffer({
+            src: pixels,
+            width: source.width,
+            height: source.height,
+            toWidth: target.width,
+            toHeight: target.height,
+            filter,
+          });
         const methods: Record<string, () => Promise<Uint8ClampedArray | Uint8Array>> = {
-          "createImageBitmap, resizeQuality high": async () => {
-            const scaled = await createImageBitmap(bitmap, {
-              resizeWidth: target.width,
-              resizeHeight: target.height,
-              resizeQuality: "high",
-            });
-            const canvas = new OffscreenCanvas(target.width, target.height);
-            canvas.getContext("2d")!.drawImage(scaled, 0, 0);
-            return readBack(canvas);
-          },
+          "createImageBitmap, resizeQuality high": byBitmap("high"),
           "canvas drawImage, imageSmoothingQuality high": () => {
             const canvas = new OffscreenCanvas(target.width, target.height);
             const context = canvas.getContext("2d")!;
@@ -119,52 +129,23 @@ it("scaling filters: the browser's high quality against pica", async () => {
             context.drawImage(bitmap, 0, 0, target.width, target.height);
             return Promise.resolve(readBack(canvas));
           },
-          "pica mks2013 (js+wasm)": () =>
-            resizer.resizeBuffer({
-              src: pixels,
-              width: source.width,
-              height: source.height,
-              toWidth: target.width,
-              toHeight: target.height,
-              filter: "mks2013",
-            }),
-          "pica lanczos3 (js+wasm)": () =>
-            resizer.resizeBuffer({
-              src: pixels,
-              width: source.width,
-              height: source.height,
-              toWidth: target.width,
-              toHeight: target.height,
-              filter: "lanczos3",
-            }),
-        };
-        methods["pica lanczos3 (4 workers)"] = async () => {
-          const canvas = new OffscreenCanvas(target.width, target.height);
-          await (
-            parallel as unknown as {
-              resize(from: OffscreenCanvas, to: OffscreenCanvas, options: object): Promise<unknown>;
-            }
-          ).resize(sourceCanvas, canvas, { filter: "lanczos3" });
-          return readBack(canvas);
-        };
-        methods["pica lanczos2 (js+wasm)"] = () =>
-          resizer.resizeBuffer({
-            src: pixels,
-            width: source.width,
-            height: source.height,
-            toWidth: target.width,
-            toHeight: target.height,
-            filter: "lanczos2",
-          });
-        methods["createImageBitmap, resizeQuality medium"] = async () => {
-          const scaled = await createImageBitmap(bitmap, {
-            resizeWidth: target.width,
-            resizeHeight: target.height,
-            resizeQuality: "medium",
-          });
-          const canvas = new OffscreenCanvas(target.width, target.height);
-          canvas.getContext("2d")!.drawImage(scaled, 0, 0);
-          return readBack(canvas);
+          "pica mks2013 (js+wasm)": byPica("mks2013"),
+          "pica lanczos3 (js+wasm)": byPica("lanczos3"),
+          "pica lanczos3 (4 workers)": async () => {
+            const canvas = new OffscreenCanvas(target.width, target.height);
+            await (
+              parallel as unknown as {
+                resize(
+                  from: OffscreenCanvas,
+                  to: OffscreenCanvas,
+                  options: object,
+                ): Promise<unknown>;
+              }
+            ).resize(sourceCanvas, canvas, { filter: "lanczos3" });
+            return readBack(canvas);
+          },
+          "pica lanczos2 (js+wasm)": byPica("lanczos2"),
+          "createImageBitmap, resizeQuality medium": byBitmap("medium"),
         };
         const report: { name: string; times: number[]; pass: number; stop: number }[] = [];
         for (const [name, method] of Object.entries(methods)) {
