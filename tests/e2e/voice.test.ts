@@ -2,7 +2,8 @@ import "./support/buildDefines";
 
 import type { MatrixEvent } from "matrix-js-sdk";
 
-import { type Browser, type Page, expect, test as base } from "./support/test";
+import { type Browser, type Page, expect } from "./support/test";
+import { withBrowserArgs } from "./support/withBrowserArgs";
 
 import { logInFromWelcome, type TestUser, person } from "./support/accounts";
 import { openRoom } from "./support/appFor";
@@ -13,21 +14,10 @@ import { roomOf } from "./support/roomOf";
 import { pinLockEntries, writeVault } from "./support/vault";
 
 /** Chromium's fake microphone (a steady beep), allowed without a prompt. */
-const test = base.extend<object, object>({
-  launchOptions: [
-    async ({ launchOptions }, use) => {
-      await use({
-        ...launchOptions,
-        args: [
-          ...(launchOptions.args ?? []),
-          "--use-fake-device-for-media-stream",
-          "--use-fake-ui-for-media-stream",
-        ],
-      });
-    },
-    { scope: "worker" },
-  ],
-});
+const test = withBrowserArgs(
+  "--use-fake-device-for-media-stream",
+  "--use-fake-ui-for-media-stream",
+);
 
 const phones = phonesClosedAfterEach();
 const UPLOAD = /\/_matrix\/media\/v3\/upload/u;

@@ -1,23 +1,14 @@
 import "./support/buildDefines";
 
-import { expect, test as base } from "./support/test";
+import { expect } from "./support/test";
+import { withBrowserArgs } from "./support/withBrowserArgs";
 
 import { logInFromWelcome, person } from "./support/accounts";
 import { openRoom } from "./support/appFor";
 import { roomOf } from "./support/roomOf";
 
 /** A microphone the page is not allowed to use: no permission, and no prompt to grant one. */
-const test = base.extend<object, object>({
-  launchOptions: [
-    async ({ launchOptions }, use) => {
-      await use({
-        ...launchOptions,
-        args: [...(launchOptions.args ?? []), "--use-fake-device-for-media-stream"],
-      });
-    },
-    { scope: "worker" },
-  ],
-});
+const test = withBrowserArgs("--use-fake-device-for-media-stream");
 
 test("a refused microphone says why in one sentence, and nothing is recorded", async ({
   browser,

@@ -1,25 +1,15 @@
-import { type Browser, type BrowserContext, type Page, expect, test as base } from "./test";
+import { type Browser, type BrowserContext, type Page, expect } from "./test";
+import { withBrowserArgs } from "./withBrowserArgs";
 
 import { logInFromWelcome, type TestUser } from "./accounts";
 
 /** Two fake cameras and a fake microphone, allowed without a prompt. */
-export const test = base.extend<object, object>({
-  launchOptions: [
-    async ({ launchOptions }, use) => {
-      await use({
-        ...launchOptions,
-        args: [
-          ...(launchOptions.args ?? []),
-          "--use-fake-device-for-media-stream=device-count=2",
-          "--use-fake-ui-for-media-stream",
-          // Sound may start without a tap, as after one on a phone.
-          "--autoplay-policy=no-user-gesture-required",
-        ],
-      });
-    },
-    { scope: "worker" },
-  ],
-});
+export const test = withBrowserArgs(
+  "--use-fake-device-for-media-stream=device-count=2",
+  "--use-fake-ui-for-media-stream",
+  // Sound may start without a tap, as after one on a phone.
+  "--autoplay-policy=no-user-gesture-required",
+);
 
 /** What the page's peer connections did, as the recorder below writes it down. */
 export type PeerRecord = {
