@@ -283,6 +283,30 @@ test.describe("a call among other things", () => {
     await expect(callLayer(annaPage).getByTestId("call_error")).toHaveCount(0);
     expect(await sentMicrophones(annaPage)).toEqual(["live"]);
   });
+
+  test("the camera turned off and on after «Повернуть» is still the switched one", async ({
+    browser,
+  }) => {
+    const anna = await person("e2ecamoffanna", "Аня");
+    const boris = await person("e2ecamoffboris", "Боря");
+    const roomId = await roomOf(anna, boris, { encrypted: true });
+    const annaPage = await callerPhone(browser, anna.user);
+    const borisPage = await callerPhone(browser, boris.user);
+    await placeCall(annaPage, roomId, true);
+    await expectCallStatus(borisPage, "Входящий звонок");
+    await callLayer(borisPage).getByTestId("call_answer_button").click();
+    await expectCallStatus(annaPage, CONNECTED);
+    const controls = callLayer(annaPage);
+    await controls.getByTestId("call_switch_camera_button").click();
+    await expect.poll(() => sentCameras(annaPage)).toEqual(["fake_device_1:live"]);
+
+    await controls.getByTestId("call_camera_button").click();
+    await expect(controls.getByTestId("call_camera_button")).toHaveAccessibleName("Камера");
+    await controls.getByTestId("call_camera_button").click();
+    await expect(controls.getByTestId("call_camera_button")).toHaveAccessibleName("Видео");
+    await expect.poll(() => sentCameras(annaPage)).toEqual(["fake_device_1:live"]);
+    await expect(controls.getByTestId("call_error")).toHaveCount(0);
+  });
 });
 
 threeCameras(
