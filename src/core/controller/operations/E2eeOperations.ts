@@ -35,6 +35,8 @@ const CURRENT_DEVICE =
 const NO_BACKUP = "Резервной копии для этого аккаунта пока нет — сначала создайте секретный код.";
 const RESTORE_FIRST =
   "Чтобы сохранить прежнюю историю, сначала восстановите её старым кодом — или выберите полный сброс.";
+const NO_IDENTITY =
+  "Другие ваши устройства ещё не настроили защиту аккаунта — сначала создайте секретный код.";
 const PASSWORD_CANCELLED = "Пароль не введён — ничего не изменено.";
 
 type CryptoSession = { readonly client: MatrixClient; readonly crypto: CryptoApi };
@@ -104,6 +106,11 @@ export class E2eeOperations {
 
   async requestOwnDeviceVerification(): Promise<OwnDeviceVerification> {
     const { crypto } = this._cryptoSession();
+    // A device signed in a moment ago may not have fetched the account's identity yet; without
+    // it the library refuses to ask, so fetch it first and say plainly when there is none.
+    if (!(await crypto.userHasCrossSigningKeys(undefined, true))) {
+      throw new UserFacingError(NO_IDENTITY);
+    }
     return requestOwnDeviceVerification(crypto);
   }
 
