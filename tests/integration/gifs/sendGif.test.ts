@@ -4,13 +4,12 @@ import type { UserFacingError } from "#/core/errors/UserFacingError";
 import { GIF_METADATA_CONTENT_KEY } from "#/core/messages/gifMetadata";
 import {
   disposeControllers,
-  eventually,
   failureOf,
   signInAs,
   startController,
   type SignedIn,
 } from "../rooms/roomsHarness";
-import { decryptedEvent, serverHistory } from "../messages/messagesHarness";
+import { decryptedEvent, joinInvited, serverHistory } from "../messages/messagesHarness";
 import { type CompanionServer, startCompanionServer } from "../server/companionServer";
 import { createTestUser } from "../support/homeserver";
 
@@ -59,14 +58,7 @@ describe("GIFs from the family's server", () => {
     const { room_id: roomId } = await sender.controller.client.createRoom({
       invite: [receiver.user.userId],
     });
-    await eventually("the invitation", () => receiver.controller.client.getRoom(roomId));
-    await receiver.controller.acceptRoomInvite(roomId);
-    await eventually(
-      "the receiver joined, at the sender",
-      () =>
-        sender.controller.client.getRoom(roomId)?.getMember(receiver.user.userId)?.membership ===
-        "join",
-    );
+    await joinInvited(sender, receiver, roomId);
 
     const [heart] = (await sender.controller.searchGifs("сердце")).items;
     if (!heart) throw new Error("no heart in the samples");

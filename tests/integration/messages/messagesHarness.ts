@@ -30,6 +30,16 @@ export async function sharedRoom(
         ]
       : [],
   });
+  await joinInvited(sender, receiver, roomId);
+  return { sender, receiver, roomId };
+}
+
+/** The receiver takes up the sender's invitation; done once the sender sees the join. */
+export async function joinInvited(
+  sender: SignedIn,
+  receiver: SignedIn,
+  roomId: string,
+): Promise<void> {
   await eventually("the invitation", () => receiver.controller.client.getRoom(roomId));
   await receiver.controller.acceptRoomInvite(roomId);
   await eventually(
@@ -38,7 +48,6 @@ export async function sharedRoom(
       sender.controller.client.getRoom(roomId)?.getMember(receiver.user.userId)?.membership ===
       "join",
   );
-  return { sender, receiver, roomId };
 }
 
 /** A client-server API request under the signed-in account, past the library. */
