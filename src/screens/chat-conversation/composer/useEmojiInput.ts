@@ -1,4 +1,4 @@
-import { type RefObject, useCallback, useLayoutEffect, useRef } from "react";
+import { type RefObject, useCallback } from "react";
 
 import {
   deleteBeforeSelection,
@@ -6,6 +6,7 @@ import {
   insertAtSelection,
   type TextWithSelection,
 } from "#/screens/chat-conversation/composer/editAtSelection";
+import { useCaretAfterRedraw } from "#/screens/chat-conversation/composer/useCaretAfterRedraw";
 
 /**
  * Edits the message input at its selection, as the emoji panel does: the input may be blurred
@@ -17,14 +18,7 @@ export function useEmojiInput(
   setText: (text: string) => void,
   shownText: string,
 ) {
-  const pendingCaret = useRef<number | null>(null);
-
-  useLayoutEffect(() => {
-    const caret = pendingCaret.current;
-    if (caret === null) return;
-    pendingCaret.current = null;
-    inputRef.current?.setSelectionRange(caret, caret);
-  }, [shownText, inputRef]);
+  const placeCaret = useCaretAfterRedraw(inputRef, shownText);
 
   const edit = useCallback(
     (change: (current: TextWithSelection) => EditedText) => {
@@ -39,10 +33,10 @@ export function useEmojiInput(
         input?.setSelectionRange(edited.caret, edited.caret);
         return;
       }
-      pendingCaret.current = edited.caret;
+      placeCaret(edited.caret);
       setText(edited.text);
     },
-    [inputRef, readText, setText],
+    [inputRef, readText, setText, placeCaret],
   );
 
   const insertEmoji = useCallback(

@@ -1,6 +1,7 @@
-import { type RefObject, useLayoutEffect, useRef, useState } from "react";
+import { type RefObject, useState } from "react";
 
 import { useObservable } from "#/ui/hooks/useObservable";
+import { useCaretAfterRedraw } from "#/screens/chat-conversation/composer/useCaretAfterRedraw";
 import type { ConversationDictation } from "#/screens/chat-conversation/dictation/ConversationDictation";
 import {
   type DictationInput,
@@ -25,18 +26,11 @@ export function useDictation(
   beforeStart: () => void,
   showMessage: (text: string) => void,
 ) {
-  const pendingCaret = useRef<number | null>(null);
+  const placeCaret = useCaretAfterRedraw(inputRef, shownText);
   const [model] = useState(
     () => new DictationModel(dictation.createService(), dictation.notice, showMessage),
   );
   const snapshot = useObservable(model);
-
-  useLayoutEffect(() => {
-    const caret = pendingCaret.current;
-    if (caret === null) return;
-    pendingCaret.current = null;
-    inputRef.current?.setSelectionRange(caret, caret);
-  }, [shownText, inputRef]);
 
   // Built when the button is pressed, so the input is read then and not while drawing.
   const input = (): DictationInput => ({
@@ -50,7 +44,7 @@ export function useDictation(
       };
     },
     write: ({ text, selectionStart }) => {
-      pendingCaret.current = selectionStart;
+      placeCaret(selectionStart);
       composer.setText(text);
     },
     isBusy: () => composer.getSnapshot().isSending,
