@@ -1,7 +1,7 @@
 import StopIcon from "@mui/icons-material/Stop";
-import { ButtonBase, Tooltip } from "@mui/material";
 
 import { useFamilyPalette } from "#/design-system/theme/useFamilyPalette";
+import { SendSlotButton } from "#/screens/chat-conversation/composer/SendSlotButton";
 
 type Props = { size: number; isStarting: boolean; onStop: () => void };
 
@@ -9,26 +9,16 @@ type Props = { size: number; isStarting: boolean; onStop: () => void };
 export function DictationStopButton({ size, isStarting, onStop }: Props) {
   const palette = useFamilyPalette();
   return (
-    <Tooltip title="Завершить диктовку">
-      <span>
-        <ButtonBase
-          aria-label="Завершить диктовку"
-          data-testid="chat_dictation_stop_button"
-          disabled={isStarting}
-          onClick={onStop}
-          sx={{
-            width: size,
-            height: size,
-            flexShrink: 0,
-            borderRadius: "50%",
-            color: palette.dangerBackground,
-            backgroundColor: palette.dangerForeground,
-            opacity: isStarting ? 0.5 : 1,
-          }}
-        >
-          <StopIcon sx={{ fontSize: 20 }} />
-        </ButtonBase>
-      </span>
-    </Tooltip>
+    <SendSlotButton
+      label="Завершить диктовку"
+      testId="chat_dictation_stop_button"
+      size={size}
+      isDisabled={isStarting}
+      color={palette.dangerBackground}
+      backgroundColor={palette.dangerForeground}
+      onClick={onStop}
+    >
+      <StopIcon sx={{ fontSize: 20 }} />
+    </SendSlotButton>
   );
 }

@@ -1,8 +1,8 @@
 import GraphicEqIcon from "@mui/icons-material/GraphicEq";
-import { ButtonBase, Tooltip } from "@mui/material";
 
 import { useFamilyPalette } from "#/design-system/theme/useFamilyPalette";
 import { IN_PLACE_TOOLTIP } from "#/screens/chat-conversation/attach/inPlaceTooltip";
+import { SendSlotButton } from "#/screens/chat-conversation/composer/SendSlotButton";
 
 export type VoiceRecordButtonProps = { size: number; isDisabled: boolean; onStart: () => void };
 
@@ -10,26 +10,17 @@ export type VoiceRecordButtonProps = { size: number; isDisabled: boolean; onStar
 export function VoiceRecordButton({ size, isDisabled, onStart }: VoiceRecordButtonProps) {
   const palette = useFamilyPalette();
   return (
-    <Tooltip title="Записать голосовое сообщение" slotProps={IN_PLACE_TOOLTIP}>
-      <span>
-        <ButtonBase
-          aria-label="Записать голосовое сообщение"
-          data-testid="chat_voice_record_button"
-          disabled={isDisabled}
-          onClick={onStart}
-          sx={{
-            width: size,
-            height: size,
-            flexShrink: 0,
-            borderRadius: "50%",
-            color: "common.white",
-            backgroundColor: palette.accent,
-            opacity: isDisabled ? 0.5 : 1,
-          }}
-        >
-          <GraphicEqIcon sx={{ fontSize: 22 }} />
-        </ButtonBase>
-      </span>
-    </Tooltip>
+    <SendSlotButton
+      label="Записать голосовое сообщение"
+      testId="chat_voice_record_button"
+      size={size}
+      isDisabled={isDisabled}
+      color="common.white"
+      backgroundColor={palette.accent}
+      tooltipSlotProps={IN_PLACE_TOOLTIP}
+      onClick={onStart}
+    >
+      <GraphicEqIcon sx={{ fontSize: 22 }} />
+    </SendSlotButton>
   );
 }
