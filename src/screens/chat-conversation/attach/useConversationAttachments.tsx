@@ -1,6 +1,6 @@
 import { type ReactNode, useMemo, useState } from "react";
 
-import type { Observable } from "#/core/observable/Observable";
+import { constantObservable } from "#/core/observable/constantObservable";
 
 import type { AudioRecording } from "#/platform/AudioRecorder";
 import { AttachButton } from "#/screens/chat-conversation/attach/AttachButton";
@@ -58,20 +58,12 @@ const NONE: ConversationAttachments = {
   isSending: false,
 };
 
-const NO_SENDER: Observable<AttachmentSenderSnapshot> = {
-  subscribe: () => () => undefined,
-  getSnapshot: () => IDLE_SENDER,
-};
-const IDLE_SENDER: AttachmentSenderSnapshot = {
+const NO_SENDER = constantObservable<AttachmentSenderSnapshot>({
   isSending: false,
   sendError: null,
   isAskingMetadataFallback: false,
-};
-const NO_RECORDING: Observable<VoiceRecordingSnapshot> = {
-  subscribe: () => () => undefined,
-  getSnapshot: () => IDLE_RECORDING,
-};
-const IDLE_RECORDING: VoiceRecordingSnapshot = { status: "idle" };
+});
+const NO_RECORDING = constantObservable<VoiceRecordingSnapshot>({ status: "idle" });
 
 /** The pieces a conversation places for photos, videos, files and voice messages. */
 export function useConversationAttachments({
