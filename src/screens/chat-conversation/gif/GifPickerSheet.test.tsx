@@ -14,6 +14,7 @@ import { GIF_SEARCH_DEBOUNCE_MS } from "#/screens/chat-conversation/gif/GifPicke
 import { GifPickerSheet } from "#/screens/chat-conversation/gif/GifPickerSheet";
 import type { ParlwickGif } from "#/screens/chat-conversation/gif/GifSource";
 import { FakeGifSource, testGif } from "#/screens/chat-conversation/gif/testing/FakeGifSource";
+import { gifAttribution } from "#/screens/chat-conversation/gif/testing/gifAttribution";
 import { FakeObjectUrls } from "#/screens/chat-conversation/testing/FakeObjectUrls";
 
 function themed(children: React.ReactNode) {
@@ -167,16 +168,6 @@ describe("GifPickerSheet", () => {
   });
 });
 
-const credit = (fields: Partial<GifAttribution>): GifAttribution => ({
-  provider: null,
-  title: null,
-  attribution: null,
-  license: null,
-  licenseUrl: null,
-  sourceUrl: null,
-  ...fields,
-});
-
 function openDialog(gif: GifAttribution) {
   const opener = new MemoryExternalLinkOpener();
   let isOpen = true;
@@ -189,7 +180,7 @@ function openDialog(gif: GifAttribution) {
 describe("GifDetailsDialog", () => {
   it("shows the credit as plain text and opens the https pages, staying open", () => {
     const { opener, isOpen } = openDialog(
-      credit({
+      gifAttribution({
         title: "<b>Кот</b>",
         attribution: "Анна",
         license: "CC BY 4.0",
@@ -219,7 +210,7 @@ describe("GifDetailsDialog", () => {
     ["http://commons.wikimedia.org/wiki/File:Cat.gif"],
     ["data:text/html,hi"],
   ])("offers no button at all for %s", (url) => {
-    openDialog(credit({ licenseUrl: url, sourceUrl: url }));
+    openDialog(gifAttribution({ licenseUrl: url, sourceUrl: url }));
     expect(screen.queryByTestId("gif_details_license")).toBeNull();
     expect(screen.queryByTestId("gif_details_source")).toBeNull();
     expect(screen.getByText("Сведения о GIF")).toBeTruthy();

@@ -1,16 +1,9 @@
 import { describe, expect, it } from "vitest";
 
-import type { GifAttribution } from "#/core/messages/gifMetadata";
 import { gifAttributionLine, gifCredit } from "#/screens/chat-conversation/gif/gifCredit";
+import { gifAttribution } from "#/screens/chat-conversation/gif/testing/gifAttribution";
 
-const none: GifAttribution = {
-  provider: null,
-  title: null,
-  attribution: null,
-  license: null,
-  licenseUrl: null,
-  sourceUrl: null,
-};
+const none = gifAttribution();
 
 describe("gifAttributionLine", () => {
   it.each([
