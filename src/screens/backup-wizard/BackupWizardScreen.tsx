@@ -1,9 +1,8 @@
-import { Box } from "@mui/material";
 import { useEffect, useState } from "react";
 
-import { useFamilyPalette } from "#/design-system/theme/useFamilyPalette";
 import type { TextClipboard } from "#/platform/types";
 import { AccountPasswordDialog } from "#/screens/backup-wizard/AccountPasswordDialog";
+import { BackupDangerText } from "#/screens/backup-wizard/BackupDangerText";
 import { BackupDoneStep } from "#/screens/backup-wizard/BackupDoneStep";
 import { BackupIntroStep } from "#/screens/backup-wizard/BackupIntroStep";
 import { BackupProgressHeader } from "#/screens/backup-wizard/BackupProgressHeader";
@@ -32,7 +31,6 @@ export type BackupWizardScreenProps = {
 
 /** Leads through the key backup: why, the new code to keep, done; or the restore with a code. */
 export function BackupWizardScreen({ source, clipboard, onClose }: BackupWizardScreenProps) {
-  const palette = useFamilyPalette();
   const [model] = useState(() => new BackupWizardModel(source, clipboard));
   const snapshot = useObservable(model);
   const [codeInput, setCodeInput] = useState("");
@@ -92,19 +90,9 @@ export function BackupWizardScreen({ source, clipboard, onClose }: BackupWizardS
     >
       {step !== "restore" && <BackupProgressHeader step={step} />}
       {snapshot.errorText !== null && (
-        <Box
-          role="alert"
-          data-testid="backup_error"
-          sx={{
-            p: 1.5,
-            borderRadius: 2,
-            fontSize: 14,
-            color: palette.dangerForeground,
-            bgcolor: palette.dangerBackground,
-          }}
-        >
+        <BackupDangerText role="alert" testId="backup_error">
           {snapshot.errorText}
-        </Box>
+        </BackupDangerText>
       )}
       {step === "intro" && (
         <BackupIntroStep

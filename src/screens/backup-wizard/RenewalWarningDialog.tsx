@@ -1,6 +1,5 @@
 import WarningAmberIcon from "@mui/icons-material/WarningAmber";
 import {
-  Box,
   Button,
   Dialog,
   DialogActions,
@@ -11,6 +10,7 @@ import {
 
 import type { KeyBackupSetupMode } from "#/core/e2ee/KeyBackupOverview";
 import { useFamilyPalette } from "#/design-system/theme/useFamilyPalette";
+import { BackupDangerText } from "#/screens/backup-wizard/BackupDangerText";
 
 const TITLE_ID = "backup_renewal_title";
 
@@ -45,19 +45,10 @@ export function RenewalWarningDialog({
             ? "Старый код перестанет действовать, а резервная копия и подтверждённые устройства останутся как есть."
             : "Это устройство не хранит ключи резервной копии. Сначала восстановите переписку старым кодом — иначе останется только полный сброс."}
         </DialogContentText>
-        <Box
-          role="note"
-          sx={{
-            p: 1.5,
-            borderRadius: 2,
-            fontSize: 14,
-            color: palette.dangerForeground,
-            bgcolor: palette.dangerBackground,
-          }}
-        >
+        <BackupDangerText role="note">
           Полный сброс удаляет старую резервную копию: сообщения, ключи которых есть только в ней,
           больше не откроются, а ваши собеседники увидят, что ключи защиты сменились.
-        </Box>
+        </BackupDangerText>
       </DialogContent>
       <DialogActions sx={{ flexWrap: "wrap", gap: 1 }}>
         <Button data-testid="backup_renewal_cancel_btn" onClick={() => onChoose(null)}>
