@@ -4,6 +4,7 @@ import { ObservableModel } from "#/core/observable/ObservableModel";
 import type { Unsubscribe } from "#/core/observable/Unsubscribe";
 import type { TextClipboard } from "#/platform/types";
 import type { BackupWizardSource } from "#/screens/backup-wizard/BackupWizardSource";
+import { type CopyOutcome, copyWithOutcome } from "#/ui/feedback/copyWithOutcome";
 
 export type BackupWizardStep = "intro" | "saveCode" | "done" | "restore";
 
@@ -28,13 +29,11 @@ export type BackupWizardSnapshot = Readonly<{
   passwordRequest: Readonly<{ isRetry: boolean }> | null;
 }>;
 
-export type CopyOutcome = Readonly<{ isCopied: boolean; message: string }>;
+export type { CopyOutcome };
 export type RestoreOutcome = "restored" | "failed" | "dropped";
 
 const EMPTY_CODE = "Введите ваш секретный код восстановления.";
 const COPIED = "Секретный код скопирован";
-const COPY_FAILED =
-  "Не удалось скопировать. Разрешите приложению доступ к буферу обмена и попробуйте снова.";
 
 const INITIAL: BackupWizardSnapshot = {
   step: "intro",
@@ -115,14 +114,7 @@ export class BackupWizardModel extends ObservableModel<BackupWizardSnapshot> {
 
   /** Puts exactly the shown code on the clipboard. */
   async copyCode(): Promise<CopyOutcome> {
-    const code = this.getSnapshot().recoveryCode;
-    if (code === null) return { isCopied: false, message: COPY_FAILED };
-    try {
-      await this._clipboard.writeText(code);
-      return { isCopied: true, message: COPIED };
-    } catch {
-      return { isCopied: false, message: COPY_FAILED };
-    }
+    return copyWithOutcome(this._clipboard, () => this.getSnapshot().recoveryCode, COPIED);
   }
 
   showRestore(): void {

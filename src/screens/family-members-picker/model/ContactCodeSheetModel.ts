@@ -2,10 +2,9 @@ import { FriendlyErrorMapper } from "#/core/errors/FriendlyErrorMapper";
 import { ObservableModel } from "#/core/observable/ObservableModel";
 import type { TextClipboard } from "#/platform/types";
 import type { FamilyMembersSource } from "#/screens/family-members-picker/FamilyMembersSource";
+import { type CopyOutcome, copyWithOutcome } from "#/ui/feedback/copyWithOutcome";
 
 const EMPTY_INPUT = "Введите код приглашения.";
-const COPY_FAILED =
-  "Не удалось скопировать. Разрешите приложению доступ к буферу обмена и попробуйте снова.";
 const INVITATION_COPIED =
   "Приглашение скопировано — его можно отправить в Telegram, WhatsApp или другом приложении";
 const CODE_COPIED = "Код приглашения скопирован";
@@ -17,7 +16,7 @@ export type ContactCodeSheetSnapshot = {
   readonly error: string | null;
 };
 
-export type CopyOutcome = { readonly isCopied: boolean; readonly message: string };
+export type { CopyOutcome };
 
 const INITIAL: ContactCodeSheetSnapshot = { ownCode: null, isBusy: false, error: null };
 
@@ -36,25 +35,15 @@ export class ContactCodeSheetModel extends ObservableModel<ContactCodeSheetSnaps
   /** The whole share message; says it is copied only once the clipboard took it. */
   async copyInvitation(): Promise<CopyOutcome> {
     const code = this.getSnapshot().ownCode;
-    if (code === null) return { isCopied: false, message: COPY_FAILED };
-    try {
-      const message = await this._source.formatFamilyInviteShareMessage(code);
-      await this._clipboard.writeText(message);
-      return { isCopied: true, message: INVITATION_COPIED };
-    } catch {
-      return { isCopied: false, message: COPY_FAILED };
-    }
+    return copyWithOutcome(
+      this._clipboard,
+      () => (code === null ? null : this._source.formatFamilyInviteShareMessage(code)),
+      INVITATION_COPIED,
+    );
   }
 
   async copyCode(): Promise<CopyOutcome> {
-    const code = this.getSnapshot().ownCode;
-    if (code === null) return { isCopied: false, message: COPY_FAILED };
-    try {
-      await this._clipboard.writeText(code);
-      return { isCopied: true, message: CODE_COPIED };
-    } catch {
-      return { isCopied: false, message: COPY_FAILED };
-    }
+    return copyWithOutcome(this._clipboard, () => this.getSnapshot().ownCode, CODE_COPIED);
   }
 
   /**

@@ -3,10 +3,9 @@ import { ObservableModel } from "#/core/observable/ObservableModel";
 import type { Clock, TextClipboard } from "#/platform/types";
 import { inviteValidityText } from "#/screens/registration-invite/model/inviteValidityText";
 import type { RegistrationInviteSource } from "#/screens/registration-invite/RegistrationInviteSource";
+import { type CopyOutcome, copyWithOutcome } from "#/ui/feedback/copyWithOutcome";
 
 const COPIED = "Приглашение скопировано";
-const COPY_FAILED =
-  "Не удалось скопировать. Разрешите приложению доступ к буферу обмена и попробуйте снова.";
 
 export type RegistrationInviteSheetSnapshot =
   | { readonly status: "empty"; readonly isCreating: boolean }
@@ -23,7 +22,7 @@ export type CreateOutcome =
   | { readonly status: "created" | "busy" | "dropped" }
   | { readonly status: "failed"; readonly message: string };
 
-export type CopyOutcome = { readonly isCopied: boolean; readonly message: string };
+export type { CopyOutcome };
 
 const EMPTY: RegistrationInviteSheetSnapshot = { status: "empty", isCreating: false };
 
@@ -67,13 +66,11 @@ export class RegistrationInviteSheetModel extends ObservableModel<RegistrationIn
   /** Says it is copied only once the clipboard took the message. */
   async copyShareMessage(): Promise<CopyOutcome> {
     const current = this.getSnapshot();
-    if (current.status !== "shown") return { isCopied: false, message: COPY_FAILED };
-    try {
-      await this._clipboard.writeText(current.shareMessage);
-      return { isCopied: true, message: COPIED };
-    } catch {
-      return { isCopied: false, message: COPY_FAILED };
-    }
+    return copyWithOutcome(
+      this._clipboard,
+      () => (current.status === "shown" ? current.shareMessage : null),
+      COPIED,
+    );
   }
 
   /** Back to the first state; nothing is sent, and the forgotten token stays usable. */
