@@ -166,8 +166,11 @@ export class SettingsSecurityModel extends ObservableModel<SettingsSecuritySnaps
   private async _load(): Promise<void> {
     this._set({ isLoading: true });
     try {
-      const status = await this._source.getE2eeSecurityStatus();
-      const devices = await this._source.getActiveDevices();
+      // Two independent reads from the server: together, not one after the other.
+      const [status, devices] = await Promise.all([
+        this._source.getE2eeSecurityStatus(),
+        this._source.getActiveDevices(),
+      ]);
       if (this.isOpen) this._set({ status, devices });
     } catch {
       // The previous values stay; the refresh button is there to try again.
