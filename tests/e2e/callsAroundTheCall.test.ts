@@ -7,7 +7,7 @@ import {
   test,
 } from "./support/calls";
 
-import type { BrowserContext, Page } from "@playwright/test";
+import type { Browser, BrowserContext, Page } from "@playwright/test";
 
 import { person } from "./support/accounts";
 import { openRoom } from "./support/appFor";
@@ -20,6 +20,27 @@ async function placeCall(page: Page, roomId: string, isVideo = false): Promise<v
   const chat = await openRoom(page, roomId);
   await chat.getByTestId(isVideo ? "chat_video_call_button" : "chat_voice_call_button").click();
   await expect(callLayer(page)).toBeVisible();
+}
+
+/**
+ * Anna places a video call in an encrypted room of her own with Boris, Boris answers, and Anna's
+ * side shows it connected. `prepareCaller` readies Anna's browser before the app loads.
+ */
+async function answeredVideoCall(
+  browser: Browser,
+  prefix: string,
+  prepareCaller?: (context: BrowserContext) => Promise<void>,
+): Promise<{ annaPage: Page; borisPage: Page }> {
+  const anna = await person(`${prefix}anna`, "Аня");
+  const boris = await person(`${prefix}boris`, "Боря");
+  const roomId = await roomOf(anna, boris, { encrypted: true });
+  const annaPage = await callerPhone(browser, anna.user, prepareCaller);
+  const borisPage = await callerPhone(browser, boris.user);
+  await placeCall(annaPage, roomId, true);
+  await expectCallStatus(borisPage, "Входящий звонок");
+  await callLayer(borisPage).getByTestId("call_answer_button").click();
+  await expectCallStatus(annaPage, CONNECTED);
+  return { annaPage, borisPage };
 }
 
 /** The cameras the page's connections send, with their track state. */
@@ -217,16 +238,7 @@ test.describe("a call among other things", () => {
   test("with two cameras, «Повернуть» cycles the camera that is sent, and the other side decodes the new track", async ({
     browser,
   }) => {
-    const anna = await person("e2ecamanna", "Аня");
-    const boris = await person("e2ecamboris", "Боря");
-    const roomId = await roomOf(anna, boris, { encrypted: true });
-    const annaPage = await callerPhone(browser, anna.user);
-    const borisPage = await callerPhone(browser, boris.user);
-
-    await placeCall(annaPage, roomId, true);
-    await expectCallStatus(borisPage, "Входящий звонок");
-    await callLayer(borisPage).getByTestId("call_answer_button").click();
-    await expectCallStatus(annaPage, CONNECTED);
+    const { annaPage, borisPage } = await answeredVideoCall(browser, "e2ecam");
     const camera = () =>
       annaPage
         .getByTestId("call_local_preview")
@@ -254,15 +266,11 @@ test.describe("a call among other things", () => {
   test("a camera that will not open: the call keeps its camera and microphone, says so, and the next tap tries again", async ({
     browser,
   }) => {
-    const anna = await person("e2ecamheldanna", "Аня");
-    const boris = await person("e2ecamheldboris", "Боря");
-    const roomId = await roomOf(anna, boris, { encrypted: true });
-    const annaPage = await callerPhone(browser, anna.user, holdSecondCamera);
-    const borisPage = await callerPhone(browser, boris.user);
-    await placeCall(annaPage, roomId, true);
-    await expectCallStatus(borisPage, "Входящий звонок");
-    await callLayer(borisPage).getByTestId("call_answer_button").click();
-    await expectCallStatus(annaPage, CONNECTED);
+    const { annaPage, borisPage } = await answeredVideoCall(
+      browser,
+      "e2ecamheld",
+      holdSecondCamera,
+    );
     await expect.poll(() => decodedFrames(borisPage)).toBeGreaterThan(10);
 
     const switchCamera = callLayer(annaPage).getByTestId("call_switch_camera_button");
@@ -287,15 +295,7 @@ test.describe("a call among other things", () => {
   test("the camera turned off and on after «Повернуть» is still the switched one", async ({
     browser,
   }) => {
-    const anna = await person("e2ecamoffanna", "Аня");
-    const boris = await person("e2ecamoffboris", "Боря");
-    const roomId = await roomOf(anna, boris, { encrypted: true });
-    const annaPage = await callerPhone(browser, anna.user);
-    const borisPage = await callerPhone(browser, boris.user);
-    await placeCall(annaPage, roomId, true);
-    await expectCallStatus(borisPage, "Входящий звонок");
-    await callLayer(borisPage).getByTestId("call_answer_button").click();
-    await expectCallStatus(annaPage, CONNECTED);
+    const { annaPage } = await answeredVideoCall(browser, "e2ecamoff");
     const controls = callLayer(annaPage);
     await controls.getByTestId("call_switch_camera_button").click();
     await expect.poll(() => sentCameras(annaPage)).toEqual(["fake_device_1:live"]);
@@ -312,15 +312,7 @@ test.describe("a call among other things", () => {
 threeCameras(
   "after «Повернуть» to a camera that encodes, the sent track is the new one and the other side keeps decoding",
   async ({ browser }) => {
-    const anna = await person("e2ecamframesanna", "Аня");
-    const boris = await person("e2ecamframesboris", "Боря");
-    const roomId = await roomOf(anna, boris, { encrypted: true });
-    const annaPage = await callerPhone(browser, anna.user);
-    const borisPage = await callerPhone(browser, boris.user);
-    await placeCall(annaPage, roomId, true);
-    await expectCallStatus(borisPage, "Входящий звонок");
-    await callLayer(borisPage).getByTestId("call_answer_button").click();
-    await expectCallStatus(annaPage, CONNECTED);
+    const { annaPage, borisPage } = await answeredVideoCall(browser, "e2ecamframes");
     await expect.poll(() => sentCameras(annaPage)).toEqual(["fake_device_0:live"]);
     await expect.poll(() => decodedFrames(borisPage)).toBeGreaterThan(10);
 
