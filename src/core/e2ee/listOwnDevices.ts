@@ -66,16 +66,19 @@ export async function listOwnDevices(
   const userId = client.getUserId();
   if (userId === null) return [];
   const ownDeviceId = client.getDeviceId();
-  // A failed refresh leaves the cached keys, which are still worth showing.
-  const devices: DeviceMap = await crypto
-    .getUserDeviceInfo([userId], true)
-    .catch(() => crypto.getUserDeviceInfo([userId], false));
+  // Three independent reads: together, not one after the other.
+  const [devices, state, serverDevices] = await Promise.all([
+    // A failed refresh leaves the cached keys, which are still worth showing.
+    crypto
+      .getUserDeviceInfo([userId], true)
+      .catch((): Promise<DeviceMap> => crypto.getUserDeviceInfo([userId], false)),
+    readCryptoIdentityState(client, crypto),
+    client
+      .getDevices()
+      .then((response) => response.devices ?? [])
+      .catch((): IMyDevice[] => []),
+  ]);
   const ownKeys = [...(devices.get(userId)?.values() ?? [])];
-  const state = await readCryptoIdentityState(client, crypto);
-  const serverDevices = await client
-    .getDevices()
-    .then((response) => response.devices ?? [])
-    .catch(() => []);
   const known = new Map<string, KnownDeviceKeys>();
   await Promise.all(
     ownKeys.map(async (device) => {
