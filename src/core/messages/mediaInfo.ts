@@ -1,4 +1,5 @@
 import type { AttachmentKey, EncryptedFile } from "#/core/messages/attachmentCrypto";
+import { AUDIO_DETAILS, waveformLevel } from "#/core/messages/audioDetails";
 
 /** Where an attachment's bytes are: a plain upload, or an encrypted one with its key. */
 export type MediaSource =
@@ -24,9 +25,6 @@ export type TimelineMedia = {
 type Json = Readonly<Record<string, unknown>>;
 
 const MXC_PREFIX = "mxc://";
-// Where voice messages from other clients keep their length and waveform.
-const AUDIO_DETAILS = "org.matrix.msc1767.audio";
-const MAX_WAVEFORM_LEVEL = 1024;
 
 /** The file of a message content ("file" or "url" with "info"), read as other clients sent it. */
 export function readMedia(content: Json): TimelineMedia {
@@ -122,7 +120,7 @@ function readWaveform(value: unknown): readonly number[] | null {
   const levels: number[] = [];
   for (const point of value) {
     if (typeof point !== "number" || !Number.isFinite(point)) return null;
-    levels.push(Math.min(MAX_WAVEFORM_LEVEL, Math.max(0, Math.round(point))));
+    levels.push(waveformLevel(point));
   }
   return levels;
 }

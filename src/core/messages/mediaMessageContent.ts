@@ -1,6 +1,7 @@
 import { MsgType } from "matrix-js-sdk";
 
 import type { EncryptedFile } from "#/core/messages/attachmentCrypto";
+import { AUDIO_DETAILS, waveformLevel } from "#/core/messages/audioDetails";
 import { imageDimensions } from "#/core/messages/imageDimensions";
 
 export type JsonObject = Readonly<Record<string, unknown>>;
@@ -20,8 +21,6 @@ export type MediaMessageFields = {
 
 // Other clients (Element among them) draw a voice player only for content with these keys.
 const VOICE_MARKER = "org.matrix.msc3245.voice";
-const AUDIO_DETAILS = "org.matrix.msc1767.audio";
-const MAX_LEVEL = 1024;
 
 /** The content of a media message before any extra content is laid over it. */
 export function mediaMessageContent(
@@ -49,7 +48,7 @@ export function mediaMessageContent(
 }
 
 function voiceMarks(duration: number | null, waveform: readonly number[] | null): JsonObject {
-  const levels = waveform?.filter(Number.isFinite).map(level);
+  const levels = waveform?.filter(Number.isFinite).map(waveformLevel);
   return {
     [AUDIO_DETAILS]: {
       ...(duration !== null ? { duration } : {}),
@@ -57,8 +56,4 @@ function voiceMarks(duration: number | null, waveform: readonly number[] | null)
     },
     [VOICE_MARKER]: {},
   };
-}
-
-function level(value: number): number {
-  return Math.min(MAX_LEVEL, Math.max(0, Math.round(value)));
 }
