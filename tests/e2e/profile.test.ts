@@ -14,7 +14,7 @@ import {
   segment,
 } from "../fixtures/photos/photoFixtures";
 import { hasText, indexOfBytes, inspectJpeg } from "../fixtures/photos/inspectJpeg";
-import { adminFetch } from "../integration/support/homeserver";
+import { downloadMedia, uploadedMediaCount } from "../integration/support/userMedia";
 import { logInFromWelcome, type Person, person } from "./support/accounts";
 import { blockingAxeFindings } from "./support/axe";
 import { pinLockEntries, writeVault } from "./support/vault";
@@ -43,28 +43,6 @@ async function profileApp(browser: Browser, options: Options = {}): Promise<Prof
 
 async function serverProfile({ client, user }: Person) {
   return client.getProfileInfo(user.userId);
-}
-
-/** How many files the user has uploaded, as the homeserver counts them. */
-async function uploadCount({ user }: Person): Promise<number> {
-  const response = await adminFetch(
-    `/_synapse/admin/v1/users/${encodeURIComponent(user.userId)}/media`,
-  );
-  return ((await response.json()) as { total: number }).total;
-}
-
-async function downloadMedia({ client }: Person, mxc: string) {
-  const [serverName, mediaId] = mxc.replace("mxc://", "").split("/");
-  const response = await fetch(
-    `${client.baseUrl}/_matrix/client/v1/media/download/${serverName ?? ""}/${mediaId ?? ""}`,
-    { headers: { Authorization: `Bearer ${client.getAccessToken() ?? ""}` } },
-  );
-  expect(response.ok).toBe(true);
-  return {
-    type: response.headers.get("content-type"),
-    disposition: response.headers.get("content-disposition") ?? "",
-    bytes: new Uint8Array(await response.arrayBuffer()),
-  };
 }
 
 /** Opens the avatar sheet and taps `row`. */
@@ -165,7 +143,7 @@ test("a 4000 × 3000 photo with GPS goes up re-encoded, at most 1024 px and with
 
   const mxc = (await serverProfile(anna)).avatar_url ?? "";
   expect(mxc).toMatch(/^mxc:\/\//);
-  const uploaded = await downloadMedia(anna, mxc);
+  const uploaded = await downloadMedia(anna.client, mxc);
   expect(uploaded.type).toBe("image/jpeg");
   const facts = inspectJpeg(uploaded.bytes);
   expect(Math.max(facts.width, facts.height)).toBeLessThanOrEqual(1024);
@@ -184,7 +162,7 @@ test("a file too large, an SVG and a text file named .png are refused and nothin
   const { page, anna } = await profileApp(browser);
   await choosePreset(page, "aurora");
   const before = (await serverProfile(anna)).avatar_url;
-  const uploadsBefore = await uploadCount(anna);
+  const uploadsBefore = await uploadedMediaCount(anna.user.userId);
   const uploadRequests: string[] = [];
   page.on("request", (request) => {
     if (request.url().includes("/media/") && request.method() === "POST")
@@ -221,7 +199,7 @@ test("a file too large, an SVG and a text file named .png are refused and nothin
     await expect(page.getByTestId("profile_avatar_spinner")).toHaveCount(0);
   }
   expect(uploadRequests).toEqual([]);
-  expect(await uploadCount(anna)).toBe(uploadsBefore);
+  expect(await uploadedMediaCount(anna.user.userId)).toBe(uploadsBefore);
   expect((await serverProfile(anna)).avatar_url).toBe(before);
 });
 
@@ -240,7 +218,7 @@ test("dismissing the picker or the preset sheet uploads nothing; «Удалит�
   await page.keyboard.press("Escape");
   await expect(page.getByTestId("preset_avatar_sheet")).toHaveCount(0);
   await page.waitForTimeout(500);
-  expect(await uploadCount(anna)).toBe(0);
+  expect(await uploadedMediaCount(anna.user.userId)).toBe(0);
   expect((await serverProfile(anna)).avatar_url).toBeUndefined();
   await expect(page.getByTestId("profile_avatar_spinner")).toHaveCount(0);
   // The picker answered: the avatar opens its actions again.
@@ -250,7 +228,7 @@ test("dismissing the picker or the preset sheet uploads nothing; «Удалит�
 
   await choosePreset(page, "violet");
   const mxc = (await serverProfile(anna)).avatar_url ?? "";
-  const uploaded = await downloadMedia(anna, mxc);
+  const uploaded = await downloadMedia(anna.client, mxc);
   expect(uploaded.type).toBe("image/png");
   expect(uploaded.disposition).toContain("avatar-violet.png");
 
@@ -324,7 +302,7 @@ test("each preset goes up as a 512 × 512 PNG in its colours, as its picker cell
     await expect(page.getByTestId("profile_avatar_spinner")).toHaveCount(0);
 
     const mxc = (await serverProfile(anna)).avatar_url ?? "";
-    const uploaded = await downloadMedia(anna, mxc);
+    const uploaded = await downloadMedia(anna.client, mxc);
     expect(uploaded.type).toBe("image/png");
     expect(uploaded.disposition).toContain(`avatar-${preset.id}.png`);
     const png = PNG.sync.read(Buffer.from(uploaded.bytes));

@@ -5,7 +5,8 @@ import type { HearthwickController } from "#/core/controller/HearthwickControlle
 import { MAX_AVATAR_BYTES } from "#/core/controller/operations/ProfileOperations";
 import { FriendlyErrorMapper } from "#/core/errors/FriendlyErrorMapper";
 import { controllersDisposedAfterEach } from "../support/controllersDisposedAfterEach";
-import { adminFetch, createTestUser } from "../support/homeserver";
+import { createTestUser } from "../support/homeserver";
+import { downloadMedia, uploadedMediaCount } from "../support/userMedia";
 
 const makeController = controllersDisposedAfterEach();
 
@@ -39,25 +40,6 @@ async function serverAvatar(controller: HearthwickController, userId: string) {
   return profile.avatar_url ?? null;
 }
 
-/** How many files the user has uploaded, as the homeserver counts them. */
-async function uploadedCount(userId: string): Promise<number> {
-  const response = await adminFetch(`/_synapse/admin/v1/users/${encodeURIComponent(userId)}/media`);
-  return ((await response.json()) as { total: number }).total;
-}
-
-async function download(controller: HearthwickController, mxc: string) {
-  const [serverName, mediaId] = mxc.replace("mxc://", "").split("/");
-  const response = await fetch(
-    `${controller.client.baseUrl}/_matrix/client/v1/media/download/${serverName ?? ""}/${mediaId ?? ""}`,
-    { headers: { Authorization: `Bearer ${controller.client.getAccessToken() ?? ""}` } },
-  );
-  return {
-    type: response.headers.get("content-type"),
-    disposition: response.headers.get("content-disposition"),
-    bytes: new Uint8Array(await response.arrayBuffer()),
-  };
-}
-
 async function refusal(action: Promise<unknown>): Promise<string> {
   try {
     await action;
@@ -80,7 +62,7 @@ describe("the own avatar against the homeserver", () => {
     expect(mxc).toMatch(/^mxc:\/\//);
     expect(controller.ownAvatarUrl).toBe(mxc);
     expect(changes).toBeGreaterThan(0);
-    const stored = await download(controller, mxc ?? "");
+    const stored = await downloadMedia(controller.client, mxc ?? "");
     expect(stored.type).toBe("image/png");
     expect(stored.disposition).toContain("avatar-aurora.png");
     expect(stored.bytes).toEqual(PNG_BYTES);
@@ -112,13 +94,13 @@ describe("the own avatar against the homeserver", () => {
     const { controller, userId } = await signedIn();
     await controller.updateProfileAvatar(PNG_BYTES, "first.png");
     const before = await serverAvatar(controller, userId);
-    const uploadsBefore = await uploadedCount(userId);
+    const uploadsBefore = await uploadedMediaCount(userId);
     if (bytes.length > MAX_AVATAR_BYTES) bytes.set(PNG_BYTES);
 
     expect(await refusal(controller.updateProfileAvatar(bytes, name, "image/png"))).toBe(sentence);
 
     expect(await serverAvatar(controller, userId)).toBe(before);
-    expect(await uploadedCount(userId)).toBe(uploadsBefore);
+    expect(await uploadedMediaCount(userId)).toBe(uploadsBefore);
   });
 
   it("takes a picture of exactly 10 MiB", async () => {
