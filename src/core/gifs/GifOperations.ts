@@ -22,6 +22,9 @@ export type GifOperationsOptions = {
 
 /** The GIF catalog of the family's own server, and sending a GIF from it into a room. */
 export class GifOperations {
+  private _catalogApi: ParlwickGifCatalogApi | null = null;
+  private _catalogOrigin: string | null = null;
+
   constructor(
     private readonly _lifecycle: SessionLifecycle,
     private readonly _platform: ControllerPlatform,
@@ -49,13 +52,18 @@ export class GifOperations {
     });
   }
 
-  // The catalog lives with the family's other services, on the origin signed in through.
+  // The catalog lives with the family's other services, on the origin signed in through. One
+  // client per origin: every preview tile of a search asks through it.
   private _catalog(): ParlwickGifCatalogApi {
     const origin = this._lifecycle.signInOrigin() ?? this._options.defaultHomeserver;
-    return new ParlwickGifCatalogApi({
-      baseUri: origin,
-      fetchFn: this._platform.fetch,
-      clock: this._platform.clock,
-    });
+    if (this._catalogApi === null || this._catalogOrigin !== origin) {
+      this._catalogApi = new ParlwickGifCatalogApi({
+        baseUri: origin,
+        fetchFn: this._platform.fetch,
+        clock: this._platform.clock,
+      });
+      this._catalogOrigin = origin;
+    }
+    return this._catalogApi;
   }
 }
