@@ -5,6 +5,7 @@ import {
   expect,
   expectCallStatus,
   type PeerRecord,
+  placeCall,
   readPeers,
   test,
 } from "./support/calls";
@@ -47,9 +48,7 @@ function expectRelayOnly(peer: PeerRecord): void {
 }
 
 async function callAnswered(caller: Page, callee: Page, roomId: string, isVideo: boolean) {
-  const chat = await openRoom(caller, roomId);
-  await chat.getByTestId(isVideo ? "chat_video_call_button" : "chat_voice_call_button").click();
-  await expect(callLayer(caller)).toBeVisible();
+  await placeCall(caller, roomId, isVideo);
   await expectCallStatus(callee, "Входящий звонок");
   await expectCallStatus(caller, "Вызываем собеседника…");
   await callLayer(callee).getByTestId("call_answer_button").click();

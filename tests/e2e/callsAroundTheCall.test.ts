@@ -4,23 +4,17 @@ import {
   callerPhone,
   expect,
   expectCallStatus,
+  placeCall,
   test,
 } from "./support/calls";
 
 import type { Browser, BrowserContext, Page } from "@playwright/test";
 
 import { person } from "./support/accounts";
-import { openRoom } from "./support/appFor";
 import { roomOf } from "./support/roomOf";
 import { pinLockEntries, writeVault } from "./support/vault";
 
 const CONNECTED = "Защищённое соединение WebRTC";
-
-async function placeCall(page: Page, roomId: string, isVideo = false): Promise<void> {
-  const chat = await openRoom(page, roomId);
-  await chat.getByTestId(isVideo ? "chat_video_call_button" : "chat_voice_call_button").click();
-  await expect(callLayer(page)).toBeVisible();
-}
 
 /**
  * Anna places a video call in an encrypted room of her own with Boris, Boris answers, and Anna's

@@ -2,6 +2,7 @@ import { type Browser, type BrowserContext, type Page, expect } from "./test";
 import { withBrowserArgs } from "./withBrowserArgs";
 
 import { logInFromWelcome, type TestUser } from "./accounts";
+import { openRoom } from "./appFor";
 
 /** Two fake cameras and a fake microphone, allowed without a prompt. */
 export const test = withBrowserArgs(
@@ -164,6 +165,13 @@ export async function callerPhone(
 
 export function callLayer(page: Page) {
   return page.getByTestId("app_call_layer");
+}
+
+/** Places a call from the room's chat; the call screen is up when this returns. */
+export async function placeCall(page: Page, roomId: string, isVideo = false): Promise<void> {
+  const chat = await openRoom(page, roomId);
+  await chat.getByTestId(isVideo ? "chat_video_call_button" : "chat_voice_call_button").click();
+  await expect(callLayer(page)).toBeVisible();
 }
 
 /** Waits for the call screen's status line. */
