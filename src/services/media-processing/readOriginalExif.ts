@@ -1,3 +1,4 @@
+import { concatBytes } from "#/services/media-processing/concatBytes";
 import { findExifPayload } from "#/services/media-processing/jpegSegments";
 import type { ImageFormat } from "#/services/media-processing/sniffImageFormat";
 
@@ -11,11 +12,7 @@ function fourCc(bytes: Uint8Array, at: number): string {
 
 function withExifHeader(tiff: Uint8Array): Uint8Array {
   const hasHeader = EXIF_HEADER.every((byte, i) => tiff[i] === byte);
-  if (hasHeader) return tiff;
-  const payload = new Uint8Array(EXIF_HEADER.length + tiff.length);
-  payload.set(EXIF_HEADER);
-  payload.set(tiff, EXIF_HEADER.length);
-  return payload;
+  return hasHeader ? tiff : concatBytes([EXIF_HEADER, tiff]);
 }
 
 /** PNG keeps EXIF as a raw TIFF block in an "eXIf" chunk. */
