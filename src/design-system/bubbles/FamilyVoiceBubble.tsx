@@ -1,7 +1,7 @@
 import PauseIcon from "@mui/icons-material/Pause";
 import PlayArrowIcon from "@mui/icons-material/PlayArrow";
 import { Box, ButtonBase } from "@mui/material";
-import type { MouseEvent } from "react";
+import { type MouseEvent, useMemo } from "react";
 
 import { voiceBubbleColors } from "#/design-system/bubbles/voiceBubbleColors";
 import { isVoiceBarPlayed, voiceBarHeights } from "#/design-system/bubbles/voiceWaveform";
@@ -33,6 +33,8 @@ export function FamilyVoiceBubble({
 }: FamilyVoiceBubbleProps) {
   const colors = voiceBubbleColors(useFamilyPalette(), isMine);
   const Icon = isPlaying ? PauseIcon : PlayArrowIcon;
+  // The bubble redraws with every step of the playback; the bars change only with the message.
+  const barHeights = useMemo(() => voiceBarHeights(waveform), [waveform]);
   const tap = (event: MouseEvent) => {
     // The bubble around it opens the message actions on a tap of its own.
     event.stopPropagation();
@@ -57,7 +59,7 @@ export function FamilyVoiceBubble({
       </ButtonBase>
       <Box sx={{ minWidth: 0 }}>
         <Box aria-hidden sx={{ display: "flex", alignItems: "center", height: 28 }}>
-          {voiceBarHeights(waveform).map((height, index) => {
+          {barHeights.map((height, index) => {
             const isPlayed = isVoiceBarPlayed(index, progress);
             return (
               <Box
