@@ -2,11 +2,11 @@ import "./support/buildDefines";
 
 import { type Browser, type Page, expect, test } from "./support/test";
 
-import { createTestUser, logInFromWelcome, type TestUser } from "./support/accounts";
+import { createTestUser, type TestUser } from "./support/accounts";
 import { openRoom } from "./support/appFor";
 import { blockingAxeFindings } from "./support/axe";
 import { phonesClosedAfterEach, signInInNode } from "./support/familyMember";
-import { writeVault } from "./support/vault";
+import { signedInPage } from "./support/signedInPage";
 
 const THEMES = ["light", "dark"] as const;
 const WIDTHS = [400, 1024] as const;
@@ -17,24 +17,16 @@ const SET_UP_MS = 45_000;
 
 const phones = phonesClosedAfterEach();
 
-async function signedIn(
+function signedIn(
   browser: Browser,
   user: TestUser,
   options: { width?: number; theme?: (typeof THEMES)[number] } = {},
 ): Promise<Page> {
-  const context = await browser.newContext({
+  return signedInPage(browser, user, {
     viewport: { width: options.width ?? 400, height: HEIGHT },
+    theme: options.theme,
     permissions: ["clipboard-read", "clipboard-write"],
   });
-  const page = await context.newPage();
-  await page.goto("/");
-  if (options.theme) {
-    await expect(page.getByTestId("login_username_field")).toBeVisible();
-    await writeVault(page, { hw_theme_mode_v1: options.theme });
-    await page.reload();
-  }
-  await logInFromWelcome(page, user);
-  return page;
 }
 
 /** Settings, the security topic, the backup row: the wizard as a person reaches it. */

@@ -2,9 +2,9 @@ import "./support/buildDefines";
 
 import { type Browser, type Page, expect, test } from "./support/test";
 
-import { createTestUser, logInFromWelcome, type TestUser } from "./support/accounts";
+import { createTestUser, type TestUser } from "./support/accounts";
 import { blockingAxeFindings } from "./support/axe";
-import { writeVault } from "./support/vault";
+import { signedInPage } from "./support/signedInPage";
 
 const THEMES = ["light", "dark"] as const;
 const WIDTHS = [400, 1024] as const;
@@ -12,20 +12,13 @@ const HEIGHT = 860;
 // Tall enough for the whole settings page in one picture.
 const FULL_PAGE_HEIGHT = 2600;
 
-async function signedInAt(
+function signedInAt(
   browser: Browser,
   user: TestUser,
   width: number,
   theme: (typeof THEMES)[number],
 ) {
-  const context = await browser.newContext({ viewport: { width, height: HEIGHT } });
-  const page = await context.newPage();
-  await page.goto("/");
-  await expect(page.getByTestId("login_username_field")).toBeVisible();
-  await writeVault(page, { hw_theme_mode_v1: theme });
-  await page.reload();
-  await logInFromWelcome(page, user);
-  return page;
+  return signedInPage(browser, user, { viewport: { width, height: HEIGHT }, theme });
 }
 
 async function shoot(page: Page, name: string) {
