@@ -1,3 +1,4 @@
+import { asciiAt } from "#/services/media-processing/asciiAt";
 import type { PixelSize } from "#/services/media-processing/photoSizing";
 import type { ImageFormat } from "#/services/media-processing/sniffImageFormat";
 
@@ -58,7 +59,7 @@ function gifSize(view: DataView): PixelSize | null {
 }
 
 function webpSize(view: DataView, bytes: Uint8Array): PixelSize | null {
-  const chunk = String.fromCharCode(...bytes.subarray(12, 16));
+  const chunk = asciiAt(bytes, 12, 4);
   if (chunk === "VP8X" && view.byteLength >= 30) {
     const uint24 = (at: number) => view.getUint16(at, true) | (view.getUint8(at + 2) << 16);
     return { width: uint24(24) + 1, height: uint24(27) + 1 };
@@ -94,7 +95,7 @@ export function readDeclaredImageSize(bytes: Uint8Array, format: ImageFormat): P
       return jpegSize(view);
     case "png":
       // IHDR is the first chunk, its width and height right after its type.
-      return view.byteLength >= 24 && String.fromCharCode(...bytes.subarray(12, 16)) === "IHDR"
+      return view.byteLength >= 24 && asciiAt(bytes, 12, 4) === "IHDR"
         ? { width: view.getUint32(16), height: view.getUint32(20) }
         : null;
     case "gif":

@@ -1,3 +1,4 @@
+import { asciiAt } from "#/services/media-processing/asciiAt";
 import { concatBytes } from "#/services/media-processing/concatBytes";
 import { findExifPayload } from "#/services/media-processing/jpegSegments";
 import type { ImageFormat } from "#/services/media-processing/sniffImageFormat";
@@ -5,10 +6,6 @@ import type { ImageFormat } from "#/services/media-processing/sniffImageFormat";
 const EXIF_HEADER = Uint8Array.of(0x45, 0x78, 0x69, 0x66, 0, 0); // "Exif\0\0"
 const PNG_SIGNATURE_LENGTH = 8;
 const WEBP_CHUNKS_START = 12;
-
-function fourCc(bytes: Uint8Array, at: number): string {
-  return String.fromCharCode(...bytes.subarray(at, at + 4));
-}
 
 function withExifHeader(tiff: Uint8Array): Uint8Array {
   const hasHeader = EXIF_HEADER.every((byte, i) => tiff[i] === byte);
@@ -20,7 +17,7 @@ function pngExif(bytes: Uint8Array): Uint8Array | null {
   const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
   for (let at = PNG_SIGNATURE_LENGTH; at + 8 <= bytes.length;) {
     const length = view.getUint32(at);
-    const type = fourCc(bytes, at + 4);
+    const type = asciiAt(bytes, at + 4, 4);
     const end = at + 8 + length;
     if (end > bytes.length || type === "IEND") return null;
     if (type === "eXIf") return bytes.subarray(at + 8, end);
@@ -36,7 +33,7 @@ function webpExif(bytes: Uint8Array): Uint8Array | null {
     const length = view.getUint32(at + 4, true);
     const end = at + 8 + length;
     if (end > bytes.length) return null;
-    if (fourCc(bytes, at) === "EXIF") return bytes.subarray(at + 8, end);
+    if (asciiAt(bytes, at, 4) === "EXIF") return bytes.subarray(at + 8, end);
     at = end + (length % 2); // chunks are padded to an even length
   }
   return null;

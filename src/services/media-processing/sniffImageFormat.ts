@@ -1,3 +1,5 @@
+import { asciiAt } from "#/services/media-processing/asciiAt";
+
 /** Picture formats told apart by their first bytes; "unknown" is anything else. */
 export type ImageFormat =
   "jpeg" | "png" | "gif" | "webp" | "bmp" | "tiff" | "heic" | "avif" | "unknown";
@@ -22,16 +24,12 @@ const MAX_COMPATIBLE_BRANDS = 32;
 // "BM" alone is too short a signature; the info header's size that follows is one of these.
 const BMP_HEADER_SIZES = new Set([12, 40, 52, 56, 64, 108, 124]);
 
-function ascii(bytes: Uint8Array, start: number, length: number): string {
-  return String.fromCharCode(...bytes.subarray(start, start + length));
-}
-
 function startsWith(bytes: Uint8Array, signature: readonly number[], offset = 0): boolean {
   return signature.every((byte, i) => bytes[offset + i] === byte);
 }
 
 function isoBrand(bytes: Uint8Array): "heic" | "avif" | null {
-  if (bytes.length < 16 || ascii(bytes, 4, 4) !== "ftyp") return null;
+  if (bytes.length < 16 || asciiAt(bytes, 4, 4) !== "ftyp") return null;
   // A real "ftyp" names a handful of brands; a forged giant box is not read to its end.
   const boxSize = Math.min(
     bytes.length,
@@ -39,8 +37,8 @@ function isoBrand(bytes: Uint8Array): "heic" | "avif" | null {
     16 + 4 * MAX_COMPATIBLE_BRANDS,
   );
   // The major brand at 8, then compatible brands from 16 (the minor version sits at 12).
-  const brands = [ascii(bytes, 8, 4)];
-  for (let at = 16; at + 4 <= boxSize; at += 4) brands.push(ascii(bytes, at, 4));
+  const brands = [asciiAt(bytes, 8, 4)];
+  for (let at = 16; at + 4 <= boxSize; at += 4) brands.push(asciiAt(bytes, at, 4));
   if (brands.some((brand) => AVIF_BRANDS.has(brand))) return "avif";
   if (brands.some((brand) => HEIF_BRANDS.has(brand))) return "heic";
   return null;
@@ -50,13 +48,13 @@ function isoBrand(bytes: Uint8Array): "heic" | "avif" | null {
 export function sniffImageFormat(bytes: Uint8Array): ImageFormat {
   if (startsWith(bytes, [0xff, 0xd8, 0xff])) return "jpeg";
   if (startsWith(bytes, [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])) return "png";
-  if (bytes.length >= 6 && (ascii(bytes, 0, 6) === "GIF87a" || ascii(bytes, 0, 6) === "GIF89a"))
+  if (bytes.length >= 6 && (asciiAt(bytes, 0, 6) === "GIF87a" || asciiAt(bytes, 0, 6) === "GIF89a"))
     return "gif";
-  if (bytes.length >= 12 && ascii(bytes, 0, 4) === "RIFF" && ascii(bytes, 8, 4) === "WEBP")
+  if (bytes.length >= 12 && asciiAt(bytes, 0, 4) === "RIFF" && asciiAt(bytes, 8, 4) === "WEBP")
     return "webp";
   if (startsWith(bytes, [0x49, 0x49, 0x2a, 0x00]) || startsWith(bytes, [0x4d, 0x4d, 0x00, 0x2a]))
     return "tiff";
-  if (ascii(bytes, 0, 2) === "BM" && BMP_HEADER_SIZES.has(bytes[14] ?? 0) && bytes[15] === 0)
+  if (asciiAt(bytes, 0, 2) === "BM" && BMP_HEADER_SIZES.has(bytes[14] ?? 0) && bytes[15] === 0)
     return "bmp";
   return isoBrand(bytes) ?? "unknown";
 }
