@@ -1,5 +1,5 @@
 import { UserFacingError } from "#/core/errors/UserFacingError";
-import { boundedPlainText } from "#/core/gifs/boundedPlainText";
+import { boundedPlainText } from "#/core/text/boundedPlainText";
 import { readGifDownload } from "#/core/gifs/readGifDownload";
 import {
   DEFAULT_GIF_PROVIDER,

@@ -1,4 +1,4 @@
-import { sanitizeUserText } from "#/core/text/sanitizeUserText";
+import { boundedPlainText } from "#/core/text/boundedPlainText";
 import { encodeBase64Url } from "#/platform/base64Url";
 import type { SecureRandom } from "#/platform/types";
 
@@ -53,12 +53,7 @@ export async function callInviteService(call: InviteServiceCall): Promise<Invite
 export function serverErrorText(body: InviteServiceAnswer["body"]): string | null {
   const error = body?.error;
   if (typeof error !== "string" || error.trim() === "") return null;
-  // Shown as plain text: control characters become spaces, and a long text is cut.
-  const plain = sanitizeUserText(error).replace(/\p{Cc}+/gu, " ");
-  const points = [...plain];
-  return points.length <= MAX_SERVER_TEXT_CHARS
-    ? plain
-    : `${points.slice(0, MAX_SERVER_TEXT_CHARS - 1).join("")}…`;
+  return boundedPlainText(error, MAX_SERVER_TEXT_CHARS, false);
 }
 
 // JSON is UTF-8 unless the answer declares otherwise; a charset the platform does not know reads

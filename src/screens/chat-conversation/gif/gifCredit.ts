@@ -1,4 +1,4 @@
-import { boundedPlainText } from "#/core/gifs/boundedPlainText";
+import { boundedPlainText } from "#/core/text/boundedPlainText";
 import { DEFAULT_GIF_PROVIDER, type GifMessageMetadata } from "#/core/gifs/ParlwickGif";
 import {
   GIF_METADATA_CONTENT_KEY,
