@@ -5,12 +5,13 @@ import type { MatrixEvent } from "matrix-js-sdk";
 import { type Browser, type Page, expect } from "./support/test";
 import { withBrowserArgs } from "./support/withBrowserArgs";
 
-import { logInFromWelcome, type TestUser, person } from "./support/accounts";
+import { type TestUser, person } from "./support/accounts";
 import { openRoom } from "./support/appFor";
 import { blockingAxeFindings } from "./support/axe";
 import { phonesClosedAfterEach, signInInNode } from "./support/familyMember";
 import { setPageVisibility } from "./support/lifecycle";
 import { roomOf } from "./support/roomOf";
+import { signedInPage } from "./support/signedInPage";
 import { pinLockEntries, writeVault } from "./support/vault";
 
 /** Chromium's fake microphone (a steady beep), allowed without a prompt. */
@@ -22,15 +23,11 @@ const test = withBrowserArgs(
 const phones = phonesClosedAfterEach();
 const UPLOAD = /\/_matrix\/media\/v3\/upload/u;
 
-async function appWithMicrophone(browser: Browser, user: TestUser): Promise<Page> {
-  const context = await browser.newContext({
+function appWithMicrophone(browser: Browser, user: TestUser): Promise<Page> {
+  return signedInPage(browser, user, {
     viewport: { width: 1024, height: 860 },
     permissions: ["microphone"],
   });
-  const page = await context.newPage();
-  await page.goto("/");
-  await logInFromWelcome(page, user);
-  return page;
 }
 
 async function startRecording(page: Page): Promise<void> {
