@@ -2,7 +2,7 @@ import { useEffect, useMemo, useRef } from "react";
 
 import { DOT_RADIUS, dotCentres, dotShift } from "#/components/chat-background/dotPattern";
 import { useLayerMotion } from "#/components/chat-background/useLayerMotion";
-import type { HexColor } from "#/design-system/palette/HexColor";
+import { type HexColor, hexWithOpacity } from "#/design-system/palette/HexColor";
 
 // Beyond each edge, so that the drift never uncovers one.
 const MARGIN = 8;
@@ -13,11 +13,6 @@ type Props = {
   isMoving: boolean;
   isPaused: boolean;
 };
-
-function rgba(color: HexColor, opacity: number): string {
-  const value = Number.parseInt(color.slice(1), 16);
-  return `rgba(${(value >> 16) & 0xff}, ${(value >> 8) & 0xff}, ${value & 0xff}, ${opacity})`;
-}
 
 const translate = ({ x, y }: { x: number; y: number }) => `translate(${x}px, ${y}px)`;
 const KEYFRAMES: readonly Keyframe[] = [
@@ -40,7 +35,7 @@ export function DotLayer({ size, dots, isMoving, isPaused }: Props) {
     canvas.width = Math.ceil((width + 2 * MARGIN) * scale);
     canvas.height = Math.ceil((height + 2 * MARGIN) * scale);
     context.setTransform(scale, 0, 0, scale, MARGIN * scale, MARGIN * scale);
-    context.fillStyle = rgba(dots.color, dots.opacity);
+    context.fillStyle = hexWithOpacity(dots.color, dots.opacity);
     context.beginPath();
     for (const { x, y } of centres) {
       context.moveTo(x + DOT_RADIUS, y);

@@ -1,5 +1,5 @@
 import type { FamilyPalette } from "#/design-system/palette/FamilyPalette";
-import type { HexColor } from "#/design-system/palette/HexColor";
+import { type HexColor, hexChannels } from "#/design-system/palette/HexColor";
 import { chatBackgroundTints } from "#/design-system/palette/chatBackgroundTints";
 import type { ChatBackgroundStyle } from "#/state/ChatBackgroundStyle";
 
@@ -11,15 +11,10 @@ export type ChatBackgroundColors = Readonly<{
   dots: Readonly<{ color: HexColor; opacity: number }> | null;
 }>;
 
-function channels(color: HexColor): readonly [number, number, number] {
-  const value = Number.parseInt(color.slice(1), 16);
-  return [(value >> 16) & 0xff, (value >> 8) & 0xff, value & 0xff];
-}
-
 /** `color` at `opacity` laid over `under`, as one opaque colour. */
 export function flattenOver(color: HexColor, opacity: number, under: HexColor): HexColor {
-  const top = channels(color);
-  const bottom = channels(under);
+  const top = hexChannels(color);
+  const bottom = hexChannels(under);
   const mixed = top.map((c, i) => Math.round(c * opacity + (bottom[i] ?? 0) * (1 - opacity)));
   const rgb = ((mixed[0] ?? 0) << 16) | ((mixed[1] ?? 0) << 8) | (mixed[2] ?? 0);
   return `#${rgb.toString(16).padStart(6, "0").toUpperCase()}`;

@@ -1,4 +1,4 @@
-import type { HexColor } from "#/design-system/palette/HexColor";
+import { hexWithOpacity } from "#/design-system/palette/HexColor";
 import type { PresetAvatar } from "#/components/preset-avatars/PresetAvatar";
 
 /** The part of a 2D canvas context the drawing uses: an on-screen and an offscreen one alike. */
@@ -33,11 +33,6 @@ const BLOOM_STEP = 3.14159 / 3;
 
 function white(opacity: number): string {
   return `rgba(255, 255, 255, ${String(opacity)})`;
-}
-
-function withOpacity(color: HexColor, opacity: number): string {
-  const value = Number.parseInt(color.slice(1), 16);
-  return `rgba(${String(value >> 16)}, ${String((value >> 8) & 0xff)}, ${String(value & 0xff)}, ${String(opacity)})`;
 }
 
 /**
@@ -89,7 +84,7 @@ export function paintPresetAvatar(
   canvas.fill();
 
   canvas.lineCap = "round";
-  canvas.strokeStyle = withOpacity(avatar.gradientEnd, 0.82);
+  canvas.strokeStyle = hexWithOpacity(avatar.gradientEnd, 0.82);
   canvas.lineWidth = 0.025 * s;
   for (const eyeX of [0.44, 0.56]) {
     canvas.beginPath();

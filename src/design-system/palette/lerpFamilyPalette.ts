@@ -1,19 +1,14 @@
 import type { FamilyPalette } from "#/design-system/palette/FamilyPalette";
 import { familyPaletteRoles } from "#/design-system/palette/familyPaletteRoles";
-import type { HexColor } from "#/design-system/palette/HexColor";
-
-function channels(color: HexColor): readonly [number, number, number] {
-  const value = Number.parseInt(color.slice(1), 16);
-  return [(value >> 16) & 0xff, (value >> 8) & 0xff, value & 0xff];
-}
+import { type HexColor, hexChannels } from "#/design-system/palette/HexColor";
 
 function lerpChannel(from: number, to: number, t: number): number {
   return Math.min(255, Math.max(0, Math.round(from + (to - from) * t)));
 }
 
 function lerpColor(from: HexColor, to: HexColor, t: number): HexColor {
-  const [r0, g0, b0] = channels(from);
-  const [r1, g1, b1] = channels(to);
+  const [r0, g0, b0] = hexChannels(from);
+  const [r1, g1, b1] = hexChannels(to);
   const rgb =
     (lerpChannel(r0, r1, t) << 16) | (lerpChannel(g0, g1, t) << 8) | lerpChannel(b0, b1, t);
   return `#${rgb.toString(16).padStart(6, "0").toUpperCase()}`;
