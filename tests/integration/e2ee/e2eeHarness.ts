@@ -119,9 +119,19 @@ export async function confirmedByEmoji(phone: SignedIn, tablet: SignedIn): Promi
   const { sas, done } = await phoneSide;
   await Promise.all([verification.confirmEmojiMatch(), sas.confirm()]);
   await done;
+  const status = await until(
+    () => tablet.controller.getE2eeSecurityStatus(),
+    (s) => s.deviceVerified,
+  );
+  if (!status.deviceVerified) throw new Error("the tablet got no secrets");
+}
+
+/** Reads again until the answer passes, or gives the last one after the harness's wait. */
+export async function until<T>(read: () => Promise<T>, passes: (value: T) => boolean): Promise<T> {
   const deadline = Date.now() + EVENTUALLY_MS;
-  while (!(await tablet.controller.getE2eeSecurityStatus()).deviceVerified) {
-    if (Date.now() > deadline) throw new Error("the tablet got no secrets");
+  for (;;) {
+    const value = await read();
+    if (passes(value) || Date.now() > deadline) return value;
     await new Promise((resolve) => setTimeout(resolve, 200));
   }
 }

@@ -8,7 +8,6 @@ import { createTestUser, readHomeserverState } from "../support/homeserver";
 import { createTestPlatform, uniqueStoragePath } from "../support/testPlatform";
 import {
   disposeControllers,
-  EVENTUALLY_MS,
   failureOf,
   signIn,
   signInAs,
@@ -22,6 +21,7 @@ import {
   publishedKeys,
   RECOVERY_CODE_FORM,
   undecryptable,
+  until,
 } from "./e2eeHarness";
 
 const WRONG_CODE = "Неверный код восстановления. Проверьте введённые символы.";
@@ -29,16 +29,6 @@ const WRONG_CODE = "Неверный код восстановления. Про
 afterEach(disposeControllers);
 
 const messageOf = (error: unknown) => FriendlyErrorMapper.toUserMessage(error);
-
-/** Reads again until the answer passes, or gives the last one after the harness's wait. */
-async function until<T>(read: () => Promise<T>, passes: (value: T) => boolean): Promise<T> {
-  const deadline = Date.now() + EVENTUALLY_MS;
-  for (;;) {
-    const value = await read();
-    if (passes(value) || Date.now() > deadline) return value;
-    await new Promise((resolve) => setTimeout(resolve, 200));
-  }
-}
 
 describe("key backup with a recovery code, against the homeserver", () => {
   it("lets a fresh device of the user read an old message with the code", async () => {
