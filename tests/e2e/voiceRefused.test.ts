@@ -3,8 +3,8 @@ import "./support/buildDefines";
 import { expect } from "./support/test";
 import { withBrowserArgs } from "./support/withBrowserArgs";
 
-import { logInFromWelcome, person } from "./support/accounts";
-import { openRoom } from "./support/appFor";
+import { person } from "./support/accounts";
+import { appFor, openRoom } from "./support/appFor";
 import { roomOf } from "./support/roomOf";
 
 /** A microphone the page is not allowed to use: no permission, and no prompt to grant one. */
@@ -16,10 +16,7 @@ test("a refused microphone says why in one sentence, and nothing is recorded", a
   const mama = await person("e2evoicerefusedmama", "Мама");
   const son = await person("e2evoicerefusedson", "Сын");
   const roomId = await roomOf(mama, son, { encrypted: true });
-  const context = await browser.newContext({ viewport: { width: 1024, height: 860 } });
-  const page = await context.newPage();
-  await page.goto("/");
-  await logInFromWelcome(page, mama.user);
+  const page = await appFor(browser, mama.user);
   await openRoom(page, roomId);
 
   await page.getByTestId("chat_voice_record_button").click();
