@@ -19,11 +19,11 @@ import { logInFromWelcome, person } from "./support/accounts";
 import { appFor, openRoom } from "./support/appFor";
 import { blockingAxeFindings } from "./support/axe";
 import { roomOf } from "./support/roomOf";
+import { MEDIA_UPLOAD, countUploads } from "./support/mediaUploads";
 import { pageJpeg } from "./support/pageJpeg";
 
 type ChosenFile = { name: string; mimeType: string; buffer: Buffer };
 
-const UPLOAD = /\/_matrix\/media\/v3\/upload/u;
 const MEDIA_CONFIG = /\/_matrix\/client\/v1\/media\/config/u;
 const GPS_SECONDS_BYTES = new Uint8Array(new Uint32Array([GPS_SECONDS_NUMERATOR]).buffer);
 
@@ -35,15 +35,6 @@ async function family(browser: Browser, prefix: string) {
   const roomId = await roomOf(mama, son, { encrypted: true });
   const page = await appFor(browser, mama.user);
   return { mama, son, roomId, page };
-}
-
-/** Every upload the page starts, so a test can say none was. */
-function countUploads(page: Page): () => number {
-  let uploads = 0;
-  page.on("request", (request) => {
-    if (request.method() === "POST" && UPLOAD.test(request.url())) uploads += 1;
-  });
-  return () => uploads;
 }
 
 /** Through the sheet's tile and the system picker, as a person picks a file. */
@@ -298,7 +289,7 @@ test.describe("bad input sends nothing and keeps the draft", () => {
     const sentText = chat.getByText("Уже отправлено");
     await expect(sentText).toBeVisible();
     await page.getByTestId("chat_message_input").fill(DRAFT);
-    await page.route(UPLOAD, (route) =>
+    await page.route(MEDIA_UPLOAD, (route) =>
       route.fulfill({
         status: 413,
         json: { errcode: "M_TOO_LARGE", error: "Upload request body is too large" },

@@ -10,6 +10,7 @@ import { openRoom } from "./support/appFor";
 import { blockingAxeFindings } from "./support/axe";
 import { phonesClosedAfterEach, signInInNode } from "./support/familyMember";
 import { setPageVisibility } from "./support/lifecycle";
+import { countUploads } from "./support/mediaUploads";
 import { roomOf } from "./support/roomOf";
 import { signedInPage } from "./support/signedInPage";
 import { pinLockEntries, writeVault } from "./support/vault";
@@ -21,7 +22,6 @@ const test = withBrowserArgs(
 );
 
 const phones = phonesClosedAfterEach();
-const UPLOAD = /\/_matrix\/media\/v3\/upload/u;
 
 function appWithMicrophone(browser: Browser, user: TestUser): Promise<Page> {
   return signedInPage(browser, user, {
@@ -132,10 +132,7 @@ test("a take sent within its first second, or cancelled, sends nothing", async (
   const roomId = await roomOf(mama, son, { encrypted: true });
   const page = await appWithMicrophone(browser, mama.user);
   const chat = await openRoom(page, roomId);
-  let uploads = 0;
-  page.on("request", (request) => {
-    if (request.method() === "POST" && UPLOAD.test(request.url())) uploads += 1;
-  });
+  const uploads = countUploads(page);
 
   await startRecording(page);
   await page.getByTestId("chat_voice_send_button").click();
@@ -151,7 +148,7 @@ test("a take sent within its first second, or cancelled, sends nothing", async (
 
   // Long enough for a send that had started to have shown.
   await page.waitForTimeout(1_000);
-  expect(uploads).toBe(0);
+  expect(uploads()).toBe(0);
   await expect(chat.getByTestId("family_voice_bubble_button")).toHaveCount(0);
 });
 
