@@ -1,9 +1,7 @@
 import "./support/buildDefines";
 
-import jsQR from "jsqr";
-import { PNG } from "pngjs";
-
 import { type Browser, type Locator, type Page, expect, test } from "./support/test";
+import { scanQr } from "./support/scanQr";
 
 import { logInFromWelcome, type Person, person, type TestUser } from "./support/accounts";
 
@@ -55,13 +53,6 @@ async function openCodeSheet(page: Page): Promise<Locator> {
   const sheet = page.getByTestId("contact_code_sheet");
   await expect(sheet.getByTestId("contact_code_qr")).toBeVisible({ timeout: 15_000 });
   return sheet;
-}
-
-/** The text of the QR code on screen, as a scanner reads it. */
-async function scanQr(sheet: Locator): Promise<string | null> {
-  // The white panel around the symbol is its quiet zone.
-  const png = PNG.sync.read(await sheet.getByTestId("contact_code_qr").locator("..").screenshot());
-  return jsQR(new Uint8ClampedArray(png.data), png.width, png.height)?.data ?? null;
 }
 
 async function pasteIntoSheet(sheet: Locator, text: string): Promise<void> {
@@ -125,7 +116,7 @@ test.describe("contact codes between two people", () => {
     );
     const annaCode = await readClipboard(annaApp.page);
     expect(annaCode).toMatch(/^FAM1-[A-Za-z0-9_-]+$/);
-    expect(await scanQr(annaSheet)).toBe(annaCode);
+    expect(await scanQr(annaSheet.getByTestId("contact_code_qr"))).toBe(annaCode);
     await annaSheet.getByTestId("contact_code_copy_invitation_btn").click();
     await expect(annaSheet.getByTestId("contact_code_snackbar")).toHaveText(
       "Приглашение скопировано — его можно отправить в Telegram, WhatsApp или другом приложении",

@@ -2,10 +2,8 @@ import "./support/buildDefines";
 
 import { randomBytes } from "node:crypto";
 
-import jsQR from "jsqr";
-import { PNG } from "pngjs";
-
-import { type Locator, expect, test } from "./support/test";
+import { expect, test } from "./support/test";
+import { scanQr } from "./support/scanQr";
 
 import { logInFromWelcome, person } from "./support/accounts";
 
@@ -13,11 +11,6 @@ const INVITES_PATH = "/api/v1/registration-invites";
 const DAILY_CAP = "Сегодня создано слишком много приглашений. Попробуйте позже.";
 
 /** The text of the QR code on screen, as a scanner reads it. */
-async function scanQr(qr: Locator): Promise<string | null> {
-  const png = PNG.sync.read(await qr.locator("..").screenshot());
-  return jsQR(new Uint8ClampedArray(png.data), png.width, png.height)?.data ?? null;
-}
-
 /** DD.MM.YYYY HH:MM of an instant in Moscow, written here without the app's code. */
 function moscowTime(ms: number): string {
   const parts = new Intl.DateTimeFormat("en-GB", {

@@ -1,9 +1,7 @@
 import "./support/buildDefines";
 
-import jsQR from "jsqr";
-import { PNG } from "pngjs";
-
-import { type Browser, type Locator, type Page, expect, test } from "./support/test";
+import { type Browser, type Page, expect, test } from "./support/test";
+import { scanQr } from "./support/scanQr";
 
 import { logInFromWelcome, person } from "./support/accounts";
 import { blockingAxeFindings } from "./support/axe";
@@ -33,12 +31,6 @@ async function phone(browser: Browser): Promise<Page> {
   const page = await context.newPage();
   await page.goto("/");
   return page;
-}
-
-/** The text of the QR code on screen, as a scanner reads it. */
-async function scanQr(qr: Locator): Promise<string | null> {
-  const png = PNG.sync.read(await qr.locator("..").screenshot());
-  return jsQR(new Uint8ClampedArray(png.data), png.width, png.height)?.data ?? null;
 }
 
 /** A's invite made in A's app: the scanned QR text and the copied share message. */
