@@ -8,6 +8,7 @@ import { solidPng } from "../integration/rooms/roomsHarness";
 import { createTestUser, logInFromWelcome, person } from "./support/accounts";
 import { appFor, openRoom } from "./support/appFor";
 import { phonesClosedAfterEach, signInInNode } from "./support/familyMember";
+import { typeOnLockScreen } from "./support/lockScreen";
 import { roomOf } from "./support/roomOf";
 import { addVirtualAuthenticator } from "./support/virtualAuthenticator";
 import { writeVault } from "./support/vault";
@@ -37,11 +38,6 @@ async function signedInPhone(page: Page, prefix: string) {
   await page.goto("/");
   await logInFromWelcome(page, user);
   return user;
-}
-
-async function typeOnLockScreen(page: Page, pin: string) {
-  const lock = page.getByTestId("app_lock_layer");
-  for (const digit of pin) await lock.getByRole("button", { name: digit, exact: true }).click();
 }
 
 test.describe("settings: the lock", () => {
