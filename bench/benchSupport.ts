@@ -1,3 +1,5 @@
+import { execFileSync } from "node:child_process";
+
 import { createClient } from "matrix-js-sdk";
 
 import { silentLogger } from "#/core/controller/silentLogger";
@@ -85,4 +87,11 @@ export async function serverAnswers(url: string, limitMs = 60_000): Promise<void
       await new Promise((resolve) => setTimeout(resolve, 200));
     }
   }
+}
+
+/** Debian's Chromium, or the one a setting names. */
+export function chromiumPath(): string {
+  return (
+    process.env.CHROMIUM_PATH ?? execFileSync("which", ["chromium"], { encoding: "utf8" }).trim()
+  );
 }

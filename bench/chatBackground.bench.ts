@@ -3,7 +3,7 @@ import { execFileSync, spawn } from "node:child_process";
 import { type Browser, chromium, type Page } from "@playwright/test";
 import { it } from "vitest";
 
-import { median, serverAnswers } from "./benchSupport";
+import { chromiumPath, median, serverAnswers } from "./benchSupport";
 import { person } from "../tests/e2e/support/accounts";
 import { writeVault } from "../tests/e2e/support/vault";
 import { readHomeserverState } from "../tests/integration/support/homeserver";
@@ -20,12 +20,6 @@ const TRACE_MS = 6_000;
 // What the renderer's main thread does to put pixels on screen, beside script and style.
 const PAINT_EVENTS = new Set(["PrePaint", "Paint", "Layerize", "UpdateLayerTree", "RasterTask"]);
 const STYLE_EVENTS = new Set(["UpdateLayoutTree", "Layout"]);
-
-function chromiumPath(): string {
-  return (
-    process.env.CHROMIUM_PATH ?? execFileSync("which", ["chromium"], { encoding: "utf8" }).trim()
-  );
-}
 
 type TraceEvent = {
   name: string;

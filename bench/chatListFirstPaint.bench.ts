@@ -3,19 +3,13 @@ import { execFileSync, spawn } from "node:child_process";
 import { chromium } from "@playwright/test";
 import { it } from "vitest";
 
-import { accountWithRooms, median, serverAnswers } from "./benchSupport";
+import { accountWithRooms, chromiumPath, median, serverAnswers } from "./benchSupport";
 import { readHomeserverState } from "../tests/integration/support/homeserver";
 
 const PORT = 4179;
 const RUNS = 9;
 /** After the login, so that the client has kept its chat list before the first reload. */
 const SETTLE_MS = 3_000;
-
-function chromiumPath(): string {
-  return (
-    process.env.CHROMIUM_PATH ?? execFileSync("which", ["chromium"], { encoding: "utf8" }).trim()
-  );
-}
 
 it("first painted chat list after a restored session: 500 rooms against 50", async () => {
   const baseUrl = readHomeserverState().baseUrl;

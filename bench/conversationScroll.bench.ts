@@ -3,7 +3,7 @@ import { execFileSync, spawn } from "node:child_process";
 import { chromium, type Page } from "@playwright/test";
 import { it } from "vitest";
 
-import { median } from "./benchSupport";
+import { chromiumPath, median } from "./benchSupport";
 import {
   createTestUser,
   readHomeserverState,
@@ -21,12 +21,6 @@ const PAGE_WAIT_MS = 20_000;
 const REQUEST_TIMEOUT_MS = 30_000;
 const NEWEST = `Сообщение ${MESSAGES}`;
 const OLDEST = "Сообщение 1";
-
-function chromiumPath(): string {
-  return (
-    process.env.CHROMIUM_PATH ?? execFileSync("which", ["chromium"], { encoding: "utf8" }).trim()
-  );
-}
 
 type Seeded = { user: TestUser; historyRoomId: string; emptyRoomId: string; seedMs: number };
 

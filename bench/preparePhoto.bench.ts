@@ -3,19 +3,13 @@ import { execFileSync, spawn } from "node:child_process";
 import { type Browser, chromium, type Page } from "@playwright/test";
 import { it } from "vitest";
 
-import { median, serverAnswers } from "./benchSupport";
+import { chromiumPath, median, serverAnswers } from "./benchSupport";
 
 const PORT = 4282;
 const ROUNDS = 9;
 const APP_DIR = ".cache/bench/preparePhoto/app";
 const SOURCE = { width: 4000, height: 3000 };
 const TARGET = { width: 2048, height: 1536 };
-
-function chromiumPath(): string {
-  return (
-    process.env.CHROMIUM_PATH ?? execFileSync("which", ["chromium"], { encoding: "utf8" }).trim()
-  );
-}
 
 function percentile(samples: readonly number[], fraction: number): number {
   const sorted = [...samples].sort((a, b) => a - b);
