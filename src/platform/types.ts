@@ -214,6 +214,15 @@ export interface ExternalLinkOpener {
   openExternal(url: string): Promise<boolean>;
 }
 
+/** The installed web app's own updates (its service worker). */
+export interface AppShellUpdates {
+  /** True once a newer build is installed and waiting to take over. */
+  isUpdateWaiting(): boolean;
+  subscribe(listener: () => void): () => void;
+  /** Lets the waiting build take over and reloads the page into it. */
+  applyUpdate(): Promise<void>;
+}
+
 /**
  * Every platform service the app uses, as one object: `createWebPlatform` builds it over the
  * browser at the entry point, `createMemoryPlatform` in memory for tests.
@@ -246,4 +255,5 @@ export type Platform = {
   readonly linkOpener: ExternalLinkOpener;
   readonly alertSound: AlertSound;
   readonly callDevices: CallDevices;
+  readonly appShellUpdates: AppShellUpdates;
 };

@@ -3,6 +3,7 @@ import { IDBFactory } from "fake-indexeddb";
 import { FakeClock } from "#/platform/memory/FakeClock";
 import { MemoryAlertSound } from "#/platform/memory/MemoryAlertSound";
 import { MemoryAppLifecycle } from "#/platform/memory/MemoryAppLifecycle";
+import { MemoryAppShellUpdates } from "#/platform/memory/MemoryAppShellUpdates";
 import { MemoryAudioPlayer } from "#/platform/memory/MemoryAudioPlayer";
 import { MemoryAudioRecorder } from "#/platform/memory/MemoryAudioRecorder";
 import { MemoryBiometricAuthenticator } from "#/platform/memory/MemoryBiometricAuthenticator";
@@ -56,6 +57,7 @@ function memoryServices(clock: Clock) {
     linkOpener: new MemoryExternalLinkOpener(),
     alertSound: new MemoryAlertSound(),
     callDevices: new MemoryCallDevices(),
+    appShellUpdates: new MemoryAppShellUpdates(),
   };
 }
 

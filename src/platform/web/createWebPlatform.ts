@@ -3,6 +3,7 @@ import type { Platform } from "#/platform/types";
 import { IndexedDbSecureStore } from "#/platform/web/IndexedDbSecureStore";
 import { SystemClock } from "#/platform/web/SystemClock";
 import { WebAlertSound } from "#/platform/web/WebAlertSound";
+import { WebAppShellUpdates } from "#/platform/web/WebAppShellUpdates";
 import { WebAppLifecycle } from "#/platform/web/WebAppLifecycle";
 import { WebAudioPlayer } from "#/platform/web/WebAudioPlayer";
 import { WebAudioRecorder } from "#/platform/web/WebAudioRecorder";
@@ -64,5 +65,6 @@ export function createWebPlatform({ biometricCredentialKey }: WebPlatformOptions
     linkOpener: new WebExternalLinkOpener(window),
     alertSound: new WebAlertSound(),
     callDevices: new WebCallDevices(),
+    appShellUpdates: new WebAppShellUpdates(),
   } satisfies Platform;
 }
