@@ -16,6 +16,10 @@ const buildSettings = {
     process.env.PARLWICK_CONTACT_CODE_KEY ?? "PRLWK-FAM1-contact-code-signing-key",
   __PARLWICK_VERSION__: packageJson.version,
   __PARLWICK_BUILD__: process.env.PARLWICK_BUILD_NUMBER ?? "1",
+  // Empty: no primary update feed; the family's own origin is still asked.
+  __PARLWICK_UPDATE_MANIFEST_URL__: process.env.PARLWICK_UPDATE_MANIFEST_URL ?? "",
+  // Empty: no update is ever offered, for none can be verified.
+  __PARLWICK_UPDATE_PUBLIC_KEY__: process.env.PARLWICK_UPDATE_PUBLIC_KEY ?? "",
 };
 
 export default defineConfig({

@@ -6,3 +6,5 @@ globals.__PARLWICK_CONTACT_CODE_KEY__ ??=
   process.env.PARLWICK_CONTACT_CODE_KEY ?? "PRLWK-FAM1-contact-code-signing-key";
 globals.__PARLWICK_VERSION__ ??= "0.0.0-test";
 globals.__PARLWICK_BUILD__ ??= "0";
+globals.__PARLWICK_UPDATE_MANIFEST_URL__ ??= "";
+globals.__PARLWICK_UPDATE_PUBLIC_KEY__ ??= process.env.PARLWICK_UPDATE_PUBLIC_KEY ?? "";
