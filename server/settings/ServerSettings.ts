@@ -13,6 +13,8 @@ export type ServerSettings = {
   homeserverAdminToken: string;
   /** Database, GIF files and published releases live here. */
   dataDir: string;
+  /** The update feed's Ed25519 private key (PKCS#8 PEM). Secret: never logged, never served. */
+  updateSigningKeyFile: string;
   /** The built app (the output of the Vite build). */
   appDir: string;
   /** false: the socket address is the client; true or a list: trust X-Forwarded-For from those. */

@@ -42,6 +42,7 @@ describe("loadServerSettings", () => {
       homeserverUrl: "http://127.0.0.1:8008",
       homeserverAdminToken: secret,
       dataDir: "/srv/.cache/server",
+      updateSigningKeyFile: "/srv/.cache/server/update-signing-key.pem",
       appDir: "/srv/dist",
       trustProxy: false,
       extraConnectSources: [],
@@ -65,6 +66,28 @@ describe("loadServerSettings", () => {
       dataDir: "/etc/parlwick/data",
       trustProxy: ["127.0.0.1"],
     });
+  });
+
+  it.each<[string, Record<string, string>, string]>([
+    [
+      "beside the data folder",
+      { PARLWICK_DATA_DIR: "/var/family" },
+      "/var/family/update-signing-key.pem",
+    ],
+    [
+      "beside the file's data folder",
+      { PARLWICK_SERVER_SETTINGS: "/etc/parlwick/settings.json" },
+      "/etc/parlwick/data/update-signing-key.pem",
+    ],
+    [
+      "named relative to the working folder",
+      { PARLWICK_UPDATE_SIGNING_KEY_FILE: "keys/feed.pem", PARLWICK_DATA_DIR: "/var/family" },
+      "/srv/keys/feed.pem",
+    ],
+  ])("finds the update signing key %s", (_case, environment, path) => {
+    expect(
+      load({ PARLWICK_HOMESERVER_ADMIN_TOKEN: secret, ...environment }).updateSigningKeyFile,
+    ).toBe(path);
   });
 
   it.each([

@@ -1,5 +1,5 @@
 import { readFileSync } from "node:fs";
-import { dirname, resolve } from "node:path";
+import { dirname, join, resolve } from "node:path";
 
 import type { LogLevel, ServerSettings } from "./ServerSettings";
 
@@ -23,6 +23,7 @@ const environmentNames = {
   homeserverAdminToken: "PARLWICK_HOMESERVER_ADMIN_TOKEN",
   homeserverAdminTokenFile: "PARLWICK_HOMESERVER_ADMIN_TOKEN_FILE",
   dataDir: "PARLWICK_DATA_DIR",
+  updateSigningKeyFile: "PARLWICK_UPDATE_SIGNING_KEY_FILE",
   appDir: "PARLWICK_APP_DIR",
   trustProxy: "PARLWICK_TRUST_PROXY",
   extraConnectSources: "PARLWICK_EXTRA_CONNECT_SOURCES",
@@ -34,6 +35,9 @@ const environmentNames = {
 } as const;
 
 type SettingName = keyof typeof environmentNames;
+
+/** The signing key's default name, inside the data folder. */
+export const UPDATE_SIGNING_KEY_FILE_NAME = "update-signing-key.pem";
 
 export const SETTINGS_FILE_VARIABLE = "PARLWICK_SERVER_SETTINGS";
 
@@ -68,6 +72,7 @@ export function loadServerSettings(
   const read = new SettingsReader(problems);
   const listenHost = read.text("listenHost", pick("listenHost").value) ?? "127.0.0.1";
   const listenPort = read.integer("listenPort", pick("listenPort").value, 0, 65_535) ?? 8080;
+  const dataDir = read.folder("dataDir", pick("dataDir"), ".cache/server");
   const settings: ServerSettings = {
     listenHost,
     listenPort,
@@ -75,7 +80,12 @@ export function loadServerSettings(
     homeserverUrl:
       read.origin("homeserverUrl", pick("homeserverUrl").value) ?? "http://127.0.0.1:8008",
     homeserverAdminToken: readAdminToken(pick, readText, isAdminTokenRequired ? problems : []),
-    dataDir: read.folder("dataDir", pick("dataDir"), ".cache/server"),
+    dataDir,
+    updateSigningKeyFile: read.folder(
+      "updateSigningKeyFile",
+      pick("updateSigningKeyFile"),
+      join(dataDir, UPDATE_SIGNING_KEY_FILE_NAME),
+    ),
     appDir: read.folder("appDir", pick("appDir"), "dist"),
     trustProxy: read.trustProxy(pick("trustProxy").value),
     extraConnectSources: read.originList("extraConnectSources", pick("extraConnectSources").value),

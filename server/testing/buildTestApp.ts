@@ -37,6 +37,7 @@ export async function buildTestApp(
     homeserverUrl: "http://127.0.0.1:9",
     homeserverAdminToken: "admin-token-for-tests",
     dataDir,
+    updateSigningKeyFile: join(dataDir, "update-signing-key.pem"),
     appDir,
     trustProxy: false,
     extraConnectSources: [],

@@ -13,6 +13,8 @@ export type ReleaseManifest = {
 };
 
 export const MANIFEST_FILE_NAME = "latest.json";
+/** The detached Ed25519 signature over the manifest's exact bytes. */
+export const SIGNATURE_FILE_NAME = "latest.json.sig";
 export const VERSION_PATTERN = /^\d{1,6}(\.\d{1,6}){0,3}([-+][0-9A-Za-z.-]{1,40})?$/;
 export const APK_FILE_PATTERN = /^parlwick-[0-9A-Za-z.-]{1,80}\.apk$/;
 

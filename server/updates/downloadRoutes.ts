@@ -5,12 +5,18 @@ import type { FastifyInstance } from "fastify";
 
 import { fileSize } from "../http/fileSize";
 import { sendJsonError } from "../http/jsonErrors";
-import { APK_FILE_PATTERN, MANIFEST_FILE_NAME, readReleaseManifest } from "./ReleaseManifest";
+import {
+  APK_FILE_PATTERN,
+  MANIFEST_FILE_NAME,
+  SIGNATURE_FILE_NAME,
+  readReleaseManifest,
+} from "./ReleaseManifest";
 import { renderDownloadPage } from "./renderDownloadPage";
 
 export const downloadTexts = {
   noRelease: "Обновлений пока нет.",
   noFile: "Файл не найден.",
+  noSignature: "Подписи обновления нет.",
 } as const;
 
 const fileSchema = {
@@ -22,7 +28,7 @@ const fileSchema = {
   },
 } as const;
 
-/** "/download/" (the page), its "latest.json" and the published packages. */
+/** "/download/" (the page), its "latest.json" with its signature, and the published packages. */
 export function registerDownloadRoutes(app: FastifyInstance, releasesDir: string): void {
   app.get("/download", async (_request, reply) => reply.redirect("/download/", 301));
 
@@ -38,18 +44,22 @@ export function registerDownloadRoutes(app: FastifyInstance, releasesDir: string
       .send(renderDownloadPage(release));
   });
 
-  app.get(`/download/${MANIFEST_FILE_NAME}`, async (_request, reply) => {
-    let text: string;
-    try {
-      text = readFileSync(join(releasesDir, MANIFEST_FILE_NAME), "utf8");
-    } catch {
-      return sendJsonError(reply, 404, downloadTexts.noRelease);
-    }
-    return reply
-      .type("application/json; charset=utf-8")
-      .header("cache-control", "no-cache")
-      .send(text);
-  });
+  const feedFiles = [
+    [MANIFEST_FILE_NAME, "application/json; charset=utf-8", downloadTexts.noRelease],
+    [SIGNATURE_FILE_NAME, "text/plain; charset=utf-8", downloadTexts.noSignature],
+  ] as const;
+  for (const [name, type, missingText] of feedFiles) {
+    app.get(`/download/${name}`, async (_request, reply) => {
+      // The bytes as written: the signature covers them exactly.
+      let bytes: Buffer;
+      try {
+        bytes = readFileSync(join(releasesDir, name));
+      } catch {
+        return sendJsonError(reply, 404, missingText);
+      }
+      return reply.type(type).header("cache-control", "no-cache").send(bytes);
+    });
+  }
 
   app.get<{ Params: { file: string } }>(
     "/download/:file",

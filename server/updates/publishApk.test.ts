@@ -1,5 +1,11 @@
-import { createHash } from "node:crypto";
-import { mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import {
+  type KeyObject,
+  createHash,
+  createPublicKey,
+  generateKeyPairSync,
+  verify,
+} from "node:crypto";
+import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 
@@ -7,7 +13,8 @@ import { afterEach, beforeEach, describe, expect, it } from "vitest";
 
 import { dataPaths } from "../settings/dataPaths";
 import { type TestApp, buildTestApp } from "../testing/buildTestApp";
-import { type PublishRequest, publishApk } from "./publishApk";
+import { type PublishRequest, publishApk as publishSigned } from "./publishApk";
+import { ensureUpdateSigningKey } from "./updateSigningKey";
 
 /** A stand-in package: a ZIP header and some bytes are all the publisher looks at. */
 const scratchFolders: string[] = [];
@@ -22,11 +29,16 @@ function writeApk(content = "payload"): string {
 
 let server: TestApp;
 let releases: string;
+let signingKey: KeyObject;
 
 beforeEach(async () => {
   server = await buildTestApp();
   releases = dataPaths(server.settings.dataDir).releases;
+  signingKey = ensureUpdateSigningKey(server.settings.updateSigningKeyFile).privateKey;
 });
+
+const publishApk = (folder: string, published: PublishRequest) =>
+  publishSigned(folder, published, signingKey);
 
 afterEach(async () => {
   await server.close();
@@ -113,5 +125,60 @@ describe("publishApk and the update feed", () => {
     await expect(
       publishApk(releases, request({ build: 41, isForced: true })),
     ).resolves.toMatchObject({ build: 41 });
+  });
+
+  it("serves a signature over the manifest's exact bytes, and a re-publish replaces both", async () => {
+    const publicKey = ensureUpdateSigningKey(server.settings.updateSigningKeyFile).publicKeyBase64;
+    const keyObject = createPublicKey({
+      key: {
+        kty: "OKP",
+        crv: "Ed25519",
+        x: Buffer.from(publicKey, "base64").toString("base64url"),
+      },
+      format: "jwk",
+    });
+    const fetchFeed = async () => {
+      const manifest = await server.app.inject({ method: "GET", url: "/download/latest.json" });
+      const signature = await server.app.inject({
+        method: "GET",
+        url: "/download/latest.json.sig",
+      });
+      expect(signature.statusCode).toBe(200);
+      expect(signature.headers["content-type"]).toBe("text/plain; charset=utf-8");
+      expect(signature.headers["cache-control"]).toBe("no-cache");
+      expect(signature.body).toMatch(/^[A-Za-z0-9+/]{86}==\n$/);
+      return {
+        bytes: manifest.rawPayload,
+        signature: Buffer.from(signature.body.trim(), "base64"),
+      };
+    };
+
+    await publishApk(releases, request({ build: 41 }));
+    const first = await fetchFeed();
+    expect(verify(null, first.bytes, keyObject, first.signature)).toBe(true);
+
+    await publishApk(releases, request({ build: 42, notes: ["Новые звонки"] }));
+    const second = await fetchFeed();
+    expect(JSON.parse(second.bytes.toString("utf8"))).toMatchObject({ build: 42 });
+    expect(verify(null, second.bytes, keyObject, second.signature)).toBe(true);
+    expect(verify(null, second.bytes, keyObject, first.signature)).toBe(false);
+    expect(existsSync(join(releases, "latest.json.sig.part"))).toBe(false);
+  });
+
+  it("answers 404 for the signature before anything is published", async () => {
+    const signature = await server.app.inject({ method: "GET", url: "/download/latest.json.sig" });
+    expect(signature.statusCode).toBe(404);
+    expect(signature.json()).toEqual({ error: "Подписи обновления нет." });
+  });
+
+  it("refuses to sign with a key that is not an Ed25519 private key, publishing nothing", async () => {
+    const rsa = generateKeyPairSync("rsa", { modulusLength: 1024 }).privateKey;
+    const ed25519Public = generateKeyPairSync("ed25519").publicKey;
+    for (const key of [rsa, ed25519Public]) {
+      await expect(publishSigned(releases, request(), key)).rejects.toThrow(
+        "the signing key must be an Ed25519 private key",
+      );
+    }
+    expect(existsSync(join(releases, "latest.json"))).toBe(false);
   });
 });

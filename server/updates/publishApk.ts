@@ -1,4 +1,4 @@
-import { createHash } from "node:crypto";
+import { type KeyObject, createHash } from "node:crypto";
 import {
   createReadStream,
   createWriteStream,
@@ -20,7 +20,9 @@ import {
   VERSION_PATTERN,
   apkFileName,
   readReleaseManifest,
+  SIGNATURE_FILE_NAME,
 } from "./ReleaseManifest";
+import { signatureText } from "./updateSigningKey";
 
 /** The app refuses larger packages. */
 export const MAX_APK_BYTES = 512 * 1024 * 1024;
@@ -45,12 +47,16 @@ export class PublishError extends Error {
 
 /**
  * Copies the package into the releases folder while hashing it, then replaces latest.json in one
- * rename, so the feed never names a package that is not completely there.
+ * rename, so the feed never names a package that is not completely there. Its signature goes into
+ * place first, so a new manifest is never served without its own signature.
  */
 export async function publishApk(
   releasesDir: string,
   request: PublishRequest,
+  signingKey: KeyObject,
 ): Promise<ReleaseManifest> {
+  if (signingKey.type !== "private" || signingKey.asymmetricKeyType !== "ed25519")
+    throw new PublishError("the signing key must be an Ed25519 private key");
   if (!VERSION_PATTERN.test(request.version))
     throw new PublishError(`version "${request.version}" is not like 1.4.0`);
   if (!Number.isInteger(request.build) || request.build < 1 || request.build > MAX_BUILD) {
@@ -87,8 +93,12 @@ export async function publishApk(
     mandatory: request.isMandatory,
     ...(request.notes.length > 0 ? { notes: request.notes } : {}),
   };
+  const manifestBytes = Buffer.from(`${JSON.stringify(manifest, null, 2)}\n`);
   const manifestPath = join(releasesDir, MANIFEST_FILE_NAME);
-  writeFileSync(`${manifestPath}.part`, `${JSON.stringify(manifest, null, 2)}\n`);
+  const signaturePath = join(releasesDir, SIGNATURE_FILE_NAME);
+  writeFileSync(`${signaturePath}.part`, signatureText(manifestBytes, signingKey));
+  writeFileSync(`${manifestPath}.part`, manifestBytes);
+  renameSync(`${signaturePath}.part`, signaturePath);
   renameSync(`${manifestPath}.part`, manifestPath);
   return manifest;
 }
