@@ -4,6 +4,8 @@ import {
   type ChatListSnapshot,
   ChatListSnapshotStore,
   readSavedChatList,
+  SAVED_PREVIEW_LENGTH,
+  SAVED_ROW_COUNT,
 } from "#/core/rooms/ChatListSnapshot";
 import { FakeClock } from "#/platform/memory/FakeClock";
 import { MemorySecureStore } from "#/platform/memory/MemorySecureStore";
@@ -83,6 +85,38 @@ describe("ChatListSnapshotStore", () => {
     store.save(snapshot("Второй"));
     await settle();
     expect(await store.load(ME)).toEqual(snapshot("Второй"));
+  });
+
+  it("keeps every row up to its cap, and invitations alike", async () => {
+    const [row] = snapshot("Семья").rooms;
+    const [invite] = snapshot("Семья").invites;
+    if (!row || !invite) throw new Error("fixture");
+    const many = Array.from({ length: SAVED_ROW_COUNT + 3 }, (_, i) => `!room${i}:t`);
+    const store = new ChatListSnapshotStore(new MemorySecureStore());
+    store.save({
+      userId: ME,
+      rooms: many.map((roomId) => ({ ...row, roomId })),
+      invites: many.map((roomId) => ({ ...invite, roomId })),
+    });
+    await settle();
+
+    const saved = await store.load(ME);
+    expect(saved?.rooms.map(({ roomId }) => roomId)).toEqual(many.slice(0, SAVED_ROW_COUNT));
+    expect(saved?.invites).toHaveLength(SAVED_ROW_COUNT);
+  });
+
+  const long = "Привет! ".repeat(100);
+  const emojiAtEdge = `${"а".repeat(SAVED_PREVIEW_LENGTH - 1)}👵🏻 и дальше`;
+  it.each([
+    ["a short preview whole", "Я купил хлеб", "Я купил хлеб"],
+    ["a long one clipped", long, long.slice(0, SAVED_PREVIEW_LENGTH)],
+    ["an emoji at the edge without splitting its pair", emojiAtEdge, `${"а".repeat(159)}👵`],
+  ])("keeps %s", async (_name, preview, expected) => {
+    const base = snapshot("Семья");
+    const store = new ChatListSnapshotStore(new MemorySecureStore());
+    store.save({ ...base, rooms: base.rooms.map((row) => ({ ...row, preview })) });
+    await settle();
+    expect((await store.load(ME))?.rooms[0]?.preview).toBe(expected);
   });
 
   it("clears after the write under way, dropping one still waiting", async () => {

@@ -3,12 +3,20 @@ import type { ChatRoomSummary, InviteSummary } from "#/core/rooms/RoomSummaries"
 import { VaultKeys } from "#/core/vault/vaultKeys";
 import type { SecureKeyValueStore } from "#/platform/types";
 
-/** Rows kept: more than a tall phone or a wide window shows before it is scrolled. */
-export const SAVED_ROW_COUNT = 30;
+/**
+ * Rows kept: every room of a family's account, so a restart paints the whole list, scrolled or
+ * not. A cap all the same, since the record is encrypted, read and parsed before the first paint:
+ * 1,000 rows with their previews clipped stay under about 600 KB (500 rooms of ordinary previews
+ * take about 170 KB).
+ */
+export const SAVED_ROW_COUNT = 1_000;
+
+/** A row shows a line or two of its preview; a long message is kept only as far as that. */
+export const SAVED_PREVIEW_LENGTH = 160;
 
 const SNAPSHOT_KEY = VaultKeys.chatList;
 
-/** The top of the chat list as it was last shown, painted at the next start before the client is up. */
+/** The chat list as it was last shown, painted at the next start before the client is up. */
 export type ChatListSnapshot = {
   readonly userId: string;
   readonly rooms: readonly ChatRoomSummary[];
@@ -40,7 +48,7 @@ export class ChatListSnapshotStore {
   save(snapshot: ChatListSnapshot): void {
     const store = this._store;
     if (!store) return;
-    this._waiting = snapshot;
+    this._waiting = kept(snapshot);
     this._writing ??= this._drain(store);
   }
 
@@ -69,6 +77,23 @@ export async function readSavedChatList(
 ): Promise<ChatListSnapshot | null> {
   const session = await new MatrixSessionStore(store).load().catch(() => null);
   return session ? new ChatListSnapshotStore(store).load(session.userId) : null;
+}
+
+function kept({ userId, rooms, invites }: ChatListSnapshot): ChatListSnapshot {
+  return {
+    userId,
+    rooms: rooms.slice(0, SAVED_ROW_COUNT).map((row) => {
+      const preview = clipped(row.preview);
+      return preview === row.preview ? row : { ...row, preview };
+    }),
+    invites: invites.slice(0, SAVED_ROW_COUNT),
+  };
+}
+
+// By code points, so a clip never splits an emoji's surrogate pair.
+function clipped(text: string): string {
+  if (text.length <= SAVED_PREVIEW_LENGTH) return text;
+  return Array.from(text).slice(0, SAVED_PREVIEW_LENGTH).join("");
 }
 
 function parseSnapshot(text: string): ChatListSnapshot | null {
