@@ -223,6 +223,60 @@ export interface AppShellUpdates {
   applyUpdate(): Promise<void>;
 }
 
+/** The installed app's own version name and build number, as its package declares them. */
+export type InstalledPackage = Readonly<{ versionName: string; buildNumber: string }>;
+
+export interface PackageInfo {
+  read(): Promise<InstalledPackage>;
+}
+
+/** Writes one file in order; what was written shows under its name on `close`. */
+export interface UpdateFileWriter {
+  write(chunk: Uint8Array): Promise<void>;
+  close(): Promise<void>;
+  /** Drops what was written; the file is left as before, or empty. */
+  abort(): Promise<void>;
+}
+
+/**
+ * The folder "parlwick-updates" in the app's temporary storage, where update packages wait for
+ * the installer. Names are plain file names inside it.
+ */
+export interface UpdateFileStore {
+  /** The path a file gets in this folder, as the installer is handed it. */
+  pathOf(name: string): string;
+  /** The file name of a path from `pathOf`, or undefined for any other path. */
+  nameOf(path: string): string | undefined;
+  ensureFolder(): Promise<void>;
+  exists(name: string): Promise<boolean>;
+  /** Nothing happens when the file is not there. */
+  delete(name: string): Promise<void>;
+  /** Replaces `to` when it exists. */
+  rename(from: string, to: string): Promise<void>;
+  /** Creates the file at once (empty, or emptied). */
+  openWritable(name: string): Promise<UpdateFileWriter>;
+  /** The file's bytes chunk by chunk, never the whole file in memory. */
+  readStream(name: string): Promise<ReadableStream<Uint8Array>>;
+  /** The file as a `File` backed by storage, not a copy in memory. */
+  getFile(name: string): Promise<File>;
+}
+
+/** One run at a time for a name, across every tab and window of the app. */
+export interface UpdateRunLock {
+  runExclusive<T>(name: string, run: () => Promise<T>): Promise<T>;
+}
+
+/**
+ * The system's package installer. "installApk" answers "opened" (the installer is on screen),
+ * "permissionRequired" (the app may not install packages yet) or "downloadOffered" (a browser,
+ * which has no installer, was handed the file as a download); any other answer is a failure.
+ */
+export interface InstallerChannel {
+  installApk(path: string): Promise<string>;
+  /** True when the screen that allows installing packages was opened; undefined counts as false. */
+  openInstallPermissionSettings(): Promise<boolean | undefined>;
+}
+
 /**
  * Every platform service the app uses, as one object: `createWebPlatform` builds it over the
  * browser at the entry point, `createMemoryPlatform` in memory for tests.
@@ -255,5 +309,9 @@ export type Platform = {
   readonly linkOpener: ExternalLinkOpener;
   readonly alertSound: AlertSound;
   readonly callDevices: CallDevices;
+  readonly packageInfo: PackageInfo;
+  readonly updateFiles: UpdateFileStore;
+  readonly updateRunLock: UpdateRunLock;
+  readonly installer: InstallerChannel;
   readonly appShellUpdates: AppShellUpdates;
 };

@@ -12,15 +12,19 @@ import { MemoryConnectivityQuery } from "#/platform/memory/MemoryConnectivityQue
 import { MemoryExternalLinkOpener } from "#/platform/memory/MemoryExternalLinkOpener";
 import { MemoryFilePicker } from "#/platform/memory/MemoryFilePicker";
 import { MemoryFileSaver } from "#/platform/memory/MemoryFileSaver";
+import { MemoryInstallerChannel } from "#/platform/memory/MemoryInstallerChannel";
 import {
   MemoryColorSchemePreference,
   MemoryReducedMotionSetting,
 } from "#/platform/memory/MemoryMediaSetting";
+import { MemoryPackageInfo } from "#/platform/memory/MemoryPackageInfo";
 import { MemoryPageHistory } from "#/platform/memory/MemoryPageHistory";
 import { MemorySecureStore } from "#/platform/memory/MemorySecureStore";
 import { MemorySpeechRecognizer } from "#/platform/memory/MemorySpeechRecognizer";
 import { MemoryTabLock } from "#/platform/memory/MemoryTabLock";
 import { MemoryTextClipboard } from "#/platform/memory/MemoryTextClipboard";
+import { MemoryUpdateFileStore } from "#/platform/memory/MemoryUpdateFileStore";
+import { MemoryUpdateRunLock } from "#/platform/memory/MemoryUpdateRunLock";
 import { MemoryWindowMetrics } from "#/platform/memory/MemoryWindowMetrics";
 import type { Clock, Platform } from "#/platform/types";
 // WebCrypto exists in Node as in the browser, so tests use the real random source and digests.
@@ -57,6 +61,10 @@ function memoryServices(clock: Clock) {
     linkOpener: new MemoryExternalLinkOpener(),
     alertSound: new MemoryAlertSound(),
     callDevices: new MemoryCallDevices(),
+    packageInfo: new MemoryPackageInfo(),
+    updateFiles: new MemoryUpdateFileStore(),
+    updateRunLock: new MemoryUpdateRunLock(),
+    installer: new MemoryInstallerChannel(),
     appShellUpdates: new MemoryAppShellUpdates(),
   };
 }

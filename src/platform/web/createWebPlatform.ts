@@ -1,6 +1,7 @@
 import { readRuntimeEnvironment } from "#/platform/environment";
 import type { Platform } from "#/platform/types";
 import { IndexedDbSecureStore } from "#/platform/web/IndexedDbSecureStore";
+import { OpfsUpdateFileStore } from "#/platform/web/OpfsUpdateFileStore";
 import { SystemClock } from "#/platform/web/SystemClock";
 import { WebAlertSound } from "#/platform/web/WebAlertSound";
 import { WebAppShellUpdates } from "#/platform/web/WebAppShellUpdates";
@@ -15,12 +16,15 @@ import { WebCryptoDigests } from "#/platform/web/WebCryptoDigests";
 import { WebExternalLinkOpener } from "#/platform/web/WebExternalLinkOpener";
 import { WebFilePicker } from "#/platform/web/WebFilePicker";
 import { WebFileSaver } from "#/platform/web/WebFileSaver";
+import { WebInstallerChannel } from "#/platform/web/WebInstallerChannel";
+import { WebPackageInfo } from "#/platform/web/WebPackageInfo";
 import { WebPageHistory } from "#/platform/web/WebPageHistory";
 import { WebReducedMotionSetting } from "#/platform/web/WebReducedMotionSetting";
 import { WebSecureRandom } from "#/platform/web/WebSecureRandom";
 import { WebSpeechRecognizer } from "#/platform/web/WebSpeechRecognizer";
 import { WebTabLock } from "#/platform/web/WebTabLock";
 import { WebTextClipboard } from "#/platform/web/WebTextClipboard";
+import { WebUpdateRunLock } from "#/platform/web/WebUpdateRunLock";
 import { WebWindowMetrics } from "#/platform/web/WebWindowMetrics";
 
 export type WebPlatformOptions = {
@@ -33,6 +37,7 @@ export function createWebPlatform({ biometricCredentialKey }: WebPlatformOptions
   const random = new WebSecureRandom();
   const secureStore = new IndexedDbSecureStore(indexedDB, crypto.subtle, random);
   const clock = new SystemClock();
+  const updateFiles = new OpfsUpdateFileStore();
   return {
     secureStore,
     secureStoreSeal: secureStore,
@@ -65,6 +70,10 @@ export function createWebPlatform({ biometricCredentialKey }: WebPlatformOptions
     linkOpener: new WebExternalLinkOpener(window),
     alertSound: new WebAlertSound(),
     callDevices: new WebCallDevices(),
+    packageInfo: new WebPackageInfo(),
+    updateFiles,
+    updateRunLock: new WebUpdateRunLock(),
+    installer: new WebInstallerChannel(updateFiles),
     appShellUpdates: new WebAppShellUpdates(),
   } satisfies Platform;
 }
