@@ -13,11 +13,13 @@ const missingAppText =
 /**
  * Serves the built app. Hashed assets are kept for a year; everything else is revalidated.
  * Browser navigations to unknown paths outside the services get index.html (client routing).
+ * The build writes brotli and gzip copies beside the files; each client gets the best it accepts.
  */
 export async function registerAppFiles(app: FastifyInstance, appDir: string): Promise<void> {
   await app.register(fastifyStatic, {
     root: appDir,
     wildcard: true,
+    preCompressed: true,
     cacheControl: false,
     setHeaders: (reply, path) => {
       const isHashedAsset = path.startsWith(join(appDir, "assets") + "/");
