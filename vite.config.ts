@@ -4,6 +4,8 @@ import react from "@vitejs/plugin-react";
 import { defineConfig } from "vite";
 
 import packageJson from "./package.json" with { type: "json" };
+import { compressedCopies } from "./scripts/build/compressedCopies.ts";
+import { serviceWorkerPlugin } from "./scripts/build/serviceWorkerPlugin.ts";
 
 const src = fileURLToPath(new URL("./src", import.meta.url));
 
@@ -23,7 +25,15 @@ const buildSettings = {
 };
 
 export default defineConfig({
-  plugins: [react()],
+  plugins: [
+    react(),
+    serviceWorkerPlugin({
+      entry: `${src}/service-worker/serviceWorker.ts`,
+      srcDir: src,
+      appBuild: buildSettings.__PARLWICK_BUILD__,
+    }),
+    compressedCopies(),
+  ],
   resolve: { alias: { "#": src } },
   define: Object.fromEntries(Object.entries(buildSettings).map(([k, v]) => [k, JSON.stringify(v)])),
   build: { target: "es2022", sourcemap: true },

@@ -11,7 +11,12 @@ export default mergeConfig(
           extends: true,
           test: {
             name: "unit",
-            include: ["src/**/*.test.ts", "server/**/*.test.ts", "tests/lint-fence/*.test.ts"],
+            include: [
+              "src/**/*.test.ts",
+              "server/**/*.test.ts",
+              "scripts/**/*.test.ts",
+              "tests/lint-fence/*.test.ts",
+            ],
             environment: "node",
           },
         },

@@ -37,6 +37,7 @@ export function createWebPlatform({ biometricCredentialKey }: WebPlatformOptions
   const random = new WebSecureRandom();
   const secureStore = new IndexedDbSecureStore(indexedDB, crypto.subtle, random);
   const clock = new SystemClock();
+  const lifecycle = new WebAppLifecycle(window);
   const updateFiles = new OpfsUpdateFileStore();
   return {
     secureStore,
@@ -47,7 +48,7 @@ export function createWebPlatform({ biometricCredentialKey }: WebPlatformOptions
     environment: readRuntimeEnvironment(),
     databases: { indexedDB },
     fetch: (input, init) => fetch(input, init),
-    lifecycle: new WebAppLifecycle(window),
+    lifecycle,
     windowMetrics: new WebWindowMetrics(),
     reducedMotion: new WebReducedMotionSetting(),
     colorScheme: new WebColorSchemePreference(),
@@ -74,6 +75,12 @@ export function createWebPlatform({ biometricCredentialKey }: WebPlatformOptions
     updateFiles,
     updateRunLock: new WebUpdateRunLock(),
     installer: new WebInstallerChannel(updateFiles),
-    appShellUpdates: new WebAppShellUpdates(),
+    appShellUpdates: new WebAppShellUpdates({
+      // Only the built app has a worker; the dev server serves modules that change under it.
+      container: import.meta.env.PROD ? navigator.serviceWorker : undefined,
+      lifecycle,
+      clock,
+      reload: () => window.location.reload(),
+    }).start(),
   } satisfies Platform;
 }

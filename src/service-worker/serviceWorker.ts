@@ -1,0 +1,71 @@
+// The installed app's worker: it keeps this build's files, answers the app's pages from them
+// (so the shell paints with no network at all) and takes over from an older build only when
+// the page asks, since the page decides when a reload is welcome.
+import { SHELL_PATH, shellRouteFor } from "#/service-worker/shellRoutes";
+import {
+  DESCRIBE_BUILD_MESSAGE,
+  isServiceWorkerMessage,
+  type ServiceWorkerBuild,
+  SKIP_WAITING_MESSAGE,
+} from "#/service-worker/serviceWorkerMessages";
+
+declare const self: ServiceWorkerGlobalScope;
+// Baked in by the build: every file this build serves, and a hash over them.
+declare const __PARLWICK_SW_PRECACHE__: readonly string[];
+declare const __PARLWICK_SW_BUILD_ID__: string;
+declare const __PARLWICK_SW_APP_BUILD__: string;
+
+const CACHE_PREFIX = "parlwick-shell-";
+const CACHE_NAME = `${CACHE_PREFIX}${__PARLWICK_SW_BUILD_ID__}`;
+const PRECACHED = new Set(__PARLWICK_SW_PRECACHE__);
+
+async function precacheBuild(): Promise<void> {
+  const cache = await caches.open(CACHE_NAME);
+  // The server sends no-cache for unhashed files, so the HTTP cache revalidates them; hashed
+  // files are immutable by name. A single failed file fails the install: no half build.
+  await cache.addAll(__PARLWICK_SW_PRECACHE__);
+}
+
+async function dropOlderBuilds(): Promise<void> {
+  const names = await caches.keys();
+  await Promise.all(
+    names
+      .filter((name) => name.startsWith(CACHE_PREFIX) && name !== CACHE_NAME)
+      .map((name) => caches.delete(name)),
+  );
+}
+
+async function fromBuild(path: string, request: Request): Promise<Response> {
+  const cache = await caches.open(CACHE_NAME);
+  return (await cache.match(path)) ?? fetch(request);
+}
+
+// No skipWaiting here: a worker that waits is how the page learns that a new build is ready.
+self.addEventListener("install", (event) => {
+  event.waitUntil(precacheBuild());
+});
+
+self.addEventListener("activate", (event) => {
+  event.waitUntil(dropOlderBuilds());
+});
+
+self.addEventListener("fetch", (event) => {
+  const route = shellRouteFor(event.request, self.location.origin, PRECACHED);
+  if (route === "network") return;
+  const path = route === "shell" ? SHELL_PATH : new URL(event.request.url).pathname;
+  event.respondWith(fromBuild(path, event.request));
+});
+
+self.addEventListener("message", (event) => {
+  const message: unknown = event.data;
+  if (!isServiceWorkerMessage(message)) return;
+  if (message.type === SKIP_WAITING_MESSAGE) {
+    event.waitUntil(self.skipWaiting());
+  } else if (message.type === DESCRIBE_BUILD_MESSAGE) {
+    const build: ServiceWorkerBuild = {
+      buildId: __PARLWICK_SW_BUILD_ID__,
+      appBuild: __PARLWICK_SW_APP_BUILD__,
+    };
+    event.ports[0]?.postMessage(build);
+  }
+});
