@@ -5,6 +5,7 @@ import { SingleTabGate } from "#/app/SingleTabGate";
 import { VaultKeys } from "#/core/vault/vaultKeys";
 import { createWebPlatform } from "#/platform/web/createWebPlatform";
 import { followVisualViewport } from "#/platform/web/followVisualViewport";
+import { preloadCryptoModule } from "#/platform/web/preloadCryptoModule";
 
 // The entry point is the one place that picks the browser implementations.
 const platform = createWebPlatform({ biometricCredentialKey: VaultKeys.biometricCredential });
@@ -22,7 +23,14 @@ if (rootElement) {
   createRoot(rootElement).render(
     <SingleTabGate tabLock={platform.tabLock}>
       {(onShutdownReady) => (
-        <HearthwickBootstrap platform={platform} onShutdownReady={onShutdownReady} />
+        <HearthwickBootstrap
+          platform={platform}
+          onShutdownReady={onShutdownReady}
+          preloadCryptoModule={() => {
+            // Detached: it never fails; the crypto package's own load reports.
+            void preloadCryptoModule();
+          }}
+        />
       )}
     </SingleTabGate>,
   );

@@ -1,19 +1,21 @@
 import CssBaseline from "@mui/material/CssBaseline";
 import GlobalStyles from "@mui/material/GlobalStyles";
 import { ThemeProvider } from "@mui/material/styles";
-import { useLayoutEffect, useState } from "react";
+import { useCallback, useLayoutEffect, useState } from "react";
 
 import type { Platform } from "#/platform/types";
-import { ReadyApp } from "#/app/ReadyApp";
 import { RootModel, type SealedStore } from "#/app/RootModel";
 import { LoadingScreen } from "#/app/startup/LoadingScreen";
+import { MessagingLoader } from "#/app/startup/MessagingLoader";
 import { PrivacyCover } from "#/app/startup/PrivacyCover";
 import { SealedStoreScreen } from "#/app/startup/SealedStoreScreen";
 import { StartupErrorScreen } from "#/app/startup/StartupErrorScreen";
+import { WelcomeApp } from "#/app/WelcomeApp";
 import { usePlatformValue } from "#/ui/hooks/usePlatformValue";
 import { useObservable } from "#/ui/hooks/useObservable";
-import { HearthwickController } from "#/core/controller/HearthwickController";
+import { MatrixSessionStore } from "#/core/controller/MatrixSessionStore";
 import { readSavedChatList } from "#/core/rooms/ChatListSnapshot";
+import { createDeviceVault } from "#/core/vault/createDeviceVault";
 import { FamilyTheme } from "#/design-system/theme/FamilyTheme";
 import { ReducedMotionContext } from "#/design-system/motion/ReducedMotionContext";
 import { BiometricAuthService } from "#/services/biometric/BiometricAuthService";
@@ -23,22 +25,28 @@ type Props = {
   platform: Platform;
   /** Called with the root's teardown, so the one-tab guard can wait for the stores to close. */
   onShutdownReady?: (shutdown: () => Promise<void>) => void;
+  /** Starts fetching the crypto module; the entry point passes the browser's. */
+  preloadCryptoModule?: () => void;
 };
 
 /** The root of the interface: start-up, the root screen choice, theme, privacy cover. */
-export function HearthwickBootstrap({ platform, onShutdownReady }: Props) {
-  const [model] = useState(
-    () =>
-      new RootModel({
-        clock: platform.clock,
-        lifecycle: platform.lifecycle,
-        createController: (storagePath) => new HearthwickController(storagePath, platform),
-        createPreferences: (controller) =>
-          new AppPreferencesController(controller.vault, platform.clock),
-        readSavedChatList: () => readSavedChatList(platform.secureStore),
-        sealedStore: sealedStoreOf(platform),
-      }),
-  );
+export function HearthwickBootstrap({ platform, onShutdownReady, preloadCryptoModule }: Props) {
+  const [messaging] = useState(() => new MessagingLoader());
+  const [model] = useState(() => {
+    const vault = createDeviceVault(platform);
+    return new RootModel({
+      clock: platform.clock,
+      lifecycle: platform.lifecycle,
+      createController: async (storagePath) =>
+        (await messaging.load()).createController(storagePath, platform, vault),
+      createPreferences: () => new AppPreferencesController(vault, platform.clock),
+      hasSavedSession: async () =>
+        (await new MatrixSessionStore(platform.secureStore).load()) !== null,
+      preloadMessaging: preloadCryptoModule,
+      readSavedChatList: () => readSavedChatList(platform.secureStore),
+      sealedStore: sealedStoreOf(platform),
+    });
+  });
   // The start-up begins before the loading screen's first paint rather than a frame after it.
   useLayoutEffect(() => {
     model.show();
@@ -50,11 +58,13 @@ export function HearthwickBootstrap({ platform, onShutdownReady }: Props) {
   }, [model, onShutdownReady]);
 
   const { state, isPrivacyCoverVisible } = useObservable(model);
+  const prepareSignIn = useCallback(() => model.prepareSignIn(), [model]);
   const isReducedMotion = usePlatformValue(platform.reducedMotion, (s) => s.isReducedMotion());
   const prefersDark = usePlatformValue(platform.colorScheme, (s) => s.prefersDark());
 
   let content;
   if (state.status === "ready") {
+    const { ReadyApp } = messaging.loaded;
     content = (
       <ReadyApp
         state={state}
@@ -63,6 +73,16 @@ export function HearthwickBootstrap({ platform, onShutdownReady }: Props) {
         isReducedMotion={isReducedMotion}
         onSignedIn={() => model.signedIn()}
         onSignedOut={() => model.signedOut()}
+      />
+    );
+  } else if (state.status === "welcome") {
+    content = (
+      <WelcomeApp
+        state={state}
+        platform={platform}
+        prefersDark={prefersDark}
+        onShown={prepareSignIn}
+        onSignedIn={() => model.signedIn()}
       />
     );
   } else if (state.status === "sealed") {

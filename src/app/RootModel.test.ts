@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from "vitest";
 
 import { RootModel, type RootState, type SealedStore } from "#/app/RootModel";
+import { MESSAGING_LOAD_FAILED, MessagingLoadError } from "#/app/startup/MessagingLoader";
 import { AUTO_LOCK_AFTER_MS } from "#/core/lifecycle/AppPresence";
 import type { HearthwickController } from "#/core/controller/HearthwickController";
 import type { ChatListSnapshot } from "#/core/rooms/ChatListSnapshot";
@@ -19,6 +20,8 @@ import { memoryVault } from "#/testing/builders/memoryVault";
 type FakeController = {
   initialize: ReturnType<typeof vi.fn>;
   dispose: ReturnType<typeof vi.fn>;
+  login: ReturnType<typeof vi.fn>;
+  registerAccount: ReturnType<typeof vi.fn>;
   isLoggedIn: boolean;
   onSyncCompleted: () => () => void;
   onConnectionStatusChanged: () => () => void;
@@ -38,6 +41,10 @@ type SetupOptions = {
   /** Real preferences in place of the stand-in. */
   preferences?: AppPreferencesController;
   sealedStore?: SealedStore;
+  /** Whether the device keeps a session; unknown to the root unless given. */
+  savedSession?: boolean | "unreadable";
+  /** How many times the messaging module fails to load before it loads. */
+  moduleFailures?: number;
 };
 
 function setup(options: SetupOptions = {}) {
@@ -46,10 +53,17 @@ function setup(options: SetupOptions = {}) {
   const controllers: FakeController[] = [];
   const lockNow = vi.fn();
   const clearLocalLockAfterLogout = vi.fn();
+  const preloadMessaging = vi.fn();
+  let moduleFailures = options.moduleFailures ?? 0;
+  const { savedSession } = options;
   const model = new RootModel({
     clock,
     lifecycle,
-    createController: () => {
+    createController: async () => {
+      if (moduleFailures > 0) {
+        moduleFailures--;
+        throw new MessagingLoadError(new TypeError("Failed to fetch dynamically imported module"));
+      }
       const sessionEndListeners = new Set<() => void>();
       const controller: FakeController = {
         initialize: vi.fn(async () => {
@@ -57,6 +71,10 @@ function setup(options: SetupOptions = {}) {
           if (options.failInitialize) throw new Error("store unavailable");
         }),
         dispose: vi.fn(async () => undefined),
+        login: vi.fn(async () => {
+          controller.isLoggedIn = true;
+        }),
+        registerAccount: vi.fn(async () => null),
         isLoggedIn: options.isLoggedIn ?? true,
         onSyncCompleted: () => () => undefined,
         onConnectionStatusChanged: () => () => undefined,
@@ -83,12 +101,27 @@ function setup(options: SetupOptions = {}) {
       } as unknown as AppPreferencesController),
     readSavedChatList: async () => options.saved ?? null,
     sealedStore: options.sealedStore,
+    preloadMessaging,
+    ...(savedSession !== undefined && {
+      hasSavedSession: async () => {
+        if (savedSession === "unreadable") throw new Error("store unavailable");
+        return savedSession;
+      },
+    }),
   });
-  return { clock, lifecycle, controllers, model, lockNow, clearLocalLockAfterLogout };
+  return {
+    clock,
+    lifecycle,
+    controllers,
+    model,
+    lockNow,
+    clearLocalLockAfterLogout,
+    preloadMessaging,
+  };
 }
 
 async function settle() {
-  for (let i = 0; i < 5; i++) await Promise.resolve();
+  for (let i = 0; i < 10; i++) await Promise.resolve();
 }
 
 describe("RootModel start-up", () => {
@@ -192,6 +225,103 @@ describe("RootModel start-up", () => {
     await settle();
     expect(model.getSnapshot().state.status).toBe("loading");
     expect(controllers[0]?.dispose).toHaveBeenCalled();
+  });
+});
+
+describe("RootModel on a device nobody is signed in on", () => {
+  function welcomeState(model: RootModel) {
+    const { state } = model.getSnapshot();
+    if (state.status !== "welcome") throw new Error(`not the welcome screen: ${state.status}`);
+    return state;
+  }
+
+  it("shows the welcome screen with no controller, and makes one only to sign in", async () => {
+    const { model, controllers, preloadMessaging } = setup({
+      savedSession: false,
+      isLoggedIn: false,
+    });
+    model.show();
+    expect(preloadMessaging).toHaveBeenCalledTimes(1);
+    await settle();
+    const welcome = welcomeState(model);
+    expect(controllers).toHaveLength(0);
+
+    // The screen has painted; the attempt made while that start runs joins it.
+    model.prepareSignIn();
+    await welcome.signIn.login(null, "secret", "anna");
+    expect(controllers).toHaveLength(1);
+    expect(controllers[0]?.initialize).toHaveBeenCalledTimes(1);
+    expect(controllers[0]?.login).toHaveBeenCalledWith(null, "secret", "anna");
+
+    model.signedIn();
+    const state = model.getSnapshot().state;
+    expect(state).toMatchObject({ status: "ready", isStarting: false, sessionRevision: 0 });
+    expect(state.status === "ready" && state.controller).toBe(controllers[0]);
+    expect(state.status === "ready" && state.homeShellSource).toBe(controllers[0]);
+  });
+
+  it("says the app could not be loaded, and the next attempt loads it again", async () => {
+    const { model, controllers } = setup({ savedSession: false, moduleFailures: 1 });
+    model.show();
+    await settle();
+    const { signIn } = welcomeState(model);
+    model.prepareSignIn();
+    await expect(signIn.registerAccount({} as never)).rejects.toThrow(MESSAGING_LOAD_FAILED);
+    expect(controllers).toHaveLength(0);
+
+    await signIn.registerAccount({} as never);
+    expect(controllers).toHaveLength(1);
+    expect(controllers[0]?.registerAccount).toHaveBeenCalledTimes(1);
+  });
+
+  it.each<[string, SetupOptions]>([
+    ["a lock left without a session", { savedSession: false, isLocked: true }],
+    ["a store that cannot be read", { savedSession: "unreadable" }],
+    ["a saved session", { savedSession: true }],
+  ])("starts the controller before anything shows with %s", async (_, options) => {
+    const { model, controllers } = setup(options);
+    model.show();
+    await settle();
+    expect(model.getSnapshot().state.status).toBe("ready");
+    expect(controllers).toHaveLength(1);
+  });
+
+  it("lets go of the sign-in controller when the root goes away", async () => {
+    const { model, controllers } = setup({ savedSession: false });
+    model.show();
+    await settle();
+    await welcomeState(model).signIn.login(null, "secret", "anna");
+    await model.dispose();
+    expect(controllers[0]?.dispose).toHaveBeenCalledTimes(1);
+  });
+
+  it("releases a sign-in controller that finished starting after the root went away", async () => {
+    let finish: () => void = () => undefined;
+    const initializing = new Promise<void>((resolve) => (finish = resolve));
+    const { model, controllers } = setup({ savedSession: false, initializing });
+    model.show();
+    await settle();
+    const attempt = welcomeState(model).signIn.login(null, "secret", "anna");
+    await settle();
+    await model.dispose();
+    finish();
+    await expect(attempt).rejects.toThrow();
+    expect(controllers[0]?.dispose).toHaveBeenCalledTimes(1);
+    expect(controllers[0]?.login).not.toHaveBeenCalled();
+  });
+});
+
+describe("RootModel when the app's code cannot be fetched at start", () => {
+  it("shows the sentence alone, and Повторить fetches it again", async () => {
+    const { model, controllers } = setup({ savedSession: true, moduleFailures: 1 });
+    model.show();
+    await settle();
+    expect(model.getSnapshot().state).toEqual({ status: "failed", message: MESSAGING_LOAD_FAILED });
+
+    model.retry();
+    await settle();
+    expect(model.getSnapshot().state.status).toBe("ready");
+    expect(controllers).toHaveLength(1);
   });
 });
 

@@ -6,6 +6,7 @@ import type { ChatListSnapshot } from "#/core/rooms/ChatListSnapshot";
 import type { HomeShellSource } from "#/core/rooms/HomeShellSource";
 import { RestoredHomeShellSource } from "#/core/rooms/RestoredHomeShellSource";
 import type { AppLifecycle, Clock } from "#/platform/types";
+import type { WelcomeLoginSource } from "#/screens/welcome-login/WelcomeLoginSource";
 import type { AppPreferencesController } from "#/state/AppPreferencesController";
 
 /** Where the store folder lives; the browser keeps it in IndexedDB under this name. */
@@ -24,6 +25,15 @@ export type RootState =
       readonly isResetAsked: boolean;
     }
   | { readonly status: "failed"; readonly message: string }
+  /**
+   * Nobody is signed in on the device: the welcome screen, shown before the messaging module has
+   * loaded. Signing in loads it and creates the controller, then the root is ready.
+   */
+  | {
+      readonly status: "welcome";
+      readonly preferences: AppPreferencesController;
+      readonly signIn: WelcomeLoginSource;
+    }
   | {
       readonly status: "ready";
       readonly controller: HearthwickController;
@@ -58,8 +68,19 @@ export type SealedStore = {
 export type RootDependencies = {
   readonly clock: Clock;
   readonly lifecycle: AppLifecycle;
-  readonly createController: (storagePath: string) => HearthwickController;
-  readonly createPreferences: (controller: HearthwickController) => AppPreferencesController;
+  /** Loads the messaging module when it has not loaded yet; fails when it cannot be fetched. */
+  readonly createController: (
+    storagePath: string,
+  ) => HearthwickController | Promise<HearthwickController>;
+  /** Over the vault that the controller shares, so they can be read before it exists. */
+  readonly createPreferences: () => AppPreferencesController;
+  /**
+   * Whether the device keeps a signed-in session, read without the messaging module; without it
+   * the root always starts the controller before it shows anything.
+   */
+  readonly hasSavedSession?: () => Promise<boolean>;
+  /** Starts fetching what the controller needs (the crypto module); never fails. */
+  readonly preloadMessaging?: () => void;
   /** The chat list the last run showed, painted while the controller starts; none without it. */
   readonly readSavedChatList?: () => Promise<ChatListSnapshot | null>;
   /** Where the platform can seal its store to the authenticator; none elsewhere. */
@@ -77,6 +98,9 @@ export class RootModel extends ObservableModel<RootSnapshot> {
   private _isShown = false;
   private _unbindLifecycle: Unsubscribe | null = null;
   private _unbindSessionEnd: Unsubscribe | null = null;
+  /** The controller made for a sign-in from the welcome screen, once it has started. */
+  private _signInController: HearthwickController | null = null;
+  private _prepareSignIn: (() => void) | null = null;
 
   constructor(private readonly _deps: RootDependencies) {
     super({ state: { status: "loading" }, isPrivacyCoverVisible: false });
@@ -101,6 +125,16 @@ export class RootModel extends ObservableModel<RootSnapshot> {
 
   /** Sign-in and sign-out both make the root choose its screen again. */
   signedIn(): void {
+    const { state } = this.getSnapshot();
+    const controller = this._signInController;
+    if (state.status === "welcome" && controller) {
+      this._setReady(controller, state.preferences, {
+        isStarting: false,
+        homeShellSource: controller,
+        started: Promise.resolve(),
+      });
+      return;
+    }
     this._bumpSession();
   }
 
@@ -108,6 +142,11 @@ export class RootModel extends ObservableModel<RootSnapshot> {
     const state = this.getSnapshot().state;
     if (state.status === "ready") state.preferences.clearLocalLockAfterLogout();
     this._bumpSession();
+  }
+
+  /** The welcome screen has painted: the controller starts loading behind it. */
+  prepareSignIn(): void {
+    if (this.getSnapshot().state.status === "welcome") this._prepareSignIn?.();
   }
 
   /** The root goes away. Resolves when the controller has let go of the stores. */
@@ -120,6 +159,7 @@ export class RootModel extends ObservableModel<RootSnapshot> {
     this.dropListeners();
     const state = this.getSnapshot().state;
     if (state.status === "ready") await state.controller.dispose();
+    else await this._signInController?.dispose();
   }
 
   /** "Разблокировать" on the sealed screen: the biometric check again. */
@@ -157,39 +197,54 @@ export class RootModel extends ObservableModel<RootSnapshot> {
     let started: Promise<void> | null = null;
     let hasStartEnded = false;
     try {
+      // Beside the store reads below: the crypto module is the slowest thing a start waits for.
+      this._deps.preloadMessaging?.();
       const { sealedStore } = this._deps;
       const wasSealed = sealedStore ? await this._openSealedStore(sealedStore) : false;
       if (!isWanted()) return;
-      controller = this._deps.createController(STORE_FOLDER);
-      const preferences = this._deps.createPreferences(controller);
-      this._watchSessionEnd(controller, preferences, isWanted);
-      started = controller.initialize();
+      const preferences = this._deps.createPreferences();
+      const preferencesLoaded = preferences.loadPreferences().then(() => {
+        // The check that opened the store was the lock's own: no second prompt.
+        if (wasSealed) preferences.unlockAfterLocalAuthentication();
+      });
+      // Handled here too, so that a failure while the session is read is not unhandled.
+      preferencesLoaded.catch(() => undefined);
+      if (!(await this._hasSavedSession())) {
+        await preferencesLoaded;
+        // A lock left without a session still needs the controller's lock screen.
+        if (!preferences.isLocked) {
+          if (isWanted()) this._showWelcome(preferences, isWanted);
+          return;
+        }
+      }
+      // The module, the saved list and the preferences load together.
+      const creating = Promise.resolve(this._deps.createController(STORE_FOLDER));
+      // Without it the shell waits for the controller, as it always did.
+      const reading = this._deps.readSavedChatList?.().catch(() => null) ?? null;
+      const created = await creating;
+      controller = created;
+      const [saved] = await Promise.all([reading, preferencesLoaded]);
+      this._watchSessionEnd(created, preferences, isWanted);
+      started = created.initialize();
       // Awaited below; handled here too, so that a failure while the rest loads is not unhandled.
       const ended = () => (hasStartEnded = true);
       started.then(ended, ended);
-      const [saved] = await Promise.all([
-        // Without it the shell waits for the controller, as it always did.
-        this._deps.readSavedChatList?.().catch(() => null) ?? null,
-        preferences.loadPreferences(),
-      ]);
-      // The check that opened the store was the lock's own: no second prompt.
-      if (wasSealed) preferences.unlockAfterLocalAuthentication();
       // Under a lock nothing of the account shows before it is opened.
       if (saved && !preferences.isLocked && isWanted()) {
-        const homeShellSource = new RestoredHomeShellSource(controller, saved, started);
-        this._setReady(controller, preferences, { isStarting: true, homeShellSource, started });
+        const homeShellSource = new RestoredHomeShellSource(created, saved, started);
+        this._setReady(created, preferences, { isStarting: true, homeShellSource, started });
       }
       await started;
       // The call service is created here, over the controller's client, once calls exist.
       if (!isWanted()) {
         // Nobody will ever show it, and a second live client would share the stores.
-        await controller.dispose();
+        await created.dispose();
         return;
       }
       const shown = this.getSnapshot().state;
-      this._setReady(controller, preferences, {
+      this._setReady(created, preferences, {
         isStarting: false,
-        homeShellSource: shown.status === "ready" ? shown.homeShellSource : controller,
+        homeShellSource: shown.status === "ready" ? shown.homeShellSource : created,
         started,
       });
       // The update check starts here, once the update service exists.
@@ -201,6 +256,66 @@ export class RootModel extends ObservableModel<RootSnapshot> {
       if (!isWanted()) return;
       this._set({ state: { status: "failed", message: String(error) } });
     }
+  }
+
+  /** A store that cannot be read is no proof of a signed-out device: the full start decides. */
+  private async _hasSavedSession(): Promise<boolean> {
+    const { hasSavedSession } = this._deps;
+    if (!hasSavedSession) return true;
+    return hasSavedSession().catch(() => true);
+  }
+
+  /**
+   * The welcome screen at once. The controller is made on the first sign-in attempt, or earlier
+   * by `prepareSignIn`; a failed start (the module could not be fetched) is tried again by the
+   * next attempt.
+   */
+  private _showWelcome(preferences: AppPreferencesController, isWanted: () => boolean): void {
+    let starting: Promise<HearthwickController> | null = null;
+    const controllerForSignIn = () => {
+      starting ??= this._startSignInController(preferences, isWanted).catch((error: unknown) => {
+        starting = null;
+        throw error;
+      });
+      return starting;
+    };
+    this._prepareSignIn = () => {
+      // Detached: a failure here is met again, and shown, by the attempt itself.
+      controllerForSignIn().catch(() => undefined);
+    };
+    this._set({
+      state: {
+        status: "welcome",
+        preferences,
+        signIn: {
+          login: async (homeserver, password, userName) =>
+            (await controllerForSignIn()).login(homeserver, password, userName),
+          registerAccount: async (request) =>
+            (await controllerForSignIn()).registerAccount(request),
+        },
+      },
+    });
+  }
+
+  private async _startSignInController(
+    preferences: AppPreferencesController,
+    isWanted: () => boolean,
+  ): Promise<HearthwickController> {
+    const controller = await this._deps.createController(STORE_FOLDER);
+    try {
+      await controller.initialize();
+    } catch (error) {
+      await controller.dispose().catch(() => undefined);
+      throw error;
+    }
+    if (!isWanted()) {
+      // The root has gone (the tab was taken over): this client must not keep the stores open.
+      await controller.dispose();
+      throw new Error("HearthwickController was disposed");
+    }
+    this._signInController = controller;
+    this._watchSessionEnd(controller, preferences, isWanted);
+    return controller;
   }
 
   /**

@@ -1,10 +1,6 @@
 import type { AuthDict, LoginResponse, MatrixClient, MatrixEvent, Room } from "matrix-js-sdk";
 
-import {
-  CONTACT_CODE_SIGNING_KEY,
-  DEFAULT_HOMESERVER_ORIGIN,
-  PIN_HASH_TAG,
-} from "#/core/buildSettings";
+import { CONTACT_CODE_SIGNING_KEY, DEFAULT_HOMESERVER_ORIGIN } from "#/core/buildSettings";
 import type { ControllerPlatform } from "#/core/controller/ControllerPlatform";
 import { ContactOperations } from "#/core/controller/operations/ContactOperations";
 import { E2eeOperations } from "#/core/controller/operations/E2eeOperations";
@@ -45,7 +41,8 @@ import type {
   InviteSummary,
 } from "#/core/rooms/RoomSummaries";
 import { RoomSummaryCache } from "#/core/rooms/RoomSummaryCache";
-import { SecureVaultService } from "#/core/vault/SecureVaultService";
+import { createDeviceVault } from "#/core/vault/createDeviceVault";
+import type { SecureVaultService } from "#/core/vault/SecureVaultService";
 
 export type { ControllerPlatform, SessionEnd };
 
@@ -55,6 +52,8 @@ export type ControllerSettings = {
   readonly contactCodeSigningKey?: string;
   /** How long the invite service may take; tests shorten it. */
   readonly inviteServiceTimeoutMs?: number;
+  /** The vault the root already reads the preferences from; a new one otherwise. */
+  readonly vault?: SecureVaultService;
 };
 
 /**
@@ -118,15 +117,7 @@ export class HearthwickController {
       defaultHomeserver,
       sendMedia: (send) => this._messages.sendMediaAttachment(send),
     });
-    this.vault = new SecureVaultService({
-      store: platform.secureStore,
-      random: platform.random,
-      digests: platform.digests,
-      clock: platform.clock,
-      environment: platform.environment,
-      pinHashTag: settings.pinHashTag ?? PIN_HASH_TAG,
-      seal: platform.secureStoreSeal,
-    });
+    this.vault = settings.vault ?? createDeviceVault(platform, settings.pinHashTag);
     this._e2ee = new E2eeOperations(this._lifecycle, this.vault, secretStorageKeys, platform.clock);
   }
 

@@ -1,4 +1,4 @@
-import { MatrixError } from "matrix-js-sdk";
+import type { MatrixError } from "matrix-js-sdk";
 
 import { UserFacingError } from "#/core/errors/UserFacingError";
 
@@ -84,7 +84,7 @@ export function classifyError(error: unknown): ClassifiedError {
   // A body over the limit, whoever refused it: Synapse says M_TOO_LARGE, a proxy in front of it
   // answers 413 with no Matrix error at all.
   if (error instanceof Error && httpStatusOf(error) === 413) return tooLarge(error);
-  if (error instanceof MatrixError || looksLikeMatrixError(error)) return matrixKind(error);
+  if (isMatrixError(error) || looksLikeMatrixError(error)) return matrixKind(error);
 
   const networkKind = classifyNetworkFailure(error);
   if (networkKind) return networkKind;
@@ -130,6 +130,15 @@ function requestKind(url: unknown): MatrixRequestKind {
     return "unknown";
   }
   return REQUEST_PATHS.find(([pattern]) => pattern.test(path))?.[1] ?? "other";
+}
+
+/**
+ * The library's own error, told by its shape rather than `instanceof`: the welcome screen shows
+ * these sentences before the library itself has loaded, so this file must not import it.
+ */
+function isMatrixError(error: unknown): error is MatrixError {
+  if (!(error instanceof Error) || !error.message.startsWith("MatrixError: ")) return false;
+  return "errcode" in error && isRecord((error as { data?: unknown }).data);
 }
 
 // A MatrixError made by a second copy of the library (a bundling accident) fails instanceof.
