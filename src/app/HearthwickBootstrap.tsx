@@ -10,6 +10,9 @@ import { MessagingLoader } from "#/app/startup/MessagingLoader";
 import { PrivacyCover } from "#/app/startup/PrivacyCover";
 import { SealedStoreScreen } from "#/app/startup/SealedStoreScreen";
 import { StartupErrorScreen } from "#/app/startup/StartupErrorScreen";
+import { lazyAppUpdateService } from "#/app/update/lazyAppUpdateService";
+import { RootUpdateModel } from "#/app/update/RootUpdateModel";
+import { UpdateLayer } from "#/app/update/UpdateLayer";
 import { WelcomeApp } from "#/app/WelcomeApp";
 import { usePlatformValue } from "#/ui/hooks/usePlatformValue";
 import { useObservable } from "#/ui/hooks/useObservable";
@@ -47,6 +50,7 @@ export function HearthwickBootstrap({ platform, onShutdownReady, preloadCryptoMo
       sealedStore: sealedStoreOf(platform),
     });
   });
+  const [updates] = useState(() => rootUpdateModel(platform, model));
   // The start-up begins before the loading screen's first paint rather than a frame after it.
   useLayoutEffect(() => {
     model.show();
@@ -73,6 +77,7 @@ export function HearthwickBootstrap({ platform, onShutdownReady, preloadCryptoMo
         isReducedMotion={isReducedMotion}
         onSignedIn={() => model.signedIn()}
         onSignedOut={() => model.signedOut()}
+        onCallService={updates.watchCalls}
       />
     );
   } else if (state.status === "welcome") {
@@ -122,9 +127,26 @@ export function HearthwickBootstrap({ platform, onShutdownReady, preloadCryptoMo
         }}
       />
       {content}
+      <UpdateLayer updates={updates} root={model} platform={platform} />
       {isPrivacyCoverVisible && <PrivacyCover />}
     </ReducedMotionContext.Provider>
   );
+}
+
+/** The update prompts over the whole app; the service's code loads with the first check. */
+function rootUpdateModel(platform: Platform, root: RootModel): RootUpdateModel {
+  return new RootUpdateModel({
+    clock: platform.clock,
+    lifecycle: platform.lifecycle,
+    appShellUpdates: platform.appShellUpdates,
+    root,
+    createService: () =>
+      lazyAppUpdateService(async () => {
+        const { createAppUpdateService } =
+          await import("#/services/app-update/createAppUpdateService");
+        return createAppUpdateService(platform);
+      }),
+  });
 }
 
 /** The store sealed to the authenticator, opened by the same check as the lock screen's. */

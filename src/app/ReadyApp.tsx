@@ -24,7 +24,9 @@ import type { ProfileServices } from "#/screens/profile/ProfileScreen";
 import type { RegistrationInviteServices } from "#/screens/registration-invite/RegistrationInviteSheet";
 import type { SettingsServices } from "#/screens/settings/SettingsServices";
 import { WelcomeLoginScreen } from "#/screens/welcome-login/WelcomeLoginScreen";
+import { createAppUpdateService } from "#/services/app-update/createAppUpdateService";
 import { BiometricAuthService } from "#/services/biometric/BiometricAuthService";
+import type { ParlwickCallService } from "#/services/call/ParlwickCallService";
 import { prepareAvatarPhoto } from "#/services/media-processing/MediaProcessingService";
 import { CurrentDay } from "#/state/CurrentDay";
 import { CurrentDayContext } from "#/ui/time/CurrentDayContext";
@@ -36,10 +38,19 @@ type Props = {
   isReducedMotion: boolean;
   onSignedIn: () => void;
   onSignedOut: () => void;
+  /** Told the session's call service whenever it changes; the update prompts wait for calls. */
+  onCallService?: (service: ParlwickCallService | null) => void;
 };
 
 /** The app proper: it follows the preferences, so theme and lock changes show at once. */
-export function ReadyApp({ state, platform, prefersDark, onSignedIn, onSignedOut }: Props) {
+export function ReadyApp({
+  state,
+  platform,
+  prefersDark,
+  onSignedIn,
+  onSignedOut,
+  onCallService,
+}: Props) {
   const { controller, preferences } = state;
   const prefs = useObservable(preferences);
   const isWide = usePlatformValue(platform.windowMetrics, (s) => s.isWideLayout());
@@ -78,6 +89,11 @@ export function ReadyApp({ state, platform, prefersDark, onSignedIn, onSignedOut
     source: controller,
     preferences,
     biometricAuth,
+    updates: {
+      createService: () => createAppUpdateService(platform),
+      lifecycle: platform.lifecycle,
+      clock: platform.clock,
+    },
     renderBackupWizard: (onClose) => (
       <BackupWizardScreen source={controller} clipboard={platform.clipboard} onClose={onClose} />
     ),
@@ -93,6 +109,10 @@ export function ReadyApp({ state, platform, prefersDark, onSignedIn, onSignedOut
     !state.isStarting && controller.isLoggedIn,
     state.sessionRevision,
   );
+  useEffect(() => {
+    onCallService?.(callService);
+    return () => onCallService?.(null);
+  }, [callService, onCallService]);
   const startCall = useMemo(
     () =>
       callService &&

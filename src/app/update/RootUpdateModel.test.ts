@@ -2,11 +2,11 @@ import { describe, expect, it } from "vitest";
 
 import {
   APPLY_RECHECK_MS,
-  PROGRESS_REDRAW_MS,
   ROOT_UPDATE_TEXTS,
   RootUpdateModel,
   type RootStartView,
 } from "#/app/update/RootUpdateModel";
+import { PROGRESS_REDRAW_MS } from "#/components/update-banner/RedrawLimiter";
 import { ObservableValue } from "#/core/observable/ObservableValue";
 import { FakeClock } from "#/platform/memory/FakeClock";
 import { MemoryAppLifecycle } from "#/platform/memory/MemoryAppLifecycle";
@@ -66,7 +66,7 @@ function setUp() {
 }
 
 describe("RootUpdateModel: the check after start", () => {
-  it("checks once per successful start, not while loading or while the saved list stands in", async () => {
+  it("checks once per successful start, not while loading or while the saved list stands in", () => {
     const t = setUp();
     expect(t.service().checks).toHaveLength(0);
     t.root.set({ state: { status: "ready", isStarting: true, controller: t.sending } });
@@ -74,10 +74,20 @@ describe("RootUpdateModel: the check after start", () => {
     t.started();
     t.root.set({ state: { status: "ready", isStarting: false, controller: t.sending } });
     expect(t.service().checks).toHaveLength(1);
-    // A retried start makes a new controller: that start is checked too.
+    // A retried start is checked again.
+    t.root.set({ state: { status: "failed" } });
     t.root.set({ state: { status: "loading" } });
     t.started({ isSendingMessages: false });
     expect(t.service().checks).toHaveLength(2);
+  });
+
+  it("checks on the welcome screen, and signing in after it is no new start", () => {
+    const t = setUp();
+    t.root.set({ state: { status: "welcome" } });
+    expect(t.service().checks).toHaveLength(1);
+    t.started();
+    t.root.set({ state: { status: "welcome" } });
+    expect(t.service().checks).toHaveLength(1);
   });
 
   it("brings up the banner for an offered update and shows nothing when the check fails", async () => {

@@ -1,3 +1,4 @@
+import { RedrawLimiter } from "#/components/update-banner/RedrawLimiter";
 import { UPDATE_PROMPT_TEXTS } from "#/components/update-banner/updatePromptTexts";
 import { ObservableModel } from "#/core/observable/ObservableModel";
 import type { Observable } from "#/core/observable/Observable";
@@ -11,8 +12,6 @@ import {
   type AppUpdateServiceApi,
 } from "#/services/app-update/AppUpdateTypes";
 
-/** Progress redraws at most this often, however fast the download reports. */
-export const PROGRESS_REDRAW_MS = 100;
 /** How often a waiting web-build update looks again whether it may go ahead. */
 export const APPLY_RECHECK_MS = 1_000;
 
@@ -42,6 +41,7 @@ export type RootUpdateSnapshot = Readonly<{
 
 /** The part of the root's state the update prompts follow. */
 export type RootStartView = Readonly<{
+  /** "welcome" and "ready" come after a successful start. */
   status: string;
   isStarting?: boolean;
   /** The signed-in account's messages on their way; none before the start. */
@@ -78,7 +78,7 @@ export class RootUpdateModel extends ObservableModel<RootUpdateSnapshot> {
   private _unbind: Unsubscribe[] = [];
   /** Each opening's work; answers for an earlier one are dropped. */
   private _generation = 0;
-  private _checkedStart: object | null = null;
+  private _hasCheckedThisStart = false;
   private _package: AppUpdateInfo | null = null;
   private _packageStatus: string | null = null;
   private _progress: AppUpdateProgress | null = null;
@@ -89,13 +89,16 @@ export class RootUpdateModel extends ObservableModel<RootUpdateSnapshot> {
   private _shellStatus: string | null = null;
   private _isWaitingToApply = false;
   private _applyTimer: TimerHandle | null = null;
-  private _progressShownAt = Number.NEGATIVE_INFINITY;
-  private _progressTimer: TimerHandle | null = null;
-  private _latestProgress: AppUpdateProgress | null = null;
+  private readonly _redraws: RedrawLimiter<AppUpdateProgress>;
   private _call: CallActivity | null = null;
 
   constructor(private readonly _deps: RootUpdateDependencies) {
     super(EMPTY);
+    this._redraws = new RedrawLimiter(_deps.clock, (progress) => {
+      if (this._progress === null) return;
+      this._progress = progress;
+      this._publish();
+    });
   }
 
   /** The call service of the signed-in session, or none. */
@@ -156,18 +159,23 @@ export class RootUpdateModel extends ObservableModel<RootUpdateSnapshot> {
     this._service?.dispose();
     this._service = null;
     // A check cut short by closing is made again by the next opening.
-    if (this._package === null) this._checkedStart = null;
-    this._clearProgressTimer();
+    if (this._package === null) this._hasCheckedThisStart = false;
+    this._redraws.cancel();
     this._stopWaitingToApply();
     this._progress = null;
   }
 
+  // A start ends on the welcome screen or with the controller started; signing in or out
+  // later is no new start, a retried start after a failure is.
   private _onRootChanged(): void {
     const { state } = this._deps.root.getSnapshot();
-    if (state.status !== "ready" || state.isStarting === true) return;
-    const start = state.controller ?? state;
-    if (start === this._checkedStart) return;
-    this._checkedStart = start;
+    if (state.status === "ready" && state.isStarting === true) return;
+    if (state.status !== "ready" && state.status !== "welcome") {
+      this._hasCheckedThisStart = false;
+      return;
+    }
+    if (this._hasCheckedThisStart) return;
+    this._hasCheckedThisStart = true;
     void this._checkForUpdates();
   }
 
@@ -191,13 +199,13 @@ export class RootUpdateModel extends ObservableModel<RootUpdateSnapshot> {
     if (this._progress !== null || !service) return;
     const generation = this._generation;
     this._progress = { stage: "downloading", receivedBytes: 0, totalBytes: undefined };
-    this._progressShownAt = this._deps.clock.now();
+    this._redraws.restart();
     this._packageStatus = null;
     this._publish();
     let result: AppUpdateInstallResult;
     try {
       result = await service.downloadAndInstall(update, (progress) => {
-        if (generation === this._generation) this._reportProgress(progress);
+        if (generation === this._generation) this._redraws.report(progress);
       });
     } catch (error) {
       if (generation !== this._generation) return;
@@ -254,40 +262,11 @@ export class RootUpdateModel extends ObservableModel<RootUpdateSnapshot> {
     }
   }
 
-  private _reportProgress(progress: AppUpdateProgress): void {
-    this._latestProgress = progress;
-    if (this._progressTimer !== null) return;
-    const { clock } = this._deps;
-    const wait = this._progressShownAt + PROGRESS_REDRAW_MS - clock.now();
-    if (wait <= 0) {
-      this._showLatestProgress();
-      return;
-    }
-    this._progressTimer = clock.setTimeout(() => {
-      this._progressTimer = null;
-      this._showLatestProgress();
-    }, wait);
-  }
-
-  private _showLatestProgress(): void {
-    if (this._progress === null || this._latestProgress === null) return;
-    this._progress = this._latestProgress;
-    this._latestProgress = null;
-    this._progressShownAt = this._deps.clock.now();
-    this._publish();
-  }
-
   private _endRun(statusMessage: string | null): void {
-    this._clearProgressTimer();
+    this._redraws.cancel();
     this._progress = null;
     this._packageStatus = statusMessage;
     this._publish();
-  }
-
-  private _clearProgressTimer(): void {
-    if (this._progressTimer !== null) this._deps.clock.clearTimeout(this._progressTimer);
-    this._progressTimer = null;
-    this._latestProgress = null;
   }
 
   private _applyShellUpdate(): void {

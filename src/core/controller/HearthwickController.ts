@@ -132,6 +132,13 @@ export class HearthwickController {
     return this._lifecycle.currentOrNull?.hasAccount ?? false;
   }
 
+  /** Yes while a message or a file of this session is on its way to the homeserver. */
+  get isSendingMessages(): boolean {
+    const session = this._lifecycle.currentOrNull;
+    if (!session) return false;
+    return session.outbox.hasMessagesOnTheWay || session.messaging.pendingUploads.hasRunningUploads;
+  }
+
   /** Moves only with the session's events (sync phases, login, retry, logout, dispose). */
   get connectionStatus(): ParlwickConnectionStatus {
     return this._lifecycle.connectionStatus;

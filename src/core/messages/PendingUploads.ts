@@ -32,6 +32,11 @@ export class PendingUploads {
     return this._changes.subscribe(listener);
   }
 
+  /** Yes while a file is being uploaded (a failed one waits for the user, not the network). */
+  get hasRunningUploads(): boolean {
+    return this._uploads.some((upload) => !upload.hasFailed);
+  }
+
   forRoom(roomId: string): readonly PendingUpload[] {
     return this._uploads.filter((upload) => upload.roomId === roomId);
   }

@@ -157,7 +157,7 @@ export function SettingsSecurityScreen({ services, section, onBack }: SettingsSe
         onRemoveMetadata={(isOn) => save(() => preferences.setRemovePhotoMetadata(isOn))}
         onAutoDownload={(policy) => save(() => preferences.setPhotoAutoDownload(policy))}
       />
-      <VersionCard />
+      <VersionCard updates={services.updates} />
       <SecurityCard
         isKeyBackupOn={state.status?.keyBackupEnabled ?? false}
         isPinOn={prefs.pinLockEnabled}

@@ -76,6 +76,11 @@ export class Outbox {
     return this._isBehindFailure(entry) ? "failed" : "sending";
   }
 
+  /** Yes while a message is on its way: kept, and neither refused nor behind a refused one. */
+  get hasMessagesOnTheWay(): boolean {
+    return this._entries.some((entry) => !this._isBehindFailure(entry));
+  }
+
   /**
    * Keeps the message and sets it going; resolves with its transaction ID once the store holds
    * it. Fails, keeping nothing, when it cannot be stored.

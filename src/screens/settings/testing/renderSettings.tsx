@@ -3,11 +3,14 @@ import { render } from "@testing-library/react";
 import { StrictMode } from "react";
 
 import { FamilyTheme } from "#/design-system/theme/FamilyTheme";
+import { FakeClock } from "#/platform/memory/FakeClock";
+import { MemoryAppLifecycle } from "#/platform/memory/MemoryAppLifecycle";
 import { MemoryBiometricAuthenticator } from "#/platform/memory/MemoryBiometricAuthenticator";
 import { MemoryPageHistory } from "#/platform/memory/MemoryPageHistory";
 import { MemorySecureStore } from "#/platform/memory/MemorySecureStore";
 import { SettingsOverviewScreen } from "#/screens/settings/SettingsOverviewScreen";
 import type { SettingsServices } from "#/screens/settings/SettingsServices";
+import { FakeAppUpdateService } from "#/screens/settings/testing/FakeAppUpdateService";
 import { FakeSettingsSource } from "#/screens/settings/testing/FakeSettingsSource";
 import { BiometricAuthService } from "#/services/biometric/BiometricAuthService";
 import { AppPreferencesController } from "#/state/AppPreferencesController";
@@ -32,6 +35,10 @@ export function renderSettings({
   const store = new MemorySecureStore();
   const preferences = new AppPreferencesController(memoryVault({ store }));
   const authenticator = new MemoryBiometricAuthenticator();
+  // One service per opening of the page, as the app makes them; the newest is the one shown.
+  const updateServices: FakeAppUpdateService[] = [];
+  const lifecycle = new MemoryAppLifecycle();
+  const clock = new FakeClock();
   authenticator.available = isBiometricsAvailable;
   const services: SettingsServices = {
     source,
@@ -40,6 +47,15 @@ export function renderSettings({
       authenticator,
       environment: { isHeadlessTestRun: false },
     }),
+    updates: {
+      createService: () => {
+        const service = new FakeAppUpdateService();
+        updateServices.push(service);
+        return service;
+      },
+      lifecycle,
+      clock,
+    },
     renderBackupWizard: withBackupWizard
       ? (onClose) => (
           <button type="button" onClick={onClose}>
@@ -61,5 +77,16 @@ export function renderSettings({
     await next.loadPreferences();
     return next;
   };
-  return { ...view, source, stack, history, preferences, authenticator, reloadedPreferences };
+  return {
+    ...view,
+    source,
+    stack,
+    history,
+    preferences,
+    authenticator,
+    reloadedPreferences,
+    updateServices,
+    lifecycle,
+    clock,
+  };
 }
