@@ -10,9 +10,13 @@ import { preloadCryptoModule } from "#/platform/web/preloadCryptoModule";
 // The entry point is the one place that picks the browser implementations.
 const platform = createWebPlatform({ biometricCredentialKey: VaultKeys.biometricCredential });
 
-// Headless test runs drive the photo preparation of this very build, its worker included.
+// Headless test runs drive the photo preparation (its worker included) and the update service
+// of this very build.
 if (platform.environment.isHeadlessTestRun) {
   void import("#/services/media-processing/exposeToHeadlessTests");
+  void import("#/services/app-update/exposeToHeadlessTests").then((m) =>
+    m.exposeAppUpdates(platform),
+  );
 }
 
 // Pages end where the visible part of the window ends, above an on-screen keyboard.
