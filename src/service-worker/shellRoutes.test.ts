@@ -28,7 +28,11 @@ describe("shellRouteFor", () => {
   });
 
   it("leaves every other origin alone", () => {
-    const request = { url: "https://matrix.example/index.html", method: "GET", mode: "navigate" };
-    expect(shellRouteFor(request as const, ORIGIN, PRECACHED)).toBe("network");
+    const request = {
+      url: "https://matrix.example/index.html",
+      method: "GET",
+      mode: "navigate" as const,
+    };
+    expect(shellRouteFor(request, ORIGIN, PRECACHED)).toBe("network");
   });
 });

@@ -288,6 +288,20 @@ describe("RootUpdateModel: the web build's own update", () => {
     expect(t.appShellUpdates.applyCount).toBe(1);
   });
 
+  it("saves the drafts before the reload", async () => {
+    const t = setUp();
+    let flush = () => undefined as void;
+    const drafts = { flushed: () => new Promise<void>((resolve) => (flush = resolve)) };
+    t.started({ isSendingMessages: false, drafts });
+    t.appShellUpdates.simulateWaiting();
+    t.model.install();
+    await settle();
+    expect(t.appShellUpdates.applyCount).toBe(0);
+    flush();
+    await settle();
+    expect(t.appShellUpdates.applyCount).toBe(1);
+  });
+
   it.each([
     ["a message is being sent", ROOT_UPDATE_TEXTS.waitingForSend],
     ["a call runs", ROOT_UPDATE_TEXTS.waitingForCall],

@@ -45,7 +45,11 @@ export type RootStartView = Readonly<{
   status: string;
   isStarting?: boolean;
   /** The signed-in account's messages on their way; none before the start. */
-  controller?: Readonly<{ isSendingMessages: boolean }>;
+  controller?: Readonly<{
+    isSendingMessages: boolean;
+    /** The unsent texts on their way to the store, which the reloaded page reads back. */
+    drafts?: Readonly<{ flushed(): Promise<void> }>;
+  }>;
 }>;
 
 /** Whether a call runs now; the call service is made and dropped with the session. */
@@ -290,7 +294,13 @@ export class RootUpdateModel extends ObservableModel<RootUpdateSnapshot> {
     this._shellStatus = null;
     this._publish();
     const generation = this._generation;
-    this._deps.appShellUpdates.applyUpdate().catch(() => {
+    // A draft typed just before the tap may still be on its way to the store.
+    const drafts = this._deps.root.getSnapshot().state.controller?.drafts;
+    const appShellUpdates = this._deps.appShellUpdates;
+    const applying = drafts
+      ? drafts.flushed().then(() => appShellUpdates.applyUpdate())
+      : appShellUpdates.applyUpdate();
+    applying.catch(() => {
       if (generation !== this._generation) return;
       this._shellStatus = ROOT_UPDATE_TEXTS.reloadFailed;
       this._publish();

@@ -1,0 +1,85 @@
+import type { Page } from "@playwright/test";
+
+import { apiClientFor, createTestUser, logInFromWelcome } from "./support/accounts";
+import { OwnCompanionServer } from "./support/ownCompanionServer";
+import { expect, test } from "./support/test";
+
+const PORT = Number(process.env.PARLWICK_E2E_PORT ?? 4173) + 100;
+
+test.use({ serviceWorkers: "allow" });
+// One server, stopped and started again by the steps below.
+test.describe.configure({ mode: "serial" });
+
+/** Waits until the build's worker has kept every file and answers this page. */
+async function workerInCharge(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+  });
+  // A first visit is not in the worker's hands (it never claims pages); the next load is.
+  if (await page.evaluate(() => navigator.serviceWorker.controller === null)) await page.reload();
+  expect(await page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+}
+
+test.describe("the installed app without its server", () => {
+  const server = new OwnCompanionServer(PORT);
+
+  test.beforeAll(async () => {
+    test.setTimeout(180_000);
+    await server.buildApp(1);
+    await server.start();
+  });
+
+  test.afterAll(async () => {
+    await server.dispose();
+  });
+
+  test("the welcome screen paints with the network off and with the server stopped", async ({
+    page,
+    context,
+  }) => {
+    await page.goto(`${server.origin}/`);
+    await workerInCharge(page);
+
+    await context.setOffline(true);
+    await page.reload();
+    await expect(page.getByTestId("login_username_field")).toBeVisible();
+    await context.setOffline(false);
+
+    await server.stop();
+    try {
+      await page.reload();
+      await expect(page.getByTestId("login_username_field")).toBeVisible();
+      // A deep link is the same app.
+      await page.goto(`${server.origin}/some/page?x=1`);
+      await expect(page.getByTestId("login_username_field")).toBeVisible();
+    } finally {
+      await server.start();
+    }
+  });
+
+  test("signed in, a reload with the server stopped paints the saved chat list", async ({
+    page,
+  }) => {
+    const user = await createTestUser("e2eoffline");
+    const client = await apiClientFor(user);
+    const { room_id: roomId } = await client.createRoom({ name: "Дача без сети" });
+
+    await page.goto(`${server.origin}/`);
+    await workerInCharge(page);
+    await logInFromWelcome(page, user);
+    await expect(page.getByTestId(`chat_row_${roomId}`)).toContainText("Дача без сети");
+    // The saved list is written as the list changes; a reload while the server still answers
+    // shows that it is there before the server goes.
+    await page.reload();
+    await expect(page.getByTestId(`chat_row_${roomId}`)).toContainText("Дача без сети");
+
+    await server.stop();
+    try {
+      await page.reload();
+      await expect(page.getByTestId(`chat_row_${roomId}`)).toContainText("Дача без сети");
+      await expect(page.getByTestId("login_username_field")).toHaveCount(0);
+    } finally {
+      await server.start();
+    }
+  });
+});
