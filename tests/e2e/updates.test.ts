@@ -1,0 +1,197 @@
+import { createHash, randomBytes } from "node:crypto";
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+
+import { type Browser, type Page, expect, test } from "./support/test";
+
+import { publishApk } from "../../server/updates/publishApk";
+import { ensureUpdateSigningKey } from "../../server/updates/updateSigningKey";
+import { createTestUser, logInFromWelcome } from "./support/accounts";
+import { setPageVisibility } from "./support/lifecycle";
+import { pinLockEntries, writeVault } from "./support/vault";
+
+const PORT = Number(process.env.PARLWICK_E2E_PORT ?? 4173);
+// The shared companion server's data folder for this port (playwright.config.ts).
+const DATA_DIR = join(".cache", "e2e", String(PORT), "server");
+const RELEASES_DIR = join(DATA_DIR, "releases");
+const PHONE = { width: 400, height: 860 } as const;
+const PACKAGE_BYTES = 3 * 1024 * 1024;
+// 3 MB at about 1.5 MB/s: the percentage is on screen long enough to be read.
+const THROTTLED = {
+  offline: false,
+  latency: 0,
+  downloadThroughput: 1_500_000,
+  uploadThroughput: -1,
+};
+const DOWNLOAD_OFFERED = "Файл обновления скачан — откройте его в загрузках, чтобы установить";
+
+// Every test publishes the feed it needs, so they take turns.
+test.describe.configure({ mode: "serial" });
+
+const workDir = mkdtempSync(join(tmpdir(), "parlwick-updates-e2e-"));
+
+/** Publishes a package of random bytes on the feed, signed with the server's own key. */
+async function publish(build: number, isMandatory = false): Promise<string> {
+  const apkPath = join(workDir, `app-${build}.apk`);
+  // A package starts as a ZIP file does; the rest is noise that no compression shrinks.
+  const bytes = Buffer.concat([Buffer.from([0x50, 0x4b, 0x03, 0x04]), randomBytes(PACKAGE_BYTES)]);
+  writeFileSync(apkPath, bytes);
+  const { privateKey } = ensureUpdateSigningKey(join(DATA_DIR, "update-signing-key.pem"));
+  await publishApk(
+    RELEASES_DIR,
+    { apkPath, version: "1.5.0", build, isMandatory, notes: [], isForced: true },
+    privateKey,
+  );
+  return createHash("sha256").update(bytes).digest("hex");
+}
+
+test.afterAll(() => {
+  // The feed goes back to having nothing to offer for later runs on this port.
+  for (const name of ["latest.json", "latest.json.sig"])
+    rmSync(join(RELEASES_DIR, name), { force: true });
+  rmSync(workDir, { recursive: true, force: true });
+});
+
+/**
+ * A phone-sized browser of its own, signed in. No service worker: the prompts under test are the
+ * package's, and the page's own requests are the ones the network throttle slows down.
+ */
+async function signedInPhone(browser: Browser, theme: "light" | "dark" = "light"): Promise<Page> {
+  const context = await browser.newContext({
+    viewport: PHONE,
+    serviceWorkers: "block",
+    acceptDownloads: true,
+  });
+  const page = await context.newPage();
+  await page.goto("/");
+  await expect(page.getByTestId("login_username_field")).toBeVisible();
+  if (theme === "dark") {
+    await writeVault(page, { hw_theme_mode_v1: theme });
+    await page.reload();
+  }
+  await logInFromWelcome(page, await createTestUser("e2eupdate"));
+  return page;
+}
+
+async function throttle(page: Page): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send("Network.emulateNetworkConditions", THROTTLED);
+}
+
+async function shot(page: Page, name: string): Promise<void> {
+  await page.screenshot({ path: `test-results/screenshots/${name}.png`, animations: "disabled" });
+}
+
+/** What the page finds at the centre of `testId`'s box: the closest element with a test ID. */
+async function hitAtCentreOf(page: Page, testId: string): Promise<string | null> {
+  const box = await page.getByTestId(testId).boundingBox();
+  if (!box) throw new Error(`${testId} is not on screen`);
+  return page.evaluate(
+    ({ x, y }) =>
+      document.elementFromPoint(x, y)?.closest("[data-testid]")?.getAttribute("data-testid") ??
+      null,
+    { x: box.x + box.width / 2, y: box.y + box.height / 2 },
+  );
+}
+
+test.describe("app updates", () => {
+  for (const theme of ["light", "dark"] as const) {
+    test(`offers a higher build after start and downloads it with its percentage (${theme})`, async ({
+      browser,
+    }) => {
+      const sha256 = await publish(41);
+      const page = await signedInPhone(browser, theme);
+      const banner = page.getByTestId("update_banner");
+      await expect(banner).toContainText("Доступно обновление 1.5.0");
+      const line = page.getByTestId("update_banner_line");
+      await expect(line).toHaveText("Скачаем и проверим APK прямо в приложении");
+      await expect(page.getByTestId("update_dismiss_button")).toBeVisible();
+      await shot(page, `update-banner-idle-${theme}`);
+
+      await throttle(page);
+      const download = page.waitForEvent("download");
+      await page.getByTestId("update_install_button").click();
+      await expect(line).toHaveText(/^Скачиваем: [1-9]\d?%$/);
+      const percent = Number((await line.textContent())?.match(/\d+/)?.[0]);
+      await expect(page.getByTestId("update_banner_progress")).toBeVisible();
+      await shot(page, `update-banner-downloading-${theme}`);
+      await expect
+        .poll(async () => Number((await line.textContent())?.match(/\d+/)?.[0] ?? 100))
+        .toBeGreaterThan(percent);
+
+      // The browser has no installer of its own: the verified file is offered as a download.
+      const offered = await download;
+      expect(offered.suggestedFilename()).toBe("parlwick-41.apk");
+      const saved = await offered.path();
+      expect(createHash("sha256").update(readFileSync(saved)).digest("hex")).toBe(sha256);
+      await expect(line).toHaveText(DOWNLOAD_OFFERED);
+      await expect(page.getByTestId("update_install_button")).toHaveText("Повторить");
+      await shot(page, `update-banner-installer-status-${theme}`);
+
+      await page.getByTestId("update_dismiss_button").hover();
+      await expect(page.getByRole("tooltip")).toHaveText("Напомнить позже");
+      await page.getByTestId("update_dismiss_button").click();
+      await expect(banner).toHaveCount(0);
+      await page.context().close();
+    });
+  }
+
+  test("a mandatory update cannot be put off", async ({ browser }) => {
+    await publish(42, true);
+    const page = await signedInPhone(browser);
+    await expect(page.getByTestId("update_install_button")).toHaveText("Обновить");
+    await expect(page.getByTestId("update_dismiss_button")).toHaveCount(0);
+    await page.context().close();
+  });
+
+  test("lies above the lock screen and under the privacy cover", async ({ browser }) => {
+    await publish(41);
+    const page = await signedInPhone(browser);
+    await writeVault(page, pinLockEntries("2580"));
+    await page.reload();
+    await expect(page.getByTestId("app_lock_layer")).toBeVisible();
+    await expect(page.getByTestId("update_banner")).toBeVisible();
+    expect(await hitAtCentreOf(page, "update_install_button")).toBe("update_install_button");
+
+    await setPageVisibility(page, "hidden");
+    await expect(page.getByTestId("app_privacy_cover")).toBeVisible();
+    expect(await hitAtCentreOf(page, "update_install_button")).toBe("app_privacy_cover");
+    await setPageVisibility(page, "visible");
+    await expect(page.getByTestId("app_privacy_cover")).toHaveCount(0);
+
+    // Not made unreachable by the lock: a real click lands on it.
+    await page.getByTestId("update_dismiss_button").click();
+    await expect(page.getByTestId("update_banner")).toHaveCount(0);
+    await expect(page.getByTestId("app_lock_layer")).toBeVisible();
+    await page.context().close();
+  });
+
+  for (const theme of ["light", "dark"] as const) {
+    test(`the settings tile checks, then downloads (${theme})`, async ({ browser }) => {
+      await publish(41);
+      const page = await signedInPhone(browser, theme);
+      // Out of the way of the settings page.
+      await page.getByTestId("update_dismiss_button").click();
+      await page.getByTestId("home_nav_settings").click();
+      await page.getByTestId("settings_overview_updates").click();
+      const tile = page.getByTestId("settings_app_update_tile");
+      const status = page.getByTestId("settings_app_update_status");
+      await expect(status).toHaveText("Проверка выполняется без отправки данных аккаунта");
+      await tile.scrollIntoViewIfNeeded();
+      await shot(page, `settings-update-tile-idle-${theme}`);
+
+      await tile.click();
+      await expect(status).toHaveText("Доступна версия 1.5.0");
+      await shot(page, `settings-update-tile-offered-${theme}`);
+      await throttle(page);
+      const download = page.waitForEvent("download");
+      await tile.click();
+      await expect(status).toHaveText(/^Скачиваем обновление: [1-9]\d?%$/);
+      expect((await download).suggestedFilename()).toBe("parlwick-41.apk");
+      await expect(status).toHaveText(DOWNLOAD_OFFERED);
+      await shot(page, `settings-update-tile-installer-status-${theme}`);
+      await page.context().close();
+    });
+  }
+});
