@@ -1,7 +1,8 @@
 import type { MatrixClient, MatrixError, SyncStateData } from "matrix-js-sdk";
-import { ClientEvent, HttpApiEvent, PendingEventOrdering, SyncState } from "matrix-js-sdk";
+import { ClientEvent, HttpApiEvent, SyncState } from "matrix-js-sdk";
 
-import { withoutVersionsWait } from "#/core/controller/withoutVersionsWait";
+import type { RequestPrefetch } from "#/core/controller/RequestPrefetch";
+import { startSyncLoop } from "#/core/controller/startSyncLoop";
 import { ensureRoomEncryption } from "#/core/messages/ensureRoomEncryption";
 import { MessagingSession } from "#/core/messages/MessagingSession";
 import { Outbox } from "#/core/messages/outbox/Outbox";
@@ -47,6 +48,8 @@ export class ClientSession {
     listener: ClientSessionListener,
     outboxStore: OutboxStore,
     private readonly _clock: Clock,
+    /** The requests started for the client ahead of its start; dropped once it has synced. */
+    private readonly _prefetch: RequestPrefetch | null = null,
   ) {
     this.outbox = new Outbox({
       client,
@@ -61,6 +64,7 @@ export class ClientSession {
       }
       // Back in touch with the server: what waits for its next attempt goes now.
       const isSyncing = state === SyncState.Syncing && !data?.fromCache;
+      if (isSyncing || (state === SyncState.Prepared && !data?.fromCache)) this._prefetch?.close();
       if (isSyncing && !this._isSyncing) this.outbox.wake();
       this._isSyncing = isSyncing;
       if (isSyncing) this._scheduleStoreSave();
@@ -88,13 +92,7 @@ export class ClientSession {
   /** Starts the sync loop; a client without an account only logs in, so it has none. */
   async start(): Promise<void> {
     if (!this.hasAccount) return;
-    await withoutVersionsWait(this.client, () =>
-      this.client.startClient({
-        lazyLoadMembers: true,
-        // Unsent messages wait below the timeline, where a gap in the sync cannot drop them.
-        pendingEventOrdering: PendingEventOrdering.Detached,
-      }),
-    );
+    await startSyncLoop(this.client);
   }
 
   /** Stops listening and syncing, for good. */
@@ -102,6 +100,7 @@ export class ClientSession {
     if (this._isRetired) return;
     this._isRetired = true;
     this.outbox.close();
+    this._prefetch?.close();
     if (this._storeSave !== null) this._clock.clearTimeout(this._storeSave);
     this.client.off(ClientEvent.Sync, this._onSync);
     this.client.off(HttpApiEvent.SessionLoggedOut, this._onLoggedOut);

@@ -20,6 +20,8 @@ import { discoverHomeserver, normalizeServerAddress } from "#/core/controller/di
 import { ensureCryptoModuleInitialized } from "#/core/controller/ensureCryptoModuleInitialized";
 import { type MatrixSession, MatrixSessionStore } from "#/core/controller/MatrixSessionStore";
 import type { ParlwickConnectionStatus } from "#/core/controller/ParlwickConnectionStatus";
+import { RequestPrefetch } from "#/core/controller/RequestPrefetch";
+import { prefetchFirstSync, prefetchPushRules } from "#/core/controller/startRequestsEarly";
 import { waitForServerSync } from "#/core/controller/waitForSync";
 import { DraftVault } from "#/core/messages/drafts/DraftVault";
 import { OutboxStore } from "#/core/messages/outbox/OutboxStore";
@@ -133,13 +135,20 @@ export class SessionLifecycle {
     this._hasCrypto = !this._options.platform.environment.isHeadlessTestRun;
     const session = await this._stored.load();
     this._signInOrigin = session?.signInOrigin ?? null;
+    const prefetch = session ? this._prefetchFor(session) : null;
     // Two independent reads before the first paint: together, not one after the other.
     const [cryptoStoreKey] = session
       ? await Promise.all([this._stored.loadCryptoStoreKey(), this.drafts.load(session.userId)])
       : [null];
-    await this._install(
-      await this._buildClient(session, this._options.defaultHomeserver, cryptoStoreKey),
-    );
+    try {
+      await this._install(
+        await this._buildClient(session, this._options.defaultHomeserver, cryptoStoreKey, prefetch),
+        prefetch,
+      );
+    } catch (error) {
+      prefetch?.close();
+      throw error;
+    }
     if (session) this._dispatch("sessionRestored");
     return session !== null;
   }
@@ -294,30 +303,49 @@ export class SessionLifecycle {
       signInOrigin: server.origin,
     };
     this._throwIfDisposed();
-    // A new device gets a new crypto store under a new pickle key: whatever store an earlier
-    // session left behind cannot be opened with it, and belongs to no session any more.
-    await probe.clearStores({ cryptoDatabasePrefix: this._cryptoDatabasePrefix() });
-    const cryptoStoreKey = await this._stored.createCryptoStoreKey(platform.random);
-    await this._stored.save(session);
-    this._signInOrigin = server.origin;
-    await this.drafts.load(session.userId);
+    // The first sync needs only the token: the server works on it while the stores and the
+    // device's keys are set up here.
+    const prefetch = this._prefetchFor(session);
+    prefetchFirstSync(prefetch, session, null);
+    try {
+      // A new device gets a new crypto store under a new pickle key: whatever store an earlier
+      // session left behind cannot be opened with it, and belongs to no session any more.
+      const [, cryptoStoreKey] = await Promise.all([
+        probe.clearStores({ cryptoDatabasePrefix: this._cryptoDatabasePrefix() }),
+        this._stored.createCryptoStoreKey(platform.random),
+      ]);
+      // Saved only over cleared stores, so a restart never pairs the new key with an old store.
+      await Promise.all([this._stored.save(session), this.drafts.load(session.userId)]);
+      this._signInOrigin = server.origin;
 
-    // The session-less client gives way to one that carries the session, its stores and crypto.
-    loggedOut.retire();
-    const client = await this._buildClient(session, baseUrl, cryptoStoreKey);
-    const firstSync = waitForServerSync(client);
-    this._throwIfDisposed();
-    await this._install(client);
-    await firstSync;
+      // The session-less client gives way to one that carries the session, its stores and crypto.
+      loggedOut.retire();
+      const client = await this._buildClient(session, baseUrl, cryptoStoreKey, prefetch);
+      const firstSync = waitForServerSync(client);
+      this._throwIfDisposed();
+      await this._install(client, prefetch);
+      await firstSync;
+    } catch (error) {
+      prefetch.close();
+      throw error;
+    }
     this._throwIfDisposed();
 
     this._dispatch("loginSucceeded");
+  }
+
+  /** Starts the session's requests that need nothing but its token. */
+  private _prefetchFor(session: MatrixSession): RequestPrefetch {
+    const prefetch = new RequestPrefetch(this._options.platform.fetch);
+    prefetchPushRules(prefetch, session);
+    return prefetch;
   }
 
   private _buildClient(
     session: MatrixSession | null,
     baseUrl: string,
     cryptoStoreKey: Uint8Array | null,
+    prefetch: RequestPrefetch | null = null,
   ) {
     const { platform } = this._options;
     return createMatrixClient({
@@ -330,10 +358,14 @@ export class SessionLifecycle {
       withCrypto: this._hasCrypto,
       cryptoStoreKey,
       cryptoCallbacks: this._options.cryptoCallbacks,
+      prefetch,
     });
   }
 
-  private async _install(client: MatrixClient): Promise<void> {
+  private async _install(
+    client: MatrixClient,
+    prefetch: RequestPrefetch | null = null,
+  ): Promise<void> {
     this._current?.retire();
     const current = new ClientSession(
       client,
@@ -347,6 +379,7 @@ export class SessionLifecycle {
       },
       this._outboxStore,
       this._options.platform.clock,
+      prefetch,
     );
     this._current = current;
     await current.start();

@@ -6,9 +6,10 @@ import {
 } from "matrix-js-sdk/lib/crypto-api/index.js";
 
 import { withKeyBundlesDeferred } from "#/core/controller/deferKeyBundlesAtStart";
-import { silentLogger } from "#/core/controller/silentLogger";
-
 import type { MatrixSession } from "#/core/controller/MatrixSessionStore";
+import type { RequestPrefetch } from "#/core/controller/RequestPrefetch";
+import { silentLogger } from "#/core/controller/silentLogger";
+import { prefetchFirstSync } from "#/core/controller/startRequestsEarly";
 
 /** Every Matrix request gives up after this long. */
 export const MATRIX_REQUEST_TIMEOUT_MS = 25_000;
@@ -26,6 +27,11 @@ export type MatrixClientOptions = {
   readonly cryptoStoreKey: Uint8Array | null;
   /** Secret storage asks these for its key; without them nothing can be read from it. */
   readonly cryptoCallbacks?: CryptoCallbacks;
+  /**
+   * Requests started ahead of the client's own, which then go through it; with a stored sync
+   * position, the catch-up sync is started here as soon as the store has it.
+   */
+  readonly prefetch?: RequestPrefetch | null;
 };
 
 /** The database names under the store folder: the client name, made safe, and its role. */
@@ -53,7 +59,7 @@ export async function createMatrixClient(options: MatrixClientOptions): Promise<
     deviceId: session?.deviceId,
     accessToken: session?.accessToken,
     store,
-    fetchFn: options.fetchFn,
+    fetchFn: options.prefetch?.fetch ?? options.fetchFn,
     localTimeoutMs: MATRIX_REQUEST_TIMEOUT_MS,
     // Emoji and number comparison are both short-authentication-string verification.
     verificationMethods: ["m.sas.v1"],
@@ -64,12 +70,24 @@ export async function createMatrixClient(options: MatrixClientOptions): Promise<
 
   // The saved rooms load while the crypto store opens: start-up waits for the slower one only.
   await Promise.all([
-    store?.startup(),
+    store?.startup().then(() => prefetchCatchUp(store, session, options.prefetch ?? null)),
     session && options.withCrypto
       ? startCrypto(client, names.cryptoDatabasePrefix, options.cryptoStoreKey)
       : undefined,
   ]);
   return client;
+}
+
+async function prefetchCatchUp(
+  store: IndexedDBStore,
+  session: MatrixSession | null,
+  prefetch: RequestPrefetch | null,
+): Promise<void> {
+  if (!session || !prefetch) return;
+  // Only an early start: without the position the library asks for itself.
+  const since: unknown = await store.getSavedSyncToken().catch(() => null);
+  // A new session's first sync is started by the login that made it; its store has no position.
+  if (typeof since === "string" && since !== "") prefetchFirstSync(prefetch, session, since);
 }
 
 async function startCrypto(
