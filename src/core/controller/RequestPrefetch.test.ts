@@ -14,11 +14,16 @@ type Call = { url: string; method: string; signal: AbortSignal | null };
 function network() {
   const calls: Call[] = [];
   const fetch = (input: URL | RequestInfo, init?: RequestInit): Promise<Response> => {
-    const url = input instanceof URL ? input.href : String(input);
+    const url = hrefOf(input);
     calls.push({ url, method: init?.method ?? "GET", signal: init?.signal ?? null });
     return Promise.resolve(new Response(String(calls.length)));
   };
-  return { calls, fetch: fetch as typeof globalThis.fetch };
+  return { calls, fetch };
+}
+
+function hrefOf(input: URL | RequestInfo): string {
+  if (typeof input === "string") return input;
+  return input instanceof URL ? input.href : input.url;
 }
 
 function syncUrl(params: Record<string, string>): URL {
@@ -95,7 +100,7 @@ describe("RequestPrefetch", () => {
   it("gives the early request up with the library's own signal", async () => {
     const calls: Call[] = [];
     const hanging = ((input: URL | RequestInfo, init?: RequestInit) => {
-      calls.push({ url: String(input), method: "GET", signal: init?.signal ?? null });
+      calls.push({ url: hrefOf(input), method: "GET", signal: init?.signal ?? null });
       return new Promise<Response>(() => undefined);
     }) as typeof fetch;
     const prefetch = new RequestPrefetch(hanging);
