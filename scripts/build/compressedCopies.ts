@@ -100,11 +100,9 @@ export async function writeCompressedCopies(
     files.map(async (path) => {
       const bytes = await readFile(path);
       const key = createHash("sha256").update(bytes).digest("hex");
-      const [brotli, gzipped] = await Promise.all(
-        (["br", "gz"] as const).map((encoding) =>
-          compressedCopy(bytes, extname(path), encoding, join(cacheDir, `${key}.${encoding}`)),
-        ),
-      );
+      const copy = (encoding: Encoding) =>
+        compressedCopy(bytes, extname(path), encoding, join(cacheDir, `${key}.${encoding}`));
+      const [brotli, gzipped] = await Promise.all([copy("br"), copy("gz")]);
       summary.files += 1;
       summary.rawBytes += bytes.length;
       summary.brotliBytes += await writeIfWorthwhile(`${path}.br`, bytes, brotli);

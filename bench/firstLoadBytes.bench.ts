@@ -1,0 +1,175 @@
+import { type ChildProcess, spawn } from "node:child_process";
+import { once } from "node:events";
+
+import { type Browser, chromium } from "@playwright/test";
+import { it } from "vitest";
+
+import { chromiumPath, serverAnswers } from "./benchSupport";
+
+const PORT = Number(process.env.PARLWICK_BENCH_BYTES_PORT ?? 4982);
+const ORIGIN = `http://localhost:${PORT}`;
+/** The welcome screen fetches the crypto module in the background; give it this long. */
+const WASM_WAIT_MS = 30_000;
+/** No request in flight for this long: the first load is over. */
+const QUIET_MS = 1_000;
+
+type Kind = "js" | "css" | "wasm";
+/** One finished fetch of a JS, CSS or WASM file. */
+type Fetched = {
+  path: string;
+  kind: Kind;
+  /** Headers and body as received; 0 when the browser's cache answered. */
+  wireBytes: number;
+  decodedBytes: number;
+  encoding: string;
+};
+
+const kinds: readonly Kind[] = ["js", "css", "wasm"];
+const kb = (bytes: number) => `${(bytes / 1024).toFixed(0)} KiB`;
+
+function kindOf(path: string): Kind | undefined {
+  if (/\.m?js$/.test(path)) return "js";
+  if (path.endsWith(".css")) return "css";
+  if (path.endsWith(".wasm")) return "wasm";
+  return undefined;
+}
+
+/**
+ * Opens the welcome screen in a fresh context (an empty cache) and lists what the page fetched,
+ * with the DevTools protocol's own byte counts. Service workers are kept out: their precache
+ * would fetch files the first screen never asks for.
+ */
+async function firstLoad(browser: Browser, acceptEncoding: string | undefined): Promise<Fetched[]> {
+  const context = await browser.newContext({ serviceWorkers: "block" });
+  if (acceptEncoding !== undefined)
+    await context.setExtraHTTPHeaders({ "accept-encoding": acceptEncoding });
+  const page = await context.newPage();
+  const session = await context.newCDPSession(page);
+  const pending = new Map<string, Omit<Fetched, "wireBytes">>();
+  const fetched: Fetched[] = [];
+  const inFlight = new Set<string>();
+  let lastActivity = Date.now();
+  const settle = (requestId: string) => {
+    inFlight.delete(requestId);
+    lastActivity = Date.now();
+  };
+  session.on("Network.requestWillBeSent", ({ requestId }) => {
+    inFlight.add(requestId);
+    lastActivity = Date.now();
+  });
+  session.on("Network.responseReceived", ({ requestId, response }) => {
+    const path = new URL(response.url).pathname;
+    const kind = kindOf(path);
+    if (kind === undefined) return;
+    const encoding = Object.entries(response.headers).find(
+      ([name]) => name.toLowerCase() === "content-encoding",
+    )?.[1];
+    pending.set(requestId, { path, kind, decodedBytes: 0, encoding: encoding ?? "identity" });
+  });
+  session.on("Network.dataReceived", ({ requestId, dataLength }) => {
+    const entry = pending.get(requestId);
+    if (entry !== undefined) entry.decodedBytes += dataLength;
+  });
+  session.on("Network.loadingFinished", ({ requestId, encodedDataLength }) => {
+    settle(requestId);
+    const entry = pending.get(requestId);
+    if (entry !== undefined) fetched.push({ ...entry, wireBytes: encodedDataLength });
+  });
+  session.on("Network.loadingFailed", ({ requestId }) => settle(requestId));
+  await session.send("Network.enable");
+
+  await page.goto(`${ORIGIN}/`);
+  await page.getByTestId("login_username_field").waitFor({ timeout: 60_000 });
+  const deadline = Date.now() + WASM_WAIT_MS;
+  while (Date.now() < deadline) {
+    const isWasmFetched = fetched.some((file) => file.kind === "wasm");
+    if (isWasmFetched && inFlight.size === 0 && Date.now() - lastActivity > QUIET_MS) break;
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+  await context.close();
+  return fetched;
+}
+
+/** Each file once, by its first fetch: what the same files cost uncompressed. */
+function firstFetches(files: readonly Fetched[]): Fetched[] {
+  const seen = new Map<string, Fetched>();
+  for (const file of files) if (!seen.has(file.path)) seen.set(file.path, file);
+  return [...seen.values()];
+}
+
+function byKind(files: readonly Fetched[], bytes: (file: Fetched) => number) {
+  const sums = Object.fromEntries(kinds.map((kind) => [kind, 0])) as Record<Kind, number>;
+  for (const file of files) sums[file.kind] += bytes(file);
+  return { ...sums, total: sums.js + sums.css + sums.wasm };
+}
+
+async function startServer(): Promise<ChildProcess> {
+  // Built and served exactly as a family runs it, on a port and folders of its own.
+  const server = spawn("bash", ["scripts/server"], {
+    env: {
+      ...process.env,
+      // The test runner's "test" would build a development flavour of the app.
+      NODE_ENV: "production",
+      PARLWICK_LISTEN_PORT: String(PORT),
+      PARLWICK_PUBLIC_ORIGIN: ORIGIN,
+      PARLWICK_APP_DIR: `.cache/bench/${PORT}/app`,
+      PARLWICK_DATA_DIR: `.cache/bench/${PORT}/server`,
+    },
+    stdio: ["ignore", "pipe", "pipe"],
+    detached: true,
+  });
+  let output = "";
+  for (const stream of [server.stdout, server.stderr]) {
+    stream?.setEncoding("utf8");
+    stream?.on("data", (chunk: string) => (output = (output + chunk).slice(-4000)));
+  }
+  const exited = once(server, "exit").then(() => {
+    throw new Error(`the companion server stopped:\n${output}`);
+  });
+  exited.catch(() => undefined);
+  await Promise.race([serverAnswers(`http://127.0.0.1:${PORT}/`, 240_000), exited]);
+  return server;
+}
+
+async function stopServer(server: ChildProcess): Promise<void> {
+  if (server.pid === undefined || server.exitCode !== null) return;
+  const exited = once(server, "exit");
+  // Its own process group: the shell and the Node server it started.
+  process.kill(-server.pid, "SIGTERM");
+  await exited;
+}
+
+it("bytes on the wire for the first load: compressed against the same files uncompressed", async () => {
+  const server = await startServer();
+  const browser = await chromium.launch({ executablePath: chromiumPath() });
+  try {
+    const compressed = await firstLoad(browser, undefined);
+    const plain = firstFetches(await firstLoad(browser, "identity"));
+    const wire = byKind(compressed, (file) => file.wireBytes);
+    const raw = byKind(plain, (file) => file.wireBytes);
+    const decoded = byKind(firstFetches(compressed), (file) => file.decodedBytes);
+    const row = (label: string, sums: ReturnType<typeof byKind>) =>
+      `  ${label}: ${kb(sums.total)} (js ${kb(sums.js)}, css ${kb(sums.css)}, wasm ${kb(sums.wasm)})`;
+    const repeated = compressed.length - firstFetches(compressed).length;
+    const isWasmFetched = compressed.some((file) => file.kind === "wasm");
+    console.log(
+      [
+        "bytes on the wire, first load of the welcome screen (JS + CSS + WASM)",
+        row("compressed, on the wire", wire),
+        row("the same files uncompressed, on the wire", raw),
+        row("decoded", decoded),
+        `  ratio ${(wire.total / raw.total).toFixed(3)} (target ≤ 0.35)`,
+        `  ${compressed.length} fetches of ${compressed.length - repeated} files` +
+          (repeated > 0 ? ` (${repeated} fetched again)` : "") +
+          (isWasmFetched ? "" : "; the crypto WASM was NOT fetched"),
+        ...compressed.map(
+          (file) =>
+            `    ${file.path} ${file.encoding} ${kb(file.wireBytes)} of ${kb(file.decodedBytes)}`,
+        ),
+      ].join("\n"),
+    );
+  } finally {
+    await browser.close();
+    await stopServer(server);
+  }
+}, 600_000);
