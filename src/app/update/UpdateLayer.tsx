@@ -3,11 +3,12 @@ import Portal from "@mui/material/Portal";
 import { ThemeProvider } from "@mui/material/styles";
 import type { ReactNode } from "react";
 
-import type { RootModel } from "#/app/RootModel";
+import type { RootSnapshot } from "#/app/RootModel";
 import type { RootUpdateModel } from "#/app/update/RootUpdateModel";
 import { InstallPermissionDialog } from "#/components/update-banner/InstallPermissionDialog";
 import { UpdateAvailableBanner } from "#/components/update-banner/UpdateAvailableBanner";
 import { ROOT_PERMISSION_TEXT } from "#/components/update-banner/updatePromptTexts";
+import type { Observable } from "#/core/observable/Observable";
 import { FamilyTheme } from "#/design-system/theme/FamilyTheme";
 import type { Platform } from "#/platform/types";
 import { STAYS_REACHABLE_ATTRIBUTE } from "#/platform/web/inertOthers";
@@ -25,7 +26,11 @@ const IDLE_LINES = {
   appShell: "Приложение перезапустится в новой версии",
 } as const;
 
-type Props = { updates: RootUpdateModel; root: RootModel; platform: Platform };
+type Props = {
+  updates: RootUpdateModel;
+  root: Observable<Pick<RootSnapshot, "state">>;
+  platform: Platform;
+};
 
 /**
  * The update banner over every page, the lock and a call included, and its permission dialog.

@@ -106,6 +106,8 @@ export function UpdateAvailableBanner(props: UpdateAvailableBannerProps) {
               data-testid="update_banner_progress"
               size={26}
               thickness={4.5}
+              // A faint full ring, so a few percent still reads as a progress.
+              enableTrackSlot
               aria-label={line}
               {...(fraction === undefined
                 ? { variant: "indeterminate" }
