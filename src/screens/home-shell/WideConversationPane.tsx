@@ -1,5 +1,6 @@
 import ChatBubbleIcon from "@mui/icons-material/ChatBubble";
 import GroupAddIcon from "@mui/icons-material/GroupAdd";
+import { useDeferredValue } from "react";
 
 import type { ChatRoomSummary } from "#/core/rooms/RoomSummaries";
 import { FamilyEmptyState } from "#/design-system/lists/FamilyEmptyState";
@@ -28,6 +29,10 @@ export function WideConversationPane({
   const shown: OpenedRoom | null = selected
     ? (rooms.find((room) => room.roomId === selected.roomId) ?? selected)
     : (rooms[0] ?? null);
+  // The first room opens by itself only once the list beside it is on screen: its timeline is
+  // rendered after the list's, never in the same frame.
+  const firstShownRoomId = useDeferredValue(shown?.roomId ?? null, null);
+  if (shown && !selected && firstShownRoomId === null) return null;
   if (shown) {
     // Keyed by room, so another room gets a conversation screen of its own.
     // The first room, shown before any is opened, leaves the keyboard where it is.
