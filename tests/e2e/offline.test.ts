@@ -1,7 +1,6 @@
-import type { Page } from "@playwright/test";
-
 import { apiClientFor, createTestUser, logInFromWelcome } from "./support/accounts";
 import { OwnCompanionServer } from "./support/ownCompanionServer";
+import { workerInCharge } from "./support/serviceWorker";
 import { expect, test } from "./support/test";
 
 const PORT = Number(process.env.PARLWICK_E2E_PORT ?? 4173) + 100;
@@ -9,16 +8,6 @@ const PORT = Number(process.env.PARLWICK_E2E_PORT ?? 4173) + 100;
 test.use({ serviceWorkers: "allow" });
 // One server, stopped and started again by the steps below.
 test.describe.configure({ mode: "serial" });
-
-/** Waits until the build's worker has kept every file and answers this page. */
-async function workerInCharge(page: Page): Promise<void> {
-  await page.evaluate(async () => {
-    await navigator.serviceWorker.ready;
-  });
-  // A first visit is not in the worker's hands (it never claims pages); the next load is.
-  if (await page.evaluate(() => navigator.serviceWorker.controller === null)) await page.reload();
-  expect(await page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
-}
 
 test.describe("the installed app without its server", () => {
   const server = new OwnCompanionServer(PORT);

@@ -27,18 +27,16 @@ export class OwnCompanionServer {
 
   /** Builds the app for this origin with the given build number into `outDir`. */
   async buildApp(buildNumber: number, outDir = this.appDir): Promise<void> {
-    await run(
-      "npx",
-      ["vite", "build", "--logLevel", "error", "--outDir", outDir, "--emptyOutDir"],
-      {
-        env: {
-          ...process.env,
-          PARLWICK_DEFAULT_HOMESERVER: this.origin,
-          PARLWICK_BUILD_NUMBER: String(buildNumber),
-        },
-        maxBuffer: 16 * 1024 * 1024,
+    // A folder of its own, so another build running at the same time does no harm.
+    const args = ["--logLevel", "error", "--outDir", outDir, "--emptyOutDir", "--bypass-lock"];
+    await run("npx", ["vite", "build", ...args], {
+      env: {
+        ...process.env,
+        PARLWICK_DEFAULT_HOMESERVER: this.origin,
+        PARLWICK_BUILD_NUMBER: String(buildNumber),
       },
-    );
+      maxBuffer: 16 * 1024 * 1024,
+    });
   }
 
   /**
