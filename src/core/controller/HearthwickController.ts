@@ -25,6 +25,7 @@ import type { AttachmentCache } from "#/core/messages/AttachmentCache";
 import type { ConversationTimeline } from "#/core/messages/ConversationTimeline";
 import type { DraftVault } from "#/core/messages/drafts/DraftVault";
 import type { AttachmentOf } from "#/core/messages/downloadAttachment";
+import { hasEventsOnTheWay } from "#/core/messages/hasEventsOnTheWay";
 import type { RoomTimelineWindow } from "#/core/messages/openRoomTimeline";
 import type { VoiceMessageDetails } from "#/core/messages/mediaMessageContent";
 import type { JsonObject } from "#/core/messages/sendMediaAttachment";
@@ -136,7 +137,11 @@ export class HearthwickController {
   get isSendingMessages(): boolean {
     const session = this._lifecycle.currentOrNull;
     if (!session) return false;
-    return session.outbox.hasMessagesOnTheWay || session.messaging.pendingUploads.hasRunningUploads;
+    return (
+      session.outbox.hasMessagesOnTheWay ||
+      session.messaging.pendingUploads.hasRunningUploads ||
+      hasEventsOnTheWay(session.client)
+    );
   }
 
   /** Moves only with the session's events (sync phases, login, retry, logout, dispose). */
