@@ -54,7 +54,7 @@ class FakeContainer extends EventTarget {
   }
 }
 
-async function started(container = new FakeContainer()) {
+async function started(container = new FakeContainer(), loaded: Promise<void> = Promise.resolve()) {
   const clock = new FakeClock();
   const lifecycle = new MemoryAppLifecycle();
   const reloads: number[] = [];
@@ -63,6 +63,7 @@ async function started(container = new FakeContainer()) {
     lifecycle,
     clock,
     reload: () => reloads.push(clock.now()),
+    pageLoaded: loaded,
   }).start();
   await clock.advanceAsync(0);
   let notified = 0;
@@ -81,6 +82,17 @@ async function started(container = new FakeContainer()) {
 }
 
 describe("WebAppShellUpdates", () => {
+  it("registers the worker only once the page has loaded", async () => {
+    let load = () => undefined as void;
+    const loaded = new Promise<void>((resolve) => (load = resolve));
+    const { container, registration } = await started(new FakeContainer(), loaded);
+    expect(container.registerCount).toBe(0);
+    load();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(container.registerCount).toBe(1);
+    expect(registration.updateCount).toBe(1);
+  });
+
   it("says a build is waiting once a newer worker has installed under a controlled page", async () => {
     const { updates, registration, notified } = await started();
     expect(updates.isUpdateWaiting()).toBe(false);
@@ -162,6 +174,7 @@ describe("WebAppShellUpdates", () => {
       lifecycle: new MemoryAppLifecycle(),
       clock: new FakeClock(),
       reload: () => expect.unreachable(),
+      pageLoaded: Promise.resolve(),
     }).start();
     await none.applyUpdate();
     expect(none.isUpdateWaiting()).toBe(false);

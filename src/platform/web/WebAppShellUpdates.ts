@@ -21,7 +21,19 @@ export type WebAppShellUpdatesOptions = Readonly<{
   lifecycle: AppLifecycle;
   clock: Clock;
   reload: () => void;
+  /** Registering waits for it, so keeping the build's files never slows the first paint. */
+  pageLoaded: Promise<void>;
 }>;
+
+type LoadingWindow = Pick<Window, "addEventListener"> & {
+  readonly document: Pick<Document, "readyState">;
+};
+
+/** Settles once the page's own load is over. */
+export function pageLoaded(view: LoadingWindow): Promise<void> {
+  if (view.document.readyState === "complete") return Promise.resolve();
+  return new Promise((resolve) => view.addEventListener("load", () => resolve(), { once: true }));
+}
 
 const AWAY_STATES: ReadonlySet<AppLifecycleState> = new Set(["hidden", "paused"]);
 
@@ -42,7 +54,8 @@ export class WebAppShellUpdates implements AppShellUpdates {
   /** Registers the worker and starts looking for newer builds; nothing without a worker. */
   start(): this {
     // Detached: a refused or failed registration leaves the app running without its worker.
-    if (this._options.container) void this._register(this._options.container);
+    const { container, pageLoaded } = this._options;
+    if (container) void pageLoaded.then(() => this._register(container));
     return this;
   }
 

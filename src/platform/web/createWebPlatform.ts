@@ -4,7 +4,7 @@ import { IndexedDbSecureStore } from "#/platform/web/IndexedDbSecureStore";
 import { OpfsUpdateFileStore } from "#/platform/web/OpfsUpdateFileStore";
 import { SystemClock } from "#/platform/web/SystemClock";
 import { WebAlertSound } from "#/platform/web/WebAlertSound";
-import { WebAppShellUpdates } from "#/platform/web/WebAppShellUpdates";
+import { pageLoaded, WebAppShellUpdates } from "#/platform/web/WebAppShellUpdates";
 import { WebAppLifecycle } from "#/platform/web/WebAppLifecycle";
 import { WebAudioPlayer } from "#/platform/web/WebAudioPlayer";
 import { WebAudioRecorder } from "#/platform/web/WebAudioRecorder";
@@ -81,6 +81,7 @@ export function createWebPlatform({ biometricCredentialKey }: WebPlatformOptions
       lifecycle,
       clock,
       reload: () => window.location.reload(),
+      pageLoaded: pageLoaded(window),
     }).start(),
   } satisfies Platform;
 }
