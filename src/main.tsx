@@ -19,6 +19,10 @@ if (platform.environment.isHeadlessTestRun) {
   );
 }
 
+// The vault's database opens while the tab lock and the first render run: a read that writes
+// nothing, so a second tab that will not get the lock does no harm by it.
+void platform.secureStoreSeal?.isWaitingForUnlock().catch(() => undefined);
+
 // Pages end where the visible part of the window ends, above an on-screen keyboard.
 followVisualViewport(window);
 
