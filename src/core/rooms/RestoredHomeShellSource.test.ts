@@ -61,6 +61,32 @@ describe("RestoredHomeShellSource", () => {
     expect(switches()).toBeGreaterThanOrEqual(2);
   });
 
+  it("keeps each saved row object the controller's lists show unchanged, and only those", async () => {
+    const papa = roomSummary("!papa", "Папа", { preview: "Купил хлеб" });
+    const controller = new FakeHomeShellSource();
+    controller.connectionStatus = "connected";
+    controller.hasLoadedRooms = true;
+    const livePapa = { ...papa };
+    const liveMama = roomSummary("!mama", "Мама", { preview: "Сегодняшнее" });
+    const liveInvite = { roomId: "!dacha", title: "Дача" };
+    controller.rooms = [liveMama, livePapa];
+    controller.invites = [liveInvite];
+    const saved = { ...SAVED, rooms: [...SAVED.rooms, papa] };
+    const source = new RestoredHomeShellSource(controller, saved, Promise.resolve());
+    await settle();
+
+    const rows = source.chatListSummaries();
+    expect(rows).toEqual([liveMama, livePapa]);
+    expect([rows[0] === liveMama, rows[1] === papa]).toEqual([true, true]);
+    expect(source.pendingInviteSummaries()[0]).toBe(SAVED.invites[0]);
+
+    controller.rooms = [liveMama, { ...papa, unreadCount: papa.unreadCount + 1 }];
+    expect(source.chatListSummaries()[1]).toBe(controller.rooms[1]);
+    // Changed once, the row is the controller's for good, even should it read as saved again.
+    controller.rooms = [liveMama, livePapa];
+    expect(source.chatListSummaries()[1]).toBe(livePapa);
+  });
+
   it("opens rooms once the controller has loaded its own, while the lists stay the saved ones", async () => {
     const { controller, source, start } = restored();
     expect(source.canOpenRooms).toBe(false);

@@ -12,6 +12,8 @@ import type { ChatRoomSummary, InviteSummary } from "#/core/rooms/RoomSummaries"
  * to), the controller's own from then on. The library writes its store only every few minutes, so
  * the rooms it loads can be older than the saved lists: switching before the server has answered
  * would take back rows the user has already seen. Actions wait for the controller's lists.
+ * A row the controller shows as it was saved stays the saved object, so the switch redraws only
+ * the rows that changed.
  */
 export class RestoredHomeShellSource implements HomeShellSource {
   private _isStarted = false;
@@ -20,12 +22,16 @@ export class RestoredHomeShellSource implements HomeShellSource {
   private readonly _live: Promise<void>;
   private _onLive: () => void = () => undefined;
   private _stopWatching: Unsubscribe | null = null;
+  private readonly _savedRooms: Map<string, ChatRoomSummary>;
+  private readonly _savedInvites: Map<string, InviteSummary>;
 
   constructor(
     private readonly _controller: HomeShellSource,
     private readonly _saved: ChatListSnapshot,
     started: Promise<unknown>,
   ) {
+    this._savedRooms = new Map(_saved.rooms.map((row) => [row.roomId, row]));
+    this._savedInvites = new Map(_saved.invites.map((row) => [row.roomId, row]));
     this._live = new Promise((resolve) => (this._onLive = resolve));
     const stopSyncs = _controller.onSyncCompleted(() => this._checkLive());
     const stopStatus = _controller.onConnectionStatusChanged(() => this._checkLive());
@@ -88,11 +94,13 @@ export class RestoredHomeShellSource implements HomeShellSource {
   }
 
   chatListSummaries(): readonly ChatRoomSummary[] {
-    return this._isLive ? this._controller.chatListSummaries() : this._saved.rooms;
+    if (!this._isLive) return this._saved.rooms;
+    return savedWhereSame(this._controller.chatListSummaries(), this._savedRooms);
   }
 
   pendingInviteSummaries(): readonly InviteSummary[] {
-    return this._isLive ? this._controller.pendingInviteSummaries() : this._saved.invites;
+    if (!this._isLive) return this._saved.invites;
+    return savedWhereSame(this._controller.pendingInviteSummaries(), this._savedInvites);
   }
 
   async retryConnection(): Promise<unknown> {
@@ -131,4 +139,32 @@ export class RestoredHomeShellSource implements HomeShellSource {
   private _announceSwitch(): void {
     this._switches.emit();
   }
+}
+
+/**
+ * The live rows, each replaced by its saved one while they read the same. A row that has changed
+ * is the controller's from then on, so a row never goes back to an older object.
+ */
+function savedWhereSame<T extends { readonly roomId: string }>(
+  live: readonly T[],
+  saved: Map<string, T>,
+): readonly T[] {
+  if (saved.size === 0) return live;
+  let isChanged = false;
+  const rows = live.map((row) => {
+    const kept = saved.get(row.roomId);
+    if (kept === undefined) return row;
+    if (sameFields(kept, row)) {
+      isChanged = true;
+      return kept;
+    }
+    saved.delete(row.roomId);
+    return row;
+  });
+  return isChanged ? rows : live;
+}
+
+function sameFields<T extends object>(a: T, b: T): boolean {
+  const keys = Object.keys(a) as (keyof T)[];
+  return keys.length === Object.keys(b).length && keys.every((key) => a[key] === b[key]);
 }
