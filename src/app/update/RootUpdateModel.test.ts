@@ -7,6 +7,7 @@ import {
   type RootStartView,
 } from "#/app/update/RootUpdateModel";
 import { PROGRESS_REDRAW_MS } from "#/components/update-banner/RedrawLimiter";
+import { FakeCallActivity } from "#/app/update/testing/FakeCallActivity";
 import { ObservableValue } from "#/core/observable/ObservableValue";
 import { FakeClock } from "#/platform/memory/FakeClock";
 import { MemoryAppLifecycle } from "#/platform/memory/MemoryAppLifecycle";
@@ -308,9 +309,9 @@ describe("RootUpdateModel: the web build's own update", () => {
   ] as const)("waits while %s and goes ahead by itself once it is over", (busy, message) => {
     const t = setUp();
     t.started();
-    const call = { hasActiveCall: false };
+    const call = new FakeCallActivity();
     t.model.watchCalls(call);
-    if (busy === "a call runs") call.hasActiveCall = true;
+    if (busy === "a call runs") call.set(true);
     else t.sending.isSendingMessages = true;
     t.appShellUpdates.simulateWaiting();
     t.model.install();
@@ -318,7 +319,7 @@ describe("RootUpdateModel: the web build's own update", () => {
     expect(t.model.getSnapshot()).toMatchObject({ isWaitingToApply: true, statusMessage: message });
     t.clock.advance(APPLY_RECHECK_MS * 5);
     expect(t.appShellUpdates.applyCount).toBe(0);
-    call.hasActiveCall = false;
+    call.set(false);
     t.sending.isSendingMessages = false;
     t.clock.advance(APPLY_RECHECK_MS);
     expect(t.appShellUpdates.applyCount).toBe(1);

@@ -37,6 +37,8 @@ export type RootUpdateSnapshot = Readonly<{
   isWaitingToApply: boolean;
   /** The permission dialog is up. */
   isAskingPermission: boolean;
+  /** A call is on screen: the banner keeps off its controls at the bottom. */
+  isCallShown: boolean;
 }>;
 
 /** The part of the root's state the update prompts follow. */
@@ -52,8 +54,11 @@ export type RootStartView = Readonly<{
   }>;
 }>;
 
-/** Whether a call runs now; the call service is made and dropped with the session. */
-export type CallActivity = Readonly<{ hasActiveCall: boolean }>;
+/** Whether a call runs now, told on every change; the call service comes with the session. */
+export type CallActivity = Readonly<{
+  hasActiveCall: boolean;
+  subscribe(listener: () => void): Unsubscribe;
+}>;
 
 export type RootUpdateDependencies = {
   readonly clock: Clock;
@@ -69,6 +74,7 @@ const EMPTY: RootUpdateSnapshot = {
   statusMessage: null,
   isWaitingToApply: false,
   isAskingPermission: false,
+  isCallShown: false,
 };
 
 /**
@@ -95,6 +101,7 @@ export class RootUpdateModel extends ObservableModel<RootUpdateSnapshot> {
   private _applyTimer: TimerHandle | null = null;
   private readonly _redraws: RedrawLimiter<AppUpdateProgress>;
   private _call: CallActivity | null = null;
+  private _unbindCall: Unsubscribe | null = null;
 
   constructor(private readonly _deps: RootUpdateDependencies) {
     super(EMPTY);
@@ -107,7 +114,11 @@ export class RootUpdateModel extends ObservableModel<RootUpdateSnapshot> {
 
   /** The call service of the signed-in session, or none. */
   readonly watchCalls = (call: CallActivity | null): void => {
+    if (call === this._call) return;
+    this._unbindCall?.();
     this._call = call;
+    this._unbindCall = call?.subscribe(() => this._publish()) ?? null;
+    this._publish();
   };
 
   /** "Обновить" / "Повторить" on the banner. */
@@ -331,6 +342,7 @@ export class RootUpdateModel extends ObservableModel<RootUpdateSnapshot> {
         statusMessage: this._packageStatus,
         isWaitingToApply: false,
         isAskingPermission: this._isAskingPermission,
+        isCallShown: this._call?.hasActiveCall === true,
       };
     } else if (isShellOffered) {
       next = {
@@ -338,6 +350,7 @@ export class RootUpdateModel extends ObservableModel<RootUpdateSnapshot> {
         offer: SHELL_OFFER,
         statusMessage: this._shellStatus,
         isWaitingToApply: this._isWaitingToApply,
+        isCallShown: this._call?.hasActiveCall === true,
       };
     } else {
       next = EMPTY;
@@ -371,6 +384,7 @@ function sameSnapshot(a: RootUpdateSnapshot, b: RootUpdateSnapshot): boolean {
     a.progress === b.progress &&
     a.statusMessage === b.statusMessage &&
     a.isWaitingToApply === b.isWaitingToApply &&
-    a.isAskingPermission === b.isAskingPermission
+    a.isAskingPermission === b.isAskingPermission &&
+    a.isCallShown === b.isCallShown
   );
 }

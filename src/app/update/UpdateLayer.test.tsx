@@ -3,6 +3,7 @@ import { describe, expect, it } from "vitest";
 
 import type { RootSnapshot } from "#/app/RootModel";
 import { APPLY_RECHECK_MS, RootUpdateModel } from "#/app/update/RootUpdateModel";
+import { FakeCallActivity } from "#/app/update/testing/FakeCallActivity";
 import { UpdateLayer } from "#/app/update/UpdateLayer";
 import { ObservableValue } from "#/core/observable/ObservableValue";
 import { createMemoryPlatform } from "#/platform/memory/createMemoryPlatform";
@@ -39,17 +40,34 @@ describe("UpdateLayer", () => {
 
   it("holds the reload while a call runs and says so, then goes ahead by itself", () => {
     const { platform, updates, line } = renderLayer();
-    const call = { hasActiveCall: true };
-    updates.watchCalls(call);
+    const call = new FakeCallActivity();
+    call.set(true);
+    act(() => updates.watchCalls(call));
     act(() => platform.appShellUpdates.simulateWaiting());
     fireEvent.click(screen.getByTestId("update_install_button"));
     expect(line()).toBe("Обновим, когда закончится звонок");
     expect(screen.queryByTestId("update_install_button")).toBeNull();
     act(() => platform.clock.advance(APPLY_RECHECK_MS * 3));
     expect(platform.appShellUpdates.applyCount).toBe(0);
-    call.hasActiveCall = false;
+    act(() => call.set(false));
     act(() => platform.clock.advance(APPLY_RECHECK_MS));
     expect(platform.appShellUpdates.applyCount).toBe(1);
+  });
+
+  it("keeps to the top of the window while a call is on screen, clear of its controls", () => {
+    const { platform, updates } = renderLayer();
+    act(() => platform.appShellUpdates.simulateWaiting());
+    const placement = () => {
+      const style = getComputedStyle(screen.getByTestId("update_banner"));
+      return { top: style.top, bottom: style.bottom };
+    };
+    expect(placement()).toEqual({ top: "auto", bottom: "0px" });
+    const call = new FakeCallActivity();
+    act(() => updates.watchCalls(call));
+    act(() => call.set(true));
+    expect(placement()).toEqual({ top: "0px", bottom: "auto" });
+    act(() => call.set(false));
+    expect(placement()).toEqual({ top: "auto", bottom: "0px" });
   });
 
   it("stays reachable when the lock makes the rest of the page inert", () => {

@@ -55,6 +55,7 @@ export function UpdateLayer({ updates, root, platform }: Props) {
               idleLine={IDLE_LINES[offer.kind]}
               onInstall={() => updates.install()}
               onDismiss={() => updates.dismiss()}
+              isAtTop={snapshot.isCallShown}
               zIndex={BANNER_Z_INDEX}
             />
           </Box>

@@ -37,6 +37,8 @@ export type UpdateAvailableBannerProps = {
   idleLine: string;
   onInstall: () => void;
   onDismiss: () => void;
+  /** At the top of the window instead, clear of a call's controls. */
+  isAtTop?: boolean;
   /** Its place among the app's layers; its tooltip goes just above it. */
   zIndex?: number;
 };
@@ -44,11 +46,12 @@ export type UpdateAvailableBannerProps = {
 /** The floating card at the bottom of the window that offers a newer version. */
 export function UpdateAvailableBanner(props: UpdateAvailableBannerProps) {
   const { version, isMandatory, progress, isWaiting = false, statusMessage, zIndex } = props;
+  const isAtTop = props.isAtTop ?? false;
   const palette = useFamilyPalette();
   const isBusy = progress !== null || isWaiting;
   const fraction = progress ? updateRunFraction(progress) : undefined;
   const line = progress ? bannerProgressLine(progress) : (statusMessage ?? props.idleLine);
-  const gap = (side: "bottom" | "left" | "right") =>
+  const gap = (side: "top" | "bottom" | "left" | "right") =>
     `calc(${EDGE_GAP_PX}px + env(safe-area-inset-${side}, 0px))`;
   return (
     <Box
@@ -57,11 +60,10 @@ export function UpdateAvailableBanner(props: UpdateAvailableBannerProps) {
         position: "fixed",
         left: 0,
         right: 0,
-        bottom: 0,
+        ...(isAtTop ? { top: 0, pt: gap("top") } : { bottom: 0, pb: gap("bottom") }),
         zIndex,
         display: "flex",
         justifyContent: "center",
-        pb: gap("bottom"),
         pl: gap("left"),
         pr: gap("right"),
         // Only the card takes taps; the strip beside it lets them through.
