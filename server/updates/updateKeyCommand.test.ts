@@ -18,7 +18,7 @@ beforeEach(() => {
 afterEach(() => rmSync(dataDir, { recursive: true, force: true }));
 
 /** The command as npm runs it, with only the data folder set; its exit code and output. */
-async function command(file: string, args: string[]) {
+async function command(file: string, args: readonly string[]) {
   const environment = { PATH: process.env.PATH, PARLWICK_DATA_DIR: dataDir };
   try {
     const { stdout, stderr } = await run(
