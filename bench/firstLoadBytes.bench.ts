@@ -90,6 +90,45 @@ async function firstLoad(browser: Browser, acceptEncoding: string | undefined): 
   return fetched;
 }
 
+/**
+ * The first visit as a family member makes it: the service worker then keeps the whole build,
+ * so the visit also fetches what the first screen does not use. Playwright sees the worker's
+ * requests, which the page's DevTools session does not.
+ */
+async function firstVisitWithServiceWorker(browser: Browser): Promise<Fetched[]> {
+  const context = await browser.newContext();
+  const page = await context.newPage();
+  const sizes: Promise<Fetched | undefined>[] = [];
+  let lastFinished = Date.now();
+  context.on("requestfinished", (request) => {
+    lastFinished = Date.now();
+    const path = new URL(request.url()).pathname;
+    const kind = kindOf(path);
+    if (kind === undefined) return;
+    sizes.push(
+      Promise.all([request.sizes(), request.response()]).then(([size, response]) => ({
+        path,
+        kind,
+        // -1: the browser's cache or the worker's own cache answered.
+        wireBytes: Math.max(0, size.responseBodySize) + Math.max(0, size.responseHeadersSize),
+        decodedBytes: 0,
+        encoding: response?.headers()["content-encoding"] ?? "identity",
+      })),
+    );
+  });
+  await page.goto(`${ORIGIN}/`);
+  await page.getByTestId("login_username_field").waitFor({ timeout: 60_000 });
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+  });
+  const deadline = Date.now() + WASM_WAIT_MS;
+  while (Date.now() < deadline && Date.now() - lastFinished < QUIET_MS * 2)
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  const fetched = (await Promise.all(sizes)).filter((file) => file !== undefined);
+  await context.close();
+  return fetched;
+}
+
 /** Each file once, by its first fetch: what the same files cost uncompressed. */
 function firstFetches(files: readonly Fetched[]): Fetched[] {
   const seen = new Map<string, Fetched>();
@@ -148,6 +187,7 @@ it("bytes on the wire for the first load: compressed against the same files unco
     const wire = byKind(compressed, (file) => file.wireBytes);
     const raw = byKind(plain, (file) => file.wireBytes);
     const decoded = byKind(firstFetches(compressed), (file) => file.decodedBytes);
+    const withWorker = await firstVisitWithServiceWorker(browser);
     const row = (label: string, sums: ReturnType<typeof byKind>) =>
       `  ${label}: ${kb(sums.total)} (js ${kb(sums.js)}, css ${kb(sums.css)}, wasm ${kb(sums.wasm)})`;
     const repeated = compressed.length - firstFetches(compressed).length;
@@ -162,6 +202,11 @@ it("bytes on the wire for the first load: compressed against the same files unco
         `  ${compressed.length} fetches of ${compressed.length - repeated} files` +
           (repeated > 0 ? ` (${repeated} fetched again)` : "") +
           (isWasmFetched ? "" : "; the crypto WASM was NOT fetched"),
+        row(
+          `with the service worker keeping the build (${firstFetches(withWorker).length} files)`,
+          byKind(withWorker, (file) => file.wireBytes),
+        ),
+        "  the first screen's fetches:",
         ...compressed.map(
           (file) =>
             `    ${file.path} ${file.encoding} ${kb(file.wireBytes)} of ${kb(file.decodedBytes)}`,
