@@ -1,6 +1,7 @@
 import type { MatrixClient, MatrixError, SyncStateData } from "matrix-js-sdk";
 import { ClientEvent, HttpApiEvent, SyncState } from "matrix-js-sdk";
 
+import { fillInPreviews } from "#/core/controller/fillInPreviews";
 import type { RequestPrefetch } from "#/core/controller/RequestPrefetch";
 import { startSyncLoop } from "#/core/controller/startSyncLoop";
 import { ensureRoomEncryption } from "#/core/messages/ensureRoomEncryption";
@@ -18,7 +19,10 @@ export const STORE_SAVE_DELAY_MS = 1_000;
 /** What a client session reports of its sync loop. */
 export type ClientSessionListener = {
   onSyncState(state: SyncState, data: SyncStateData | undefined): void;
-  /** After every sync response the client has processed, the one saved by the last run too. */
+  /**
+   * After every sync response the client has processed, the one saved by the last run too, and
+   * once rooms got the older events their previews needed.
+   */
   onSyncCompleted(): void;
   /** The server no longer knows the access token: logged out elsewhere, device deleted, expired. */
   onSessionEnded(error: MatrixError): void;
@@ -36,6 +40,7 @@ export class ClientSession {
   private _isSyncing = false;
   private _storeSave: TimerHandle | null = null;
   private _isRetired = false;
+  private _hasHeardFromServer = false;
   private readonly _onSync: (
     state: SyncState,
     previous: SyncState | null,
@@ -64,7 +69,9 @@ export class ClientSession {
       }
       // Back in touch with the server: what waits for its next attempt goes now.
       const isSyncing = state === SyncState.Syncing && !data?.fromCache;
-      if (isSyncing || (state === SyncState.Prepared && !data?.fromCache)) this._prefetch?.close();
+      if (isSyncing || (state === SyncState.Prepared && !data?.fromCache)) {
+        this._onServerSync(listener);
+      }
       if (isSyncing && !this._isSyncing) this.outbox.wake();
       this._isSyncing = isSyncing;
       if (isSyncing) this._scheduleStoreSave();
@@ -93,6 +100,17 @@ export class ClientSession {
   async start(): Promise<void> {
     if (!this.hasAccount) return;
     await startSyncLoop(this.client);
+  }
+
+  // Once per start: the early requests are spent, and the previews the sync cut short fill in.
+  private _onServerSync(listener: ClientSessionListener): void {
+    if (this._hasHeardFromServer) return;
+    this._hasHeardFromServer = true;
+    this._prefetch?.close();
+    // Detached: it never fails, and the list hears of it like of a sync.
+    void fillInPreviews(this.client, () => this._isRetired).then((isFilled) => {
+      if (isFilled && !this._isRetired) listener.onSyncCompleted();
+    });
   }
 
   /** Stops listening and syncing, for good. */

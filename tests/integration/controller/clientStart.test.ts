@@ -6,7 +6,13 @@ import { controllersDisposedAfterEach } from "../support/controllersDisposedAfte
 import { createTestUser, type TestUser } from "../support/homeserver";
 import { createTestPlatform, uniqueStoragePath } from "../support/testPlatform";
 import { decryptedEvent, joinInvited } from "../messages/messagesHarness";
-import { disposeControllers, eventually, signIn, signInAs } from "../rooms/roomsHarness";
+import {
+  disposeControllers,
+  eventually,
+  type SignedIn,
+  signIn,
+  signInAs,
+} from "../rooms/roomsHarness";
 
 afterEach(disposeControllers);
 const makeController = controllersDisposedAfterEach();
@@ -62,6 +68,12 @@ function connected(controller: HearthwickController): Promise<void> {
       stop();
       resolve();
     });
+  });
+}
+
+async function react(by: SignedIn, roomId: string, eventId: string, key: string): Promise<void> {
+  await by.controller.client.sendEvent(roomId, EventType.Reaction, {
+    "m.relates_to": { rel_type: RelationType.Annotation, event_id: eventId, key },
   });
 }
 
@@ -135,7 +147,7 @@ describe("the client's start against the homeserver", () => {
     expect(network.sent.filter(({ path }) => path.includes("/filter"))).toEqual([]);
   });
 
-  it("gives a new device's chat list its names, previews behind a reaction, and unread counts", async () => {
+  it("gives a new device's chat list its names, previews behind reactions, and unread counts", async () => {
     const mama = await signIn("leanmama", "Мама");
     const babushka = await signIn("leanbabushka", "Бабушка");
     const user = await createTestUser("leanme");
@@ -155,15 +167,25 @@ describe("the client's start against the homeserver", () => {
     for (const text of ["Раз", "Два", "Купила хлеб"]) {
       lastId = (await mama.controller.client.sendTextMessage(groupId, text)).event_id;
     }
-    await mama.controller.client.sendEvent(groupId, EventType.Reaction, {
-      "m.relates_to": { rel_type: RelationType.Annotation, event_id: lastId, key: "👍" },
+    await react(mama, groupId, lastId, "👍");
+    // More reactions than the first sync brings of a room: the message is paged in after it.
+    const { room_id: gardenId } = await mama.controller.client.createRoom({
+      name: "Огород",
+      invite: [user.userId],
     });
+    await joinInvited(mama, me, gardenId);
+    const { event_id: plantedId } = await mama.controller.client.sendTextMessage(
+      gardenId,
+      "Посадили картошку",
+    );
+    for (const key of ["👍", "❤️", "😂", "🥔"]) await react(mama, gardenId, plantedId, key);
 
     const phone = await signInAs(user);
 
-    const rows = await eventually("both rooms in the list", () => {
+    const rows = await eventually("the rooms in the list, the garden's message paged in", () => {
       const shown = phone.controller.chatListSummaries();
-      return shown.length === 2 && shown;
+      const garden = shown.find(({ roomId }) => roomId === gardenId);
+      return shown.length === 3 && garden?.preview === "Посадили картошку" && shown;
     });
     const byRoom = new Map(rows.map((row) => [row.roomId, row]));
     expect(byRoom.get(groupId)).toMatchObject({
