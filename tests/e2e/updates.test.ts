@@ -3,12 +3,15 @@ import { mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 
-import { type Browser, type Page, expect, test } from "./support/test";
+import type { Browser, Page } from "./support/test";
+// The call test needs the fake camera and microphone; the others do not mind them.
+import { callLayer, callerPhone, expect, expectCallStatus, placeCall, test } from "./support/calls";
 
 import { publishApk } from "../../server/updates/publishApk";
 import { ensureUpdateSigningKey } from "../../server/updates/updateSigningKey";
-import { createTestUser, logInFromWelcome } from "./support/accounts";
+import { createTestUser, logInFromWelcome, person } from "./support/accounts";
 import { setPageVisibility } from "./support/lifecycle";
+import { roomOf } from "./support/roomOf";
 import { pinLockEntries, writeVault } from "./support/vault";
 
 const PORT = Number(process.env.PARLWICK_E2E_PORT ?? 4173);
@@ -81,6 +84,12 @@ async function throttle(page: Page): Promise<void> {
 
 async function shot(page: Page, name: string): Promise<void> {
   await page.screenshot({ path: `test-results/screenshots/${name}.png`, animations: "disabled" });
+}
+
+async function edgesOf(page: Page, testId: string): Promise<{ top: number; bottom: number }> {
+  const box = await page.getByTestId(testId).boundingBox();
+  if (!box) throw new Error(`${testId} is not on screen`);
+  return { top: box.y, bottom: box.y + box.height };
 }
 
 /** What the page finds at the centre of `testId`'s box: the closest element with a test ID. */
@@ -164,6 +173,38 @@ test.describe("app updates", () => {
     await page.getByTestId("update_dismiss_button").click();
     await expect(page.getByTestId("update_banner")).toHaveCount(0);
     await expect(page.getByTestId("app_lock_layer")).toBeVisible();
+    await page.context().close();
+  });
+
+  test("keeps clear of a call's controls, and both stay usable", async ({ browser }) => {
+    await publish(42, true);
+    const mama = await person("e2eupdcall", "Мама");
+    const son = await person("e2eupdcallson", "Сын");
+    const roomId = await roomOf(mama, son, { encrypted: true });
+    const page = await callerPhone(browser, mama.user);
+    const banner = page.getByTestId("update_banner");
+    await expect(banner).toBeVisible();
+    const viewport = page.viewportSize()!;
+    const bottomGap = async () =>
+      viewport.height - (await edgesOf(page, "update_install_button")).bottom;
+
+    await placeCall(page, roomId);
+    await expectCallStatus(page, "Вызываем собеседника…");
+    await expect(banner).toBeVisible();
+    await expect
+      .poll(async () => (await edgesOf(page, "update_install_button")).top)
+      .toBeLessThan(120);
+    const hangup = await edgesOf(page, "call_hangup_button");
+    const card = await edgesOf(page, "update_install_button");
+    expect(card.bottom).toBeLessThan(hangup.top);
+    expect(await hitAtCentreOf(page, "call_hangup_button")).toBe("call_hangup_button");
+    expect(await hitAtCentreOf(page, "update_install_button")).toBe("update_install_button");
+    await shot(page, "update-banner-during-call");
+
+    await callLayer(page).getByTestId("call_hangup_button").click();
+    await expect(callLayer(page)).toHaveCount(0, { timeout: 10_000 });
+    // Back at the bottom once the call is over.
+    await expect.poll(bottomGap).toBeLessThan(120);
     await page.context().close();
   });
 
