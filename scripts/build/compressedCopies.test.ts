@@ -1,5 +1,15 @@
 import { randomBytes } from "node:crypto";
-import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import {
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  statSync,
+  utimesSync,
+  writeFileSync,
+} from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { brotliDecompressSync, gunzipSync } from "node:zlib";
@@ -96,5 +106,34 @@ describe("writeCompressedCopies", () => {
 
     expect(readFileSync(join(outDir, "assets/index-a1.js.br"))).toEqual(first);
     expect(copyOf("assets/index-a1.js", "br")).toEqual(original);
+  });
+
+  it("keeps its cache bounded: drops entries unused for too long, then the least recently used", async () => {
+    mkdirSync(cacheDir);
+    const stale = join(cacheDir, "stale.br");
+    writeFileSync(stale, "old");
+    const longAgo = new Date(Date.now() - 120_000);
+    utimesSync(stale, longAgo, longAgo);
+    write("assets/old-a1.js", text("старый"));
+
+    await writeCompressedCopies(outDir, cacheDir, { keepMs: 60_000, maxBytes: 1024 * 1024 });
+    const fromFirstBuild = readdirSync(cacheDir);
+    expect(fromFirstBuild).not.toContain("stale.br");
+    expect(fromFirstBuild).toHaveLength(2);
+
+    // The next build no longer has that file; its entries are now the least recently used.
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    rmSync(join(outDir, "assets/old-a1.js"));
+    write("assets/new-a2.js", text("новый"));
+    await writeCompressedCopies(outDir, cacheDir);
+    const sizeOfNew = readdirSync(cacheDir)
+      .filter((name) => !fromFirstBuild.includes(name))
+      .reduce((sum, name) => sum + statSync(join(cacheDir, name)).size, 0);
+
+    await writeCompressedCopies(outDir, cacheDir, { keepMs: 60_000, maxBytes: sizeOfNew });
+    const kept = readdirSync(cacheDir);
+    expect(kept).toHaveLength(2);
+    expect(kept.some((name) => fromFirstBuild.includes(name))).toBe(false);
+    expect(copyOf("assets/new-a2.js", "br")).toEqual(Buffer.from(text("новый")));
   });
 });

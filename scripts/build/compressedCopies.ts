@@ -22,8 +22,12 @@ const COMPRESSIBLE = new Set([
 ]);
 /** A copy must save at least this share of the bytes, else the original is served as it is. */
 const MIN_SAVING = 0.05;
-/** Cached copies nobody used for this long are removed. */
-const CACHE_KEEP_MS = 14 * 24 * 60 * 60 * 1000;
+export type CacheLimits = { keepMs: number; maxBytes: number };
+/**
+ * Cached copies nobody used for two days are removed, and the least recently used beyond
+ * 256 MiB: every build adds its changed chunks.
+ */
+const CACHE_LIMITS: CacheLimits = { keepMs: 2 * 24 * 60 * 60 * 1000, maxBytes: 256 * 1024 * 1024 };
 
 const brotliAsync = promisify(brotliCompress);
 const gzipAsync = promisify(gzip);
@@ -85,6 +89,7 @@ export function compressedCopies(): Plugin {
 export async function writeCompressedCopies(
   outDir: string,
   cacheDir: string,
+  cacheLimits: CacheLimits = CACHE_LIMITS,
 ): Promise<CompressionSummary> {
   await mkdir(cacheDir, { recursive: true });
   const allFiles = await listFiles(outDir);
@@ -109,7 +114,7 @@ export async function writeCompressedCopies(
       summary.gzipBytes += await writeIfWorthwhile(`${path}.gz`, bytes, gzipped);
     }),
   );
-  await pruneCache(cacheDir);
+  await pruneCache(cacheDir, cacheLimits);
   return summary;
 }
 
@@ -151,11 +156,20 @@ async function listFiles(folder: string): Promise<string[]> {
     .map((entry) => join(entry.parentPath, entry.name));
 }
 
-async function pruneCache(cacheDir: string): Promise<void> {
-  const oldest = Date.now() - CACHE_KEEP_MS;
-  for (const name of await readdir(cacheDir)) {
-    const path = join(cacheDir, name);
-    const { mtimeMs } = await stat(path).catch(() => ({ mtimeMs: Infinity }));
-    if (mtimeMs < oldest) await rm(path, { force: true });
+async function pruneCache(cacheDir: string, limits: CacheLimits): Promise<void> {
+  const oldest = Date.now() - limits.keepMs;
+  const entries = await Promise.all(
+    (await readdir(cacheDir)).map(async (name) => {
+      const path = join(cacheDir, name);
+      // Another build may have removed it meanwhile.
+      const info = await stat(path).catch(() => undefined);
+      return { path, usedMs: info?.mtimeMs ?? Infinity, bytes: info?.size ?? 0 };
+    }),
+  );
+  entries.sort((a, b) => b.usedMs - a.usedMs);
+  let keptBytes = 0;
+  for (const entry of entries) {
+    keptBytes += entry.bytes;
+    if (entry.usedMs < oldest || keptBytes > limits.maxBytes) await rm(entry.path, { force: true });
   }
 }
