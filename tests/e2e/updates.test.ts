@@ -10,6 +10,7 @@ import { callLayer, callerPhone, expect, expectCallStatus, placeCall, test } fro
 import { publishApk } from "../../server/updates/publishApk";
 import { ensureUpdateSigningKey } from "../../server/updates/updateSigningKey";
 import { createTestUser, logInFromWelcome, person } from "./support/accounts";
+import { blockingAxeFindings } from "./support/axe";
 import { setPageVisibility } from "./support/lifecycle";
 import { roomOf } from "./support/roomOf";
 import { pinLockEntries, writeVault } from "./support/vault";
@@ -117,6 +118,7 @@ test.describe("app updates", () => {
       await expect(line).toHaveText("Скачаем и проверим APK прямо в приложении");
       await expect(page.getByTestId("update_dismiss_button")).toBeVisible();
       await shot(page, `update-banner-idle-${theme}`);
+      expect(await blockingAxeFindings(page)).toEqual([]);
 
       await throttle(page);
       const download = page.waitForEvent("download");
@@ -137,6 +139,7 @@ test.describe("app updates", () => {
       await expect(line).toHaveText(DOWNLOAD_OFFERED);
       await expect(page.getByTestId("update_install_button")).toHaveText("Повторить");
       await shot(page, `update-banner-installer-status-${theme}`);
+      expect(await blockingAxeFindings(page)).toEqual([]);
 
       await page.getByTestId("update_dismiss_button").hover();
       await expect(page.getByRole("tooltip")).toHaveText("Напомнить позже");
@@ -225,6 +228,7 @@ test.describe("app updates", () => {
       await tile.click();
       await expect(status).toHaveText("Доступна версия 1.5.0");
       await shot(page, `settings-update-tile-offered-${theme}`);
+      expect(await blockingAxeFindings(page)).toEqual([]);
       await throttle(page);
       const download = page.waitForEvent("download");
       await tile.click();
