@@ -1,7 +1,7 @@
 import { ed25519 } from "@noble/curves/ed25519.js";
 import { sha256 } from "@noble/hashes/sha2.js";
 import { bytesToHex } from "@noble/hashes/utils.js";
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 
 import { createMemoryPlatform } from "#/platform/memory/createMemoryPlatform";
 import { AppUpdateService } from "#/services/app-update/AppUpdateService";
@@ -287,5 +287,57 @@ describe("downloading and installing", () => {
     await expect(service().openInstallPermissionSettings()).resolves.toBe(false);
     platform.installer.permissionSettingsAnswer = true;
     await expect(service().openInstallPermissionSettings()).resolves.toBe(true);
+  });
+});
+
+describe("disposing", () => {
+  /** A package whose body sends one chunk and then waits until the test lets it finish. */
+  function heldPackage() {
+    let finish: () => void = () => undefined;
+    const route = (): Response =>
+      new Response(
+        new ReadableStream<Uint8Array>({
+          start(controller) {
+            controller.enqueue(PACKAGE.slice(0, 1000));
+            finish = () => {
+              controller.enqueue(PACKAGE.slice(1000));
+              controller.close();
+            };
+          },
+        }),
+        { headers: { "content-length": String(PACKAGE.length) } },
+      );
+    return { route, finish: () => finish() };
+  }
+
+  it("stops a run whose only owner went away and leaves no partial file", async () => {
+    const held = heldPackage();
+    const { platform, service } = setUp({ [info().apkUrl]: held.route });
+    const updates = service();
+    const progress: AppUpdateProgress[] = [];
+    const run = updates.downloadAndInstall(info(), (p) => progress.push(p));
+    await vi.waitFor(() => expect(progress.length).toBeGreaterThan(0));
+    updates.dispose();
+    await expect(run).rejects.toMatchObject({ name: "AbortError" });
+    expect(platform.updateFiles.names()).toEqual([]);
+    await expect(updates.checkForUpdate()).rejects.toMatchObject({ name: "AbortError" });
+  });
+
+  it("keeps a shared run going for the owner that is still there", async () => {
+    const held = heldPackage();
+    const { platform, service } = setUp({ [info().apkUrl]: held.route });
+    const root = service();
+    const settings = service();
+    const rootProgress: AppUpdateProgress[] = [];
+    const run = root.downloadAndInstall(info(), (p) => rootProgress.push(p));
+    const joined = settings.downloadAndInstall(info(), () => undefined);
+    await vi.waitFor(() => expect(rootProgress.length).toBeGreaterThan(0));
+    root.dispose();
+    const heardBefore = rootProgress.length;
+    held.finish();
+    await expect(joined).resolves.toMatchObject({ status: "installerOpened" });
+    await expect(run).resolves.toMatchObject({ status: "installerOpened" });
+    expect(rootProgress).toHaveLength(heardBefore);
+    expect(platform.updateFiles.names()).toEqual(["parlwick-41.apk"]);
   });
 });
