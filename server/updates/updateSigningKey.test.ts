@@ -77,6 +77,14 @@ describe("ensureUpdateSigningKey", () => {
     expect(statSync(path).mode & 0o777).toBe(mode);
   });
 
+  it("explains a key it cannot create", () => {
+    const blocker = join(folder, "not-a-folder");
+    writeFileSync(blocker, "");
+    expect(() => ensureUpdateSigningKey(join(blocker, "key.pem"))).toThrow(
+      `cannot create the signing key ${join(blocker, "key.pem")} (EEXIST)`,
+    );
+  });
+
   it("does not create a key when only reading, and says how to make one", () => {
     const path = join(folder, "missing.pem");
     expect(() => readUpdateSigningKey(path)).toThrow(

@@ -24,7 +24,14 @@ export class UpdateSigningKeyError extends Error {
 
 /** Reads the key, or creates one (mode 0600, its folder too) when the file does not exist. */
 export function ensureUpdateSigningKey(path: string): UpdateSigningKey {
-  if (!exists(path)) createKeyFile(path);
+  if (!exists(path)) {
+    try {
+      createKeyFile(path);
+    } catch (error) {
+      const reason = (error as NodeJS.ErrnoException).code ?? String(error);
+      throw new UpdateSigningKeyError(`cannot create the signing key ${path} (${reason})`);
+    }
+  }
   return readUpdateSigningKey(path);
 }
 
@@ -91,7 +98,7 @@ function exists(path: string): boolean {
     statSync(path);
     return true;
   } catch (error) {
-    if (isCode(error, "ENOENT")) return false;
+    if (isCode(error, "ENOENT") || isCode(error, "ENOTDIR")) return false;
     throw error;
   }
 }
