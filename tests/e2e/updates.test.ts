@@ -165,6 +165,7 @@ test.describe("app updates", () => {
     await expect(page.getByTestId("app_lock_layer")).toBeVisible();
     await expect(page.getByTestId("update_banner")).toBeVisible();
     expect(await hitAtCentreOf(page, "update_install_button")).toBe("update_install_button");
+    await shot(page, "update-banner-over-lock");
 
     await setPageVisibility(page, "hidden");
     await expect(page.getByTestId("app_privacy_cover")).toBeVisible();
