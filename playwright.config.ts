@@ -31,6 +31,9 @@ export default defineConfig({
   reporter: [["list"], ["html", { open: "never", outputFolder: `playwright-report/${PORT}` }]],
   use: {
     baseURL: ORIGIN,
+    // A worker answers the pages it keeps from its cache, out of reach of a test's routes and
+    // request listeners; the tests of the installed app itself allow it.
+    serviceWorkers: "block",
     trace: "retain-on-failure",
     screenshot: "only-on-failure",
     launchOptions: {

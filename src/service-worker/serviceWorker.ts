@@ -36,8 +36,13 @@ async function dropOlderBuilds(): Promise<void> {
 }
 
 async function fromBuild(path: string, request: Request): Promise<Response> {
-  const cache = await caches.open(CACHE_NAME);
-  return (await cache.match(path)) ?? fetch(request);
+  let kept: Response | undefined;
+  try {
+    kept = await (await caches.open(CACHE_NAME)).match(path);
+  } catch {
+    // The browser may drop or refuse the cache (storage pressure): the network still answers.
+  }
+  return kept ?? fetch(request);
 }
 
 // No skipWaiting here: a worker that waits is how the page learns that a new build is ready.
