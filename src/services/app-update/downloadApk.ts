@@ -1,4 +1,4 @@
-import type { Clock, UpdateFileStore, UpdateFileWriter } from "#/platform/types";
+import type { UpdateFileStore, UpdateFileWriter } from "#/platform/types";
 import { AppUpdateException, type AppUpdateProgress } from "#/services/app-update/AppUpdateTypes";
 import type { FeedRequestContext } from "#/services/app-update/fetchFeedFile";
 import { ProgressThrottle } from "#/services/app-update/ProgressThrottle";
@@ -48,7 +48,7 @@ export type DownloadTarget = Readonly<{ files: UpdateFileStore; name: string }>;
 export async function downloadApk(
   url: string,
   target: DownloadTarget,
-  context: FeedRequestContext & { clock: Clock },
+  context: FeedRequestContext,
   onProgress: (progress: AppUpdateProgress) => void,
 ): Promise<void> {
   const parsed = parseUrl(url);
