@@ -65,7 +65,10 @@ test.describe("a new build published while the app is open", () => {
     ]);
 
     await expect(page.locator('script[type="module"]')).toHaveAttribute("src", newEntry);
-    expect((await servedBuild(page)).appBuild).toBe("1002");
+    const served = await servedBuild(page);
+    expect(served.appBuild).toBe("1002");
+    // The older build's files went when the new one took over.
+    expect(await page.evaluate(() => caches.keys())).toEqual([`parlwick-shell-${served.buildId}`]);
     await expect(page.getByTestId("update_banner")).toHaveCount(0);
     const reopened = await openRoom(page, roomId);
     await expect(reopened.getByTestId("chat_message_input")).toHaveValue(DRAFT);

@@ -1,7 +1,18 @@
+import { readdirSync } from "node:fs";
+import { sep } from "node:path";
+
 import { apiClientFor, createTestUser, logInFromWelcome } from "./support/accounts";
 import { OwnCompanionServer } from "./support/ownCompanionServer";
 import { workerInCharge } from "./support/serviceWorker";
 import { expect, test } from "./support/test";
+
+/** What the build wrote for pages to load: not its source maps or compressed twins. */
+function buildFiles(appDir: string): string[] {
+  return readdirSync(appDir, { recursive: true, encoding: "utf8" })
+    .map((entry) => `/${entry.split(sep).join("/")}`)
+    .filter((path) => /\.\w+$/.test(path) && !/\.(map|br|gz)$/.test(path) && path !== "/sw.js")
+    .sort();
+}
 
 const PORT = Number(process.env.PARLWICK_E2E_PORT ?? 4173) + 100;
 
@@ -28,6 +39,12 @@ test.describe("the installed app without its server", () => {
   }) => {
     await page.goto(`${server.origin}/`);
     await workerInCharge(page);
+    // Every file of the build is kept, the lazily loaded chunks and the crypto module included.
+    const kept = await page.evaluate(async () => {
+      const cache = await caches.open((await caches.keys())[0] ?? "none");
+      return (await cache.keys()).map((request) => new URL(request.url).pathname).sort();
+    });
+    expect(kept).toEqual(buildFiles(server.appDir));
 
     await context.setOffline(true);
     await page.reload();
