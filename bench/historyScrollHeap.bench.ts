@@ -147,11 +147,16 @@ it("the 500-message room: scrolling to its first message against bare fetch, the
     );
     await barePage.waitForTimeout(SETTLE_MS);
 
-    const samples: Record<"scroll" | "fetch" | "appHeap" | "bareHeap" | "bareScroll", number[]> = {
+    const samples: Record<
+      "scroll" | "fetch" | "appHeap" | "bareHeap" | "appHeapOpen" | "bareHeapSynced" | "bareScroll",
+      number[]
+    > = {
       scroll: [],
       fetch: [],
       appHeap: [],
       bareHeap: [],
+      appHeapOpen: [],
+      bareHeapSynced: [],
       bareScroll: [],
     };
     const pageShapes = new Set<string>();
@@ -163,6 +168,7 @@ it("the 500-message room: scrolling to its first message against bare fetch, the
       await appPage.getByTestId(`chat_row_${roomId}`).click();
       await messageInView(appPage, messageText(HISTORY_MESSAGES), OPEN_WAIT_MS);
       await appPage.waitForTimeout(OPEN_SETTLE_MS);
+      samples.appHeapOpen.push(await heapAfterGcMiB(appPage));
       recorded.length = 0;
       recording = true;
       samples.scroll.push(await scrollToOldest(appPage, messageText(1)));
@@ -176,6 +182,7 @@ it("the 500-message room: scrolling to its first message against bare fetch, the
 
       await barePage.reload();
       await barePage.evaluate(() => (window as unknown as Bare).bareClient.synced());
+      samples.bareHeapSynced.push(await heapAfterGcMiB(barePage));
       const bareStart = performance.now();
       bareEvents.add(
         await barePage.evaluate(
@@ -210,6 +217,15 @@ it("the 500-message room: scrolling to its first message against bare fetch, the
       ratios: samples.appHeap.map((mib, i) => mib / (samples.bareHeap[i] ?? NaN)),
       target: 1.3,
       note: `events in the bare library's live timeline: ${[...bareEvents].join("/")}`,
+    });
+    reportFigure({
+      name: "heapHistoryRoomOpened",
+      title: `JS heap after opening the ${HISTORY_MESSAGES}-message room (its newest page in view), ${RUNS} runs`,
+      unit: "MiB",
+      measured: { label: "app", samples: samples.appHeapOpen },
+      against: { label: "bare library, synced", samples: samples.bareHeapSynced },
+      ratios: samples.appHeapOpen.map((mib, i) => mib / (samples.bareHeapSynced[i] ?? NaN)),
+      target: 1.3,
     });
   } finally {
     await browser.close();
