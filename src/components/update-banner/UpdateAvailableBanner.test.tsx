@@ -29,7 +29,8 @@ function renderBanner(props: Partial<UpdateAvailableBannerProps> = {}) {
     </ThemeProvider>,
   );
   const line = () => screen.getByTestId("update_banner_line").textContent;
-  return { onInstall, onDismiss, line };
+  const announced = () => document.querySelector('[aria-live="polite"]')?.textContent;
+  return { onInstall, onDismiss, line, announced };
 }
 
 const downloading = (receivedBytes: number, totalBytes: number | undefined) =>
@@ -54,8 +55,10 @@ describe("UpdateAvailableBanner", () => {
   ] satisfies [UpdateRunProgress, string, string | null][])(
     "during a run shows %j as «%s», an indicator and no button",
     (progress, text, valueNow) => {
-      const { line } = renderBanner({ progress, statusMessage: "Прошлый сбой" });
+      const { line, announced } = renderBanner({ progress, statusMessage: "Прошлый сбой" });
       expect(line()).toBe(text);
+      // Up to ten changes a second are not read out; the indicator carries them.
+      expect(announced()).toBe("");
       const indicator = screen.getByRole("progressbar");
       // Spinning without a known fraction, filled to it otherwise.
       expect(indicator.getAttribute("aria-valuenow")).toBe(valueNow);
@@ -68,9 +71,10 @@ describe("UpdateAvailableBanner", () => {
     [null, IDLE, "Обновить"],
     ["Сервер не отдал файл обновления.", "Сервер не отдал файл обновления.", "Повторить"],
   ])("idle with status %s reads «%s» and offers «%s»", (statusMessage, text, button) => {
-    const { line, onInstall, onDismiss } = renderBanner({ statusMessage });
+    const { line, onInstall, onDismiss, announced } = renderBanner({ statusMessage });
     expect(screen.getByText("Доступно обновление 1.5.0")).toBeTruthy();
     expect(line()).toBe(text);
+    expect(announced()).toBe(statusMessage ?? "");
     fireEvent.click(screen.getByTestId("update_install_button"));
     expect(screen.getByTestId("update_install_button").textContent).toBe(button);
     expect(onInstall).toHaveBeenCalledTimes(1);

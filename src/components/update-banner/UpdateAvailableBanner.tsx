@@ -15,6 +15,7 @@ import {
   updateRunFraction,
   type UpdateRunProgress,
 } from "#/components/update-banner/updateProgressText";
+import { UpdateStatusAnnouncer } from "#/components/update-banner/UpdateStatusAnnouncer";
 import { useFamilyPalette } from "#/design-system/theme/useFamilyPalette";
 
 const MAX_WIDTH = 520;
@@ -96,11 +97,11 @@ export function UpdateAvailableBanner(props: UpdateAvailableBannerProps) {
           </Typography>
           <Typography
             data-testid="update_banner_line"
-            aria-live="polite"
             sx={{ fontSize: 13, color: palette.textSecondary }}
           >
             {line}
           </Typography>
+          <UpdateStatusAnnouncer message={progress ? null : statusMessage} />
         </Box>
         {isBusy ? (
           <Box sx={{ display: "flex", p: 1 }}>

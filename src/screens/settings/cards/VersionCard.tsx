@@ -6,6 +6,7 @@ import { useState } from "react";
 
 import { InstallPermissionDialog } from "#/components/update-banner/InstallPermissionDialog";
 import { SETTINGS_PERMISSION_TEXT } from "#/components/update-banner/updatePromptTexts";
+import { UpdateStatusAnnouncer } from "#/components/update-banner/UpdateStatusAnnouncer";
 import { APP_BUILD_NUMBER, APP_VERSION_NAME } from "#/core/buildSettings";
 import { useFamilyPalette } from "#/design-system/theme/useFamilyPalette";
 import {
@@ -56,11 +57,11 @@ export function VersionCard({ updates }: { updates: SettingsUpdateServices }) {
             </Typography>
             <Typography
               data-testid="settings_app_update_status"
-              aria-live="polite"
               sx={{ fontSize: 13, color: palette.textSecondary }}
             >
               {statusMessage ?? SETTINGS_UPDATE_TEXTS.idle}
             </Typography>
+            <UpdateStatusAnnouncer message={isBusy ? null : statusMessage} />
           </Box>
           {isBusy && <CircularProgress size={22} aria-label="Подождите" />}
           {!isBusy && !offered && (
