@@ -1,7 +1,7 @@
 import CssBaseline from "@mui/material/CssBaseline";
 import GlobalStyles from "@mui/material/GlobalStyles";
 import { ThemeProvider } from "@mui/material/styles";
-import { useCallback, useLayoutEffect, useState } from "react";
+import { useLayoutEffect, useState } from "react";
 
 import type { Platform } from "#/platform/types";
 import { RootModel, type SealedStore } from "#/app/RootModel";
@@ -62,7 +62,6 @@ export function HearthwickBootstrap({ platform, onShutdownReady, preloadCryptoMo
   }, [model, onShutdownReady]);
 
   const { state, isPrivacyCoverVisible } = useObservable(model);
-  const prepareSignIn = useCallback(() => model.prepareSignIn(), [model]);
   const isReducedMotion = usePlatformValue(platform.reducedMotion, (s) => s.isReducedMotion());
   const prefersDark = usePlatformValue(platform.colorScheme, (s) => s.prefersDark());
 
@@ -86,7 +85,6 @@ export function HearthwickBootstrap({ platform, onShutdownReady, preloadCryptoMo
         state={state}
         platform={platform}
         prefersDark={prefersDark}
-        onShown={prepareSignIn}
         onSignedIn={() => model.signedIn()}
       />
     );

@@ -246,8 +246,6 @@ describe("RootModel on a device nobody is signed in on", () => {
     const welcome = welcomeState(model);
     expect(controllers).toHaveLength(0);
 
-    // The screen has painted; the attempt made while that start runs joins it.
-    model.prepareSignIn();
     await welcome.signIn.login(null, "secret", "anna");
     expect(controllers).toHaveLength(1);
     expect(controllers[0]?.initialize).toHaveBeenCalledTimes(1);
@@ -265,7 +263,6 @@ describe("RootModel on a device nobody is signed in on", () => {
     model.show();
     await settle();
     const { signIn } = welcomeState(model);
-    model.prepareSignIn();
     await expect(signIn.registerAccount({} as never)).rejects.toThrow(MESSAGING_LOAD_FAILED);
     expect(controllers).toHaveLength(0);
 

@@ -100,7 +100,6 @@ export class RootModel extends ObservableModel<RootSnapshot> {
   private _unbindSessionEnd: Unsubscribe | null = null;
   /** The controller made for a sign-in from the welcome screen, once it has started. */
   private _signInController: HearthwickController | null = null;
-  private _prepareSignIn: (() => void) | null = null;
 
   constructor(private readonly _deps: RootDependencies) {
     super({ state: { status: "loading" }, isPrivacyCoverVisible: false });
@@ -142,11 +141,6 @@ export class RootModel extends ObservableModel<RootSnapshot> {
     const state = this.getSnapshot().state;
     if (state.status === "ready") state.preferences.clearLocalLockAfterLogout();
     this._bumpSession();
-  }
-
-  /** The welcome screen has painted: the controller starts loading behind it. */
-  prepareSignIn(): void {
-    if (this.getSnapshot().state.status === "welcome") this._prepareSignIn?.();
   }
 
   /** The root goes away. Resolves when the controller has let go of the stores. */
@@ -266,9 +260,10 @@ export class RootModel extends ObservableModel<RootSnapshot> {
   }
 
   /**
-   * The welcome screen at once. The controller is made on the first sign-in attempt, or earlier
-   * by `prepareSignIn`; a failed start (the module could not be fetched) is tried again by the
-   * next attempt.
+   * The welcome screen at once. The controller is made on the first sign-in attempt: evaluating
+   * the module and starting the client take the main thread for a few hundred milliseconds,
+   * which must not happen under the user's typing. A failed start (the module could not be
+   * fetched) is tried again by the next attempt.
    */
   private _showWelcome(preferences: AppPreferencesController, isWanted: () => boolean): void {
     let starting: Promise<HearthwickController> | null = null;
@@ -278,10 +273,6 @@ export class RootModel extends ObservableModel<RootSnapshot> {
         throw error;
       });
       return starting;
-    };
-    this._prepareSignIn = () => {
-      // Detached: a failure here is met again, and shown, by the attempt itself.
-      controllerForSignIn().catch(() => undefined);
     };
     this._set({
       state: {

@@ -15,8 +15,6 @@ type Props = {
   state: Extract<RootState, { status: "welcome" }>;
   platform: Platform;
   prefersDark: boolean;
-  /** After the first paint: the messaging module loads behind the form. */
-  onShown: () => void;
   onSignedIn: () => void;
 };
 
@@ -24,16 +22,11 @@ type Props = {
  * The welcome screen of a device nobody is signed in on, in the same frame as the app proper,
  * without anything that needs the messaging module.
  */
-export function WelcomeApp({ state, platform, prefersDark, onShown, onSignedIn }: Props) {
+export function WelcomeApp({ state, platform, prefersDark, onSignedIn }: Props) {
   const { preferences } = state;
   const prefs = useObservable(preferences);
   const [stack] = useState(() => new PageStack(platform.pageHistory));
   useEffect(() => () => stack.dispose(), [stack]);
-  // A task after the effect: the browser paints the form first.
-  useEffect(() => {
-    const timer = platform.clock.setTimeout(onShown, 0);
-    return () => platform.clock.clearTimeout(timer);
-  }, [onShown, platform.clock]);
 
   const isDark = prefs.themeMode === "dark" || (prefs.themeMode === "system" && prefersDark);
   return (

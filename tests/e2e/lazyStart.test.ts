@@ -33,12 +33,12 @@ test.describe("the app's code in two parts", () => {
     const chunk = await chunkUnavailable(page);
     await page.goto("/");
     await expect(page.getByTestId("login_username_field")).toBeVisible();
+    expect(chunk.requests()).toBe(0);
 
     await page.getByTestId("login_username_field").fill(user.username);
     await page.getByTestId("login_password_field").fill(user.password);
     await page.getByTestId("login_submit_button").click();
     await expect(page.getByText(LOAD_FAILED)).toBeVisible();
-    // The form's own start behind it and the attempt both asked for it.
     expect(chunk.requests()).toBeGreaterThan(0);
 
     await chunk.restore();
