@@ -36,13 +36,21 @@ async function dropOlderBuilds(): Promise<void> {
 }
 
 async function fromBuild(path: string, request: Request): Promise<Response> {
-  let kept: Response | undefined;
+  let cache: Cache | undefined;
   try {
-    kept = await (await caches.open(CACHE_NAME)).match(path);
+    cache = await caches.open(CACHE_NAME);
+    const kept = await cache.match(path);
+    if (kept) return kept;
   } catch {
     // The browser may drop or refuse the cache (storage pressure): the network still answers.
   }
-  return kept ?? fetch(request);
+  const response = await fetch(request);
+  // A file missing from the cache (evicted, or emptied by an older worker's clean-up while this
+  // one installed) is kept again, so the next start without a network still finds it.
+  if (cache && response.ok && path !== SHELL_PATH) {
+    void cache.put(path, response.clone()).catch(() => undefined); // Detached: best effort.
+  }
+  return response;
 }
 
 // No skipWaiting here: a worker that waits is how the page learns that a new build is ready.

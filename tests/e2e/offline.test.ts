@@ -14,6 +14,16 @@ function buildFiles(appDir: string): string[] {
     .sort();
 }
 
+async function dropKept(path: string): Promise<boolean> {
+  const cache = await caches.open((await caches.keys())[0] ?? "none");
+  return cache.delete(path);
+}
+
+async function isKept(path: string): Promise<boolean> {
+  const cache = await caches.open((await caches.keys())[0] ?? "none");
+  return (await cache.match(path)) !== undefined;
+}
+
 const PORT = Number(process.env.PARLWICK_E2E_PORT ?? 4173) + 100;
 
 test.use({ serviceWorkers: "allow" });
@@ -45,6 +55,11 @@ test.describe("the installed app without its server", () => {
       return (await cache.keys()).map((request) => new URL(request.url).pathname).sort();
     });
     expect(kept).toEqual(buildFiles(server.appDir));
+    // A file the browser dropped from the cache is kept again by the next request for it.
+    const icon = "/icons/icon-maskable-512.png";
+    expect(await page.evaluate(dropKept, icon)).toBe(true);
+    expect(await page.evaluate(async (path) => (await fetch(path)).status, icon)).toBe(200);
+    await expect.poll(() => page.evaluate(isKept, icon)).toBe(true);
 
     await context.setOffline(true);
     await page.reload();
