@@ -1,9 +1,9 @@
 import { execFileSync, spawn } from "node:child_process";
-import { mkdirSync, openSync, writeSync, closeSync } from "node:fs";
+import { closeSync, mkdirSync, openSync, readFileSync, writeSync } from "node:fs";
 import { randomFillSync } from "node:crypto";
 import { join, resolve } from "node:path";
 
-import { chromium } from "@playwright/test";
+import { type Browser, chromium } from "@playwright/test";
 import { it } from "vitest";
 
 import { dataPaths } from "../server/settings/dataPaths";
@@ -94,6 +94,25 @@ function sha256sumMs(path: string): number {
   return median(samples);
 }
 
+/** Resident memory of the browser's renderer processes: buffers outside the JS heap count too. */
+async function rendererResidentBytes(browser: Browser): Promise<number> {
+  const cdp = await browser.newBrowserCDPSession();
+  try {
+    const { processInfo } = (await cdp.send("SystemInfo.getProcessInfo")) as {
+      processInfo: { type: string; id: number }[];
+    };
+    let total = 0;
+    for (const { type, id } of processInfo) {
+      if (type !== "renderer") continue;
+      const match = /VmRSS:\s+(\d+) kB/.exec(readFileSync(`/proc/${id}/status`, "utf8"));
+      total += Number(match?.[1] ?? 0) * 1024;
+    }
+    return total;
+  } finally {
+    await cdp.detach();
+  }
+}
+
 type PageRun = {
   status: string;
   reports: number;
@@ -153,10 +172,13 @@ it("a 300 MB update: heap growth and hashing speed", async () => {
     await cdp.send("HeapProfiler.collectGarbage");
     const baseline = await heapUsed();
     let peak = baseline;
+    const residentBaseline = await rendererResidentBytes(browser);
+    let residentPeak = residentBaseline;
     let isRunning = true;
     const sampler = (async () => {
       while (isRunning) {
         peak = Math.max(peak, await heapUsed());
+        residentPeak = Math.max(residentPeak, await rendererResidentBytes(browser));
         await new Promise((done) => setTimeout(done, HEAP_SAMPLE_MS));
       }
     })();
@@ -193,6 +215,7 @@ it("a 300 MB update: heap growth and hashing speed", async () => {
       [
         `Update download, ${PACKAGE_BYTES / MiB} MiB package in Chromium (OPFS, fetch, noble SHA-256): ${run.status}`,
         `  JS heap growth (peak − start, JSHeapUsedSize every ${HEAP_SAMPLE_MS} ms): ${((peak - baseline) / MiB).toFixed(1)} MiB (target < 32 MiB)`,
+        `  renderer resident memory growth (peak − start, all buffers): ${((residentPeak - residentBaseline) / MiB).toFixed(1)} MiB`,
         `  download into OPFS: ${(run.downloadMs / 1000).toFixed(1)} s (${mbPerS(run.downloadMs).toFixed(0)} MiB/s), ${run.reports} progress reports`,
         `  hashing back from OPFS: ${(run.hashMs / 1000).toFixed(1)} s (${mbPerS(run.hashMs).toFixed(0)} MiB/s)`,
         `  sha256sum of the same file: ${(referenceMs / 1000).toFixed(2)} s (${mbPerS(referenceMs).toFixed(0)} MiB/s)`,

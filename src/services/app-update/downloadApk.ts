@@ -1,5 +1,6 @@
 import type { UpdateFileStore, UpdateFileWriter } from "#/platform/types";
 import { AppUpdateException, type AppUpdateProgress } from "#/services/app-update/AppUpdateTypes";
+import { ChunkReader } from "#/services/app-update/ChunkReader";
 import type { FeedRequestContext } from "#/services/app-update/fetchFeedFile";
 import { ProgressThrottle } from "#/services/app-update/ProgressThrottle";
 import {
@@ -61,7 +62,7 @@ export async function downloadApk(
   const controller = childController(context.signal);
   const progress = new ProgressThrottle(context.clock, onProgress);
   let writer: UpdateFileWriter | undefined;
-  let reader: ReadableStreamDefaultReader<Uint8Array> | undefined;
+  let reader: ChunkReader | undefined;
   try {
     const response = await sendSecureDownloadRequest(url, context, controller);
     if (response.status !== 200 || response.body === null) {
@@ -74,12 +75,12 @@ export async function downloadApk(
       throw new AppUpdateException(updateFailureTexts.tooLarge);
     }
     const total = isReEncoded(response) ? undefined : declared;
-    reader = response.body.getReader();
+    reader = new ChunkReader(response.body);
     writer = await files.openWritable(partName);
     progress.report({ stage: "downloading", receivedBytes: 0, totalBytes: total });
     let received = 0;
     for (;;) {
-      const step = await withinTimeLimit(
+      const chunk = await withinTimeLimit(
         reader.read(),
         context.clock,
         DATA_GAP_TIMEOUT_MS,
@@ -91,10 +92,11 @@ export async function downloadApk(
         if (controller.signal.aborted || total === undefined || received >= total) throw error;
         throw new AppUpdateException(updateFailureTexts.incomplete);
       });
-      if (step.done) break;
-      received += step.value.length;
+      if (chunk === undefined) break;
+      received += chunk.length;
       if (received > MAX_APK_BYTES) throw new AppUpdateException(updateFailureTexts.tooLarge);
-      await writer.write(step.value);
+      // Written before the next read, which reuses the chunk's buffer.
+      await writer.write(chunk);
       progress.report({ stage: "downloading", receivedBytes: received, totalBytes: total });
     }
     progress.flush();
