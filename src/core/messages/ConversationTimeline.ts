@@ -8,15 +8,13 @@ import {
   TimelineItemCache,
   type TimelineItemContext,
 } from "#/core/messages/buildTimelineItem";
+import { olderPageEvents } from "#/core/messages/olderPageEvents";
 import type { RoomTimelineWindow } from "#/core/messages/openRoomTimeline";
 import type { Outbox } from "#/core/messages/outbox/Outbox";
 import type { PendingUpload, PendingUploads } from "#/core/messages/PendingUploads";
 import { RepliedEvents } from "#/core/messages/RepliedEvents";
 import type { TimelineItem, TimelineItemKind } from "#/core/messages/TimelineItem";
 import { ObservableModel } from "#/core/observable/ObservableModel";
-
-/** How many events one `loadOlder` asks for. */
-export const OLDER_PAGE_EVENTS = 30;
 
 export type ConversationTimelineSnapshot =
   | { readonly status: "loading" }
@@ -73,13 +71,22 @@ export class ConversationTimeline extends ObservableModel<ConversationTimelineSn
   private _isReopening = false;
   private _isLoadingOlder = false;
   private _olderError: string | null = null;
+  private _olderPages = 0;
+  /**
+   * While an older page loads, the oldest event shown before it: the page's events stay out of
+   * the list until all of them are decrypted, so the page arrives in one redraw, not one per key.
+   */
+  private _pageBoundary: MatrixEvent | null = null;
 
   constructor(private readonly _source: ConversationTimelineSource) {
     super(LOADING);
     this._repliedEvents = new RepliedEvents(_source.client, () => this._queueRebuild());
   }
 
-  /** One page of older messages; does nothing unless ready, idle and short of the start. */
+  /**
+   * One page of older messages, larger with each page (see `olderPageEvents`); does nothing unless
+   * ready, idle and short of the start. The page shows once its messages are decrypted.
+   */
   async loadOlder(): Promise<void> {
     const open = this._open;
     const snapshot = this.getSnapshot();
@@ -88,16 +95,31 @@ export class ConversationTimeline extends ObservableModel<ConversationTimelineSn
     }
     this._isLoadingOlder = true;
     this._olderError = null;
+    this._pageBoundary = open.window.getEvents()[0] ?? null;
     this._rebuild();
     try {
-      await open.window.paginate(EventTimeline.BACKWARDS, OLDER_PAGE_EVENTS);
-      if (this._open === open) this._isLoadingOlder = false;
+      await open.window.paginate(EventTimeline.BACKWARDS, olderPageEvents(this._olderPages));
+      if (this._open === open) await this._decryptPage(open);
+      if (this._open === open) {
+        this._olderPages += 1;
+        this._isLoadingOlder = false;
+      }
     } catch (error) {
       if (this._open !== open) return;
       this._isLoadingOlder = false;
       this._olderError = FriendlyErrorMapper.toUserMessage(error);
+    } finally {
+      if (this._open === open) this._pageBoundary = null;
     }
     this._rebuild();
+  }
+
+  // A message whose key is missing settles as a decryption failure and shows as one.
+  private async _decryptPage(open: RoomTimelineWindow): Promise<void> {
+    const events = open.window.getEvents();
+    const boundary = this._pageBoundary ? events.indexOf(this._pageBoundary) : -1;
+    const page = boundary === -1 ? events : events.slice(0, boundary);
+    await Promise.allSettled(page.map((event) => this._source.client.decryptEventIfNeeded(event)));
   }
 
   protected override open(): void {
@@ -151,6 +173,8 @@ export class ConversationTimeline extends ObservableModel<ConversationTimelineSn
     this._open = next;
     this._isLoadingOlder = false;
     this._olderError = null;
+    this._olderPages = 0;
+    this._pageBoundary = null;
   }
 
   private _watch(): () => void {
@@ -210,7 +234,9 @@ export class ConversationTimeline extends ObservableModel<ConversationTimelineSn
       this._reopen();
       return;
     }
-    const events = window.getEvents();
+    const all = window.getEvents();
+    const boundary = this._pageBoundary ? all.indexOf(this._pageBoundary) : -1;
+    const events = boundary > 0 ? all.slice(boundary) : all;
     const context = this._itemContext(room);
     const pending = this._eventItems(context, room.getPendingEvents()).map((item) =>
       this._withOutboxState(item),
@@ -223,7 +249,9 @@ export class ConversationTimeline extends ObservableModel<ConversationTimelineSn
       ...this._eventItems(context, events).filter((item) => !pendingKeys.has(item.key)),
     ];
     const hasReachedStart =
-      !window.canPaginate(EventTimeline.BACKWARDS) || events[0]?.getType() === EventType.RoomCreate;
+      boundary <= 0 &&
+      (!window.canPaginate(EventTimeline.BACKWARDS) ||
+        events[0]?.getType() === EventType.RoomCreate);
     this._publishReady(items, hasReachedStart);
   }
 

@@ -1,9 +1,19 @@
-import { afterEach, describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 
+import { HearthwickController } from "#/core/controller/HearthwickController";
+import { MAX_OLDER_PAGE_EVENTS } from "#/core/messages/olderPageEvents";
 import { INITIAL_TIMELINE_EVENTS } from "#/core/messages/openRoomTimeline";
 import type { SignedIn } from "../rooms/roomsHarness";
 import { disposeControllers, eventually, signIn } from "../rooms/roomsHarness";
-import { clientApi, readySnapshot, type ReadySnapshot } from "./messagesHarness";
+import { createTestUser, readHomeserverState } from "../support/homeserver";
+import { createTestPlatform, uniqueStoragePath } from "../support/testPlatform";
+import {
+  clientApi,
+  decryptedEvent,
+  joinInvited,
+  readySnapshot,
+  type ReadySnapshot,
+} from "./messagesHarness";
 
 afterEach(disposeControllers);
 
@@ -12,6 +22,22 @@ const SEND_BATCH = 50;
 // Far more pages than 3,000 messages need, so a timeline that never ends fails instead of hanging.
 const MAX_PAGES = 400;
 const FIRST_MESSAGE = "Самое первое сообщение";
+const ENCRYPTED_MESSAGES = 300;
+const ENCRYPTION_STATE = {
+  type: "m.room.encryption",
+  state_key: "",
+  content: { algorithm: "m.megolm.v1.aes-sha2" },
+};
+
+/** A controller over a store of the test's own, so the test can stop it and start it again. */
+function readerController(
+  storagePath: string,
+  platform: ReturnType<typeof createTestPlatform>,
+): HearthwickController {
+  return new HearthwickController(storagePath, platform, {
+    defaultHomeserver: readHomeserverState().baseUrl,
+  });
+}
 
 let transaction = 0;
 
@@ -77,7 +103,7 @@ describe("reading back a conversation's history", () => {
     const times = snapshot.items.map((item) => item.timestamp);
     expect(times).toEqual(times.toSorted((a, b) => b - a));
     // Each older page is one request: the history came in pages, not in one piece.
-    expect(pages).toBeGreaterThan(ROOM_MESSAGES / 100);
+    expect(pages).toBeGreaterThanOrEqual(Math.ceil(ROOM_MESSAGES / MAX_OLDER_PAGE_EVENTS));
   }, 300_000);
 
   it("opens on the newest 30 stored events and keeps earlier rows the same objects", async () => {
@@ -110,4 +136,69 @@ describe("reading back a conversation's history", () => {
     expect(after.items.slice(1)).toEqual(before.items);
     after.items.slice(1).forEach((item, index) => expect(item).toBe(before.items[index]));
   });
+
+  it("pages back through an encrypted history in growing pages, each shown whole and decrypted", async () => {
+    // The reader's device is away while the history is written, so reading it back asks the
+    // homeserver for it, and the room keys wait for the device as they would for a phone.
+    const readerUser = await createTestUser("hist-e2ee-rcv");
+    const platform = createTestPlatform();
+    const storagePath = uniqueStoragePath();
+    const away = readerController(storagePath, platform);
+    await away.initialize();
+    await away.login(null, readerUser.password, readerUser.username);
+    const sender = await signIn("hist-e2ee-snd", "Мама");
+    const { room_id: roomId } = await sender.controller.client.createRoom({
+      invite: [readerUser.userId],
+      initial_state: [ENCRYPTION_STATE],
+    });
+    await joinInvited(sender, { controller: away, user: readerUser }, roomId);
+    await away.dispose();
+    let lastId = "";
+    for (let n = 1; n <= ENCRYPTED_MESSAGES; n += 1) {
+      lastId = (await sender.controller.sendTextMessage(roomId, `Сообщение ${n}`)) ?? "";
+    }
+
+    const reader = readerController(storagePath, platform);
+    try {
+      await reader.initialize();
+      await decryptedEvent({ controller: reader, user: readerUser }, roomId, lastId);
+      const requests = vi.spyOn(reader.client, "createMessagesRequest");
+      const timeline = reader.openConversationTimeline(roomId);
+      const seen: ReadySnapshot[] = [];
+      const stop = timeline.subscribe(() => {
+        const next = timeline.getSnapshot();
+        if (next.status === "ready") seen.push(next);
+      });
+
+      let snapshot = await readySnapshot(timeline, "the first view");
+      let pages = 0;
+      while (!snapshot.hasReachedStart && pages < MAX_PAGES) {
+        const shownBefore = snapshot.items.length;
+        seen.length = 0;
+        await timeline.loadOlder();
+        pages += 1;
+        const next = timeline.getSnapshot();
+        if (next.status !== "ready") throw new Error(`the timeline is ${next.status}`);
+        // While the page loaded the list kept what it had: the page came in one piece, decrypted.
+        for (const during of seen.filter((ready) => ready.isLoadingOlder)) {
+          expect(during.items).toHaveLength(shownBefore);
+        }
+        expect(next.items.filter((item) => item.kind === "undecryptable")).toEqual([]);
+        snapshot = next;
+      }
+      stop();
+
+      expect(snapshot.items.map((item) => item.body)).toEqual(
+        Array.from({ length: ENCRYPTED_MESSAGES }, (_, i) => `Сообщение ${ENCRYPTED_MESSAGES - i}`),
+      );
+      // Each request asks for a larger page than the one before, up to the cap.
+      const limits = requests.mock.calls.map((call) => call[2] ?? 0);
+      expect(limits.length).toBeGreaterThanOrEqual(2);
+      limits.slice(1).forEach((limit, i) => expect(limit).toBeGreaterThan(limits[i] ?? 0));
+      expect(Math.max(...limits)).toBeLessThanOrEqual(MAX_OLDER_PAGE_EVENTS);
+      expect(pages).toBeLessThanOrEqual(4);
+    } finally {
+      await reader.dispose();
+    }
+  }, 300_000);
 });
