@@ -47,8 +47,16 @@ function preview(outDir: string, port: number) {
   );
 }
 
-/** From the start of navigation to the frame that paints the login field, in a cold profile. */
-async function loginFormVisible(browser: Browser, url: string): Promise<number> {
+/**
+ * From the start of navigation to the frame that paints the login field. Cold: a new profile,
+ * as on the first visit. Returning: the same profile loaded again, its caches and databases (and
+ * any worker the build installs) in place, as for someone signed out who comes back.
+ */
+async function loginFormVisible(
+  browser: Browser,
+  url: string,
+  visit: "cold" | "returning",
+): Promise<number> {
   const context = await browser.newContext({ viewport: { width: 400, height: 860 } });
   try {
     const page = await context.newPage();
@@ -61,11 +69,19 @@ async function loginFormVisible(browser: Browser, url: string): Promise<number> 
       });
       watch.observe(document, { childList: true, subtree: true });
     });
+    const painted = async () => {
+      await page.waitForFunction(() => performance.getEntriesByName("bench:login-form").length);
+      return page.evaluate(
+        () => performance.getEntriesByName("bench:login-form")[0]?.startTime ?? NaN,
+      );
+    };
     await page.goto(url);
-    await page.waitForFunction(() => performance.getEntriesByName("bench:login-form").length > 0);
-    return await page.evaluate(
-      () => performance.getEntriesByName("bench:login-form")[0]?.startTime ?? NaN,
-    );
+    if (visit === "cold") return await painted();
+    await painted();
+    // What the first visit starts behind the form (the crypto module's download) settles first.
+    await page.waitForLoadState("networkidle");
+    await page.reload();
+    return await painted();
   } finally {
     await context.close();
   }
@@ -83,19 +99,23 @@ it("nav → login form visible: the app against the same form in React and MUI a
     await serverAnswers(`http://127.0.0.1:${BARE_PORT}/`);
     browser = await chromium.launch({ executablePath: chromiumPath() });
     const open = browser;
+    const app = `http://localhost:${APP_PORT}/`;
+    const bare = `http://localhost:${BARE_PORT}/`;
     // One of each first: the browser's own start-up is not part of either figure.
-    await loginFormVisible(open, `http://localhost:${APP_PORT}/`);
-    await loginFormVisible(open, `http://localhost:${BARE_PORT}/`);
-    const result = await pairwise(
-      PAIRS,
-      () => loginFormVisible(open, `http://localhost:${APP_PORT}/`),
-      () => loginFormVisible(open, `http://localhost:${BARE_PORT}/`),
-    );
-    report(
-      `nav → login form visible (cold profile each time; app from ${APP_ROOT})`,
-      ["app", "React + MUI alone"],
-      result,
-    );
+    await loginFormVisible(open, app, "cold");
+    await loginFormVisible(open, bare, "cold");
+    for (const visit of ["cold", "returning"] as const) {
+      const result = await pairwise(
+        PAIRS,
+        () => loginFormVisible(open, app, visit),
+        () => loginFormVisible(open, bare, visit),
+      );
+      report(
+        `nav → login form visible, ${visit} visit (app from ${APP_ROOT})`,
+        ["app", "React + MUI alone"],
+        result,
+      );
+    }
   } finally {
     await browser?.close();
     for (const server of servers) server.kill();
