@@ -99,7 +99,7 @@ export class ClientSession {
   /** Starts the sync loop; a client without an account only logs in, so it has none. */
   async start(): Promise<void> {
     if (!this.hasAccount) return;
-    await startSyncLoop(this.client);
+    await startSyncLoop(this.client, this._clock);
   }
 
   // Once per start: the early requests are spent, and the previews the sync cut short fill in.
@@ -118,7 +118,7 @@ export class ClientSession {
     if (this._isRetired) return;
     this._isRetired = true;
     this.outbox.close();
-    this._prefetch?.close();
+    this._prefetch?.retire();
     if (this._storeSave !== null) this._clock.clearTimeout(this._storeSave);
     this.client.off(ClientEvent.Sync, this._onSync);
     this.client.off(HttpApiEvent.SessionLoggedOut, this._onLoggedOut);

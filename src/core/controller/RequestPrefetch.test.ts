@@ -125,4 +125,23 @@ describe("RequestPrefetch", () => {
     expect(calls[0]?.signal?.aborted).toBe(true);
     expect(calls).toHaveLength(2);
   });
+
+  it("once retired, keeps answers from the library but lets failures through", async () => {
+    let fail = false;
+    const fetch = (() =>
+      fail
+        ? Promise.reject(new TypeError("offline"))
+        : Promise.resolve(new Response("late"))) as typeof globalThis.fetch;
+    const prefetch = new RequestPrefetch(fetch);
+    prefetch.retire();
+
+    const answered = await Promise.race([
+      prefetch.fetch(syncUrl(early), asked()).then(() => "answered"),
+      new Promise((resolve) => setTimeout(() => resolve("kept back"), 20)),
+    ]);
+    fail = true;
+
+    expect(answered).toBe("kept back");
+    await expect(prefetch.fetch(syncUrl(early), asked())).rejects.toThrow("offline");
+  });
 });

@@ -15,10 +15,16 @@ type Prefetched = {
  * of time is handed, once, to the library's first GET of the same path with the same parameters
  * and token; any other request, or one that differs, goes to the network as usual, and the
  * early one is dropped.
+ *
+ * Every request of the client goes through it, so it also keeps late answers from a retired
+ * client: once stopped, the library frees its crypto module, and an answer arriving after that
+ * (the key backup's version, say) would run into it. Failures still arrive, so the library's own
+ * loops wind down.
  */
 export class RequestPrefetch {
   private readonly _waiting = new Map<string, Prefetched>();
   private _isClosed = false;
+  private _isRetired = false;
 
   constructor(private readonly _fetch: typeof fetch) {}
 
@@ -44,9 +50,15 @@ export class RequestPrefetch {
     for (const path of [...this._waiting.keys()]) this._drop(path);
   }
 
+  /** Drops what waits, and keeps every later answer from the library; before it stops the client. */
+  retire(): void {
+    this.close();
+    this._isRetired = true;
+  }
+
   readonly fetch = (input: URL | RequestInfo, init?: RequestInit): Promise<Response> => {
-    const early = this._take(input, init);
-    return early ?? this._fetch(input, init);
+    const answer = this._take(input, init) ?? this._fetch(input, init);
+    return answer.then((response) => (this._isRetired ? unanswered() : response));
   };
 
   private _take(input: URL | RequestInfo, init: RequestInit | undefined): Promise<Response> | null {
@@ -69,6 +81,11 @@ export class RequestPrefetch {
     this._waiting.get(path)?.abort.abort();
     this._waiting.delete(path);
   }
+}
+
+/** Never settles: whatever waits for it is dropped with the client. */
+function unanswered(): Promise<Response> {
+  return new Promise(() => undefined);
 }
 
 /** The early answer, given up as the library's own request would be when its signal fires. */
