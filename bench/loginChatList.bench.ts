@@ -10,7 +10,13 @@ import {
 import { chromiumPath, median } from "./benchSupport";
 import { startCompanionServer } from "./companionServer";
 import { reportFigure } from "./speedFigures";
-import { chatListOnScreenMs, markChatListOnScreen, markTime, submitLogin } from "./speedProbes";
+import {
+  chatListOnScreenMs,
+  firstRequest,
+  markChatListOnScreen,
+  markTime,
+  submitLogin,
+} from "./speedProbes";
 import { FAMILY_CHAT_LIST_ITEM_HEIGHT } from "#/design-system/lists/FamilyChatListItem";
 
 const APP_PORT = 4392;
@@ -21,7 +27,9 @@ const SUBMIT_MARK = "bench:login-submit";
 
 /** The app's first sync as it sent it, to be sent again with nothing but `fetch`. */
 type SyncRequest = { method: string; pathAndQuery: string; body: string | null };
-type AppLogin = { ms: number; rows: number; sync: SyncRequest };
+/** From the tap: the login answered, the first sync sent and answered. */
+type Phases = { loginAnswered: number; syncSent: number; syncAnswered: number };
+type AppLogin = { ms: number; rows: number; sync: SyncRequest; phases: Phases };
 
 /** From the tap on the login button to the chat list filled, in a browser that holds nothing. */
 async function appLogin(browser: Browser, origin: string, account: BenchAccount) {
@@ -59,7 +67,14 @@ async function appLogin(browser: Browser, origin: string, account: BenchAccount)
           .detail as number,
     );
     if (!sync) throw new Error("the app sent no sync request");
-    return { ms: end - start, rows, sync } satisfies AppLogin;
+    const login = await firstRequest(page, "/login", start);
+    const firstSync = await firstRequest(page, "/sync", start);
+    const phases = {
+      loginAnswered: (login?.endMs ?? NaN) - start,
+      syncSent: (firstSync?.startMs ?? NaN) - start,
+      syncAnswered: (firstSync?.endMs ?? NaN) - start,
+    };
+    return { ms: end - start, rows, sync, phases } satisfies AppLogin;
   } finally {
     await context.close();
   }
@@ -130,6 +145,7 @@ it("login → all rooms on screen, against the same login and first sync with ba
     };
     const rows = { small: new Set<number>(), large: new Set<number>() };
     const floorRooms = new Set<string>();
+    const phases: Record<"small" | "large", Phases[]> = { small: [], large: [] };
     for (let run = 0; run < RUNS; run++) {
       const a51 = await appLogin(browser, app.origin, small);
       const f51 = await floorLogin(browser, app.origin, small, warmSmall.sync);
@@ -139,10 +155,14 @@ it("login → all rooms on screen, against the same login and first sync with ba
       samples.floor51.push(f51.ms);
       samples.app500.push(a500.ms);
       samples.floor500.push(f500.ms);
+      phases.small.push(a51.phases);
+      phases.large.push(a500.phases);
       rows.small.add(a51.rows);
       rows.large.add(a500.rows);
       floorRooms.add(`${f51.rooms}/${f500.rooms}`);
     }
+    const phaseText = (list: Phases[]) =>
+      `from the tap (medians): login answered ${median(list.map((p) => p.loginAnswered)).toFixed(0)} ms, first sync sent ${median(list.map((p) => p.syncSent)).toFixed(0)} ms, answered ${median(list.map((p) => p.syncAnswered)).toFixed(0)} ms`;
     const syncShape = `first sync ${warmSmall.sync.method} ${warmSmall.sync.pathAndQuery.slice(0, 160)}`;
     reportFigure({
       name: "loginAllRooms",
@@ -152,7 +172,7 @@ it("login → all rooms on screen, against the same login and first sync with ba
       against: { label: "bare fetch login + first sync", samples: samples.floor51 },
       ratios: samples.app51.map((ms, i) => ms / (samples.floor51[i] ?? NaN)),
       target: 1.2,
-      note: `rows in view when marked: ${[...rows.small].join("/")}; joined rooms in the floor's answers ${[...floorRooms].join(", ")}; ${syncShape}`,
+      note: `${phaseText(phases.small)}; rows in view when marked: ${[...rows.small].join("/")}; joined rooms in the floor's answers ${[...floorRooms].join(", ")}; ${syncShape}`,
     });
     reportFigure({
       name: "login500Rooms",
@@ -162,7 +182,7 @@ it("login → all rooms on screen, against the same login and first sync with ba
       against: { label: `app, ${small.roomCount} rooms`, samples: samples.app51 },
       ratios: samples.app500.map((ms, i) => ms / (samples.app51[i] ?? NaN)),
       target: 2.0,
-      note: `rows in view when marked: ${[...rows.large].join("/")}; bare fetch floor with ${large.roomCount} rooms: median ${median(samples.floor500).toFixed(0)} ms, app against it ${(median(samples.app500) / median(samples.floor500)).toFixed(3)}`,
+      note: `${phaseText(phases.large)}; rows in view when marked: ${[...rows.large].join("/")}; bare fetch floor with ${large.roomCount} rooms: median ${median(samples.floor500).toFixed(0)} ms, app against it ${(median(samples.app500) / median(samples.floor500)).toFixed(3)}`,
     });
   } finally {
     await browser.close();

@@ -10,6 +10,7 @@ import { reportFigure } from "./speedFigures";
 import {
   barePreparedMs,
   chatListOnScreenMs,
+  firstRequest,
   markChatListOnScreen,
   markTime,
   serveBareClientPage,
@@ -86,6 +87,7 @@ it("reload with a stored session: the chat list on screen, against the bare libr
       tall: [],
     };
     const rows = { phone: new Set<number>(), tall: new Set<number>() };
+    const catchUp = { sent: [] as number[], answered: [] as number[] };
     for (let run = 0; run < RUNS; run++) {
       await barePage.reload();
       samples.bare.push(await barePreparedMs(barePage));
@@ -99,6 +101,11 @@ it("reload with a stored session: the chat list on screen, against the bare libr
         samples[name].push(await chatListOnScreenMs(page));
         rows[name].add(await rowsShown(page));
         await page.waitForTimeout(BETWEEN_MS);
+        if (name === "tall") {
+          const sync = await firstRequest(page, "/sync");
+          catchUp.sent.push(sync?.startMs ?? NaN);
+          catchUp.answered.push(sync?.endMs ?? NaN);
+        }
       }
     }
 
@@ -122,7 +129,7 @@ it("reload with a stored session: the chat list on screen, against the bare libr
       against,
       ratios: samples.tall.map((ms, i) => ms / (samples.bare[i] ?? NaN)),
       target: 1.0,
-      note: `rows in view when marked: ${[...rows.tall].join("/")}`,
+      note: `rows in view when marked: ${[...rows.tall].join("/")}; the app's catch-up sync sent at median ${median(catchUp.sent).toFixed(0)} ms, answered at ${median(catchUp.answered).toFixed(0)} ms`,
     });
   } finally {
     await browser.close();

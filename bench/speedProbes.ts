@@ -21,6 +21,8 @@ const MIB = 1_048_576;
 export async function markChatListOnScreen(page: Page, rows: number): Promise<void> {
   await page.addInitScript(
     ({ rows, mark }) => {
+      // Room for every request of a long start, for the phases read after it.
+      performance.setResourceTimingBufferSize(10_000);
       let done = false;
       const check = () => {
         if (done) return;
@@ -103,4 +105,27 @@ export async function submitLogin(
   await page.getByTestId("login_username_field").fill(user.username);
   await page.getByTestId("login_password_field").fill(user.password);
   await page.getByTestId("login_submit_button").click();
+}
+
+export type RequestTiming = { path: string; startMs: number; endMs: number };
+
+/**
+ * The page's first finished request to a path ending in `suffix` that started at or after
+ * `sinceMs`, with times from the start of navigation (the same clock as the marks).
+ */
+export function firstRequest(
+  page: Page,
+  suffix: string,
+  sinceMs = 0,
+): Promise<RequestTiming | undefined> {
+  return page.evaluate(
+    ({ suffix, sinceMs }) => {
+      const entries = performance.getEntriesByType("resource") as PerformanceResourceTiming[];
+      const entry = entries.find(
+        (e) => e.startTime >= sinceMs && new URL(e.name).pathname.endsWith(suffix),
+      );
+      return entry && { path: entry.name, startMs: entry.startTime, endMs: entry.responseEnd };
+    },
+    { suffix, sinceMs },
+  );
 }
