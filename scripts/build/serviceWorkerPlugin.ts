@@ -3,7 +3,12 @@ import { join, relative, sep } from "node:path";
 
 import { build, type Plugin, type ResolvedConfig } from "vite";
 
-import { type BuildFile, buildIdOf, precacheList } from "./serviceWorkerPrecache.ts";
+import {
+  type BuildFile,
+  buildIdOf,
+  precacheList,
+  unhashedDigests,
+} from "./serviceWorkerPrecache.ts";
 
 export type ServiceWorkerPluginOptions = Readonly<{
   /** The worker's TypeScript entry. */
@@ -34,19 +39,22 @@ function publicFiles(publicDir: string): BuildFile[] {
   });
 }
 
-async function bundleWorker(
-  options: ServiceWorkerPluginOptions,
-  precache: readonly string[],
-  buildId: string,
-): Promise<string> {
+type BakedIn = Readonly<{
+  precache: readonly string[];
+  digests: Readonly<Record<string, string>>;
+  buildId: string;
+}>;
+
+async function bundleWorker(options: ServiceWorkerPluginOptions, baked: BakedIn): Promise<string> {
   const result = await build({
     configFile: false,
     publicDir: false,
     logLevel: "warn",
     resolve: { alias: { "#": options.srcDir } },
     define: {
-      __PARLWICK_SW_PRECACHE__: JSON.stringify(precache),
-      __PARLWICK_SW_BUILD_ID__: JSON.stringify(buildId),
+      __PARLWICK_SW_PRECACHE__: JSON.stringify(baked.precache),
+      __PARLWICK_SW_DIGESTS__: JSON.stringify(baked.digests),
+      __PARLWICK_SW_BUILD_ID__: JSON.stringify(baked.buildId),
       __PARLWICK_SW_APP_BUILD__: JSON.stringify(options.appBuild),
     },
     build: {
@@ -95,8 +103,11 @@ export function serviceWorkerPlugin(options: ServiceWorkerPluginOptions): Plugin
       if (!files.some((file) => file.fileName === "index.html")) {
         this.error("index.html is not part of the bundle yet; the worker could not keep it");
       }
-      const precache = precacheList(files);
-      const code = await bundleWorker(options, precache, buildIdOf(files));
+      const code = await bundleWorker(options, {
+        precache: precacheList(files),
+        digests: unhashedDigests(files),
+        buildId: buildIdOf(files),
+      });
       this.emitFile({ type: "asset", fileName: "sw.js", source: code });
     },
   };

@@ -1,6 +1,13 @@
 import { describe, expect, it } from "vitest";
 
-import { type BuildFile, buildIdOf, precacheList } from "./serviceWorkerPrecache.ts";
+import { createHash } from "node:crypto";
+
+import {
+  type BuildFile,
+  buildIdOf,
+  precacheList,
+  unhashedDigests,
+} from "./serviceWorkerPrecache.ts";
 
 const build: BuildFile[] = [
   { fileName: "index.html", source: "<html>1</html>" },
@@ -59,5 +66,17 @@ describe("buildIdOf", () => {
       { fileName: "d", source: "" },
     ];
     expect(idOf(a)).not.toBe(idOf(b));
+  });
+});
+
+describe("unhashedDigests", () => {
+  it("holds the SHA-256 of each kept file whose name stays from build to build", () => {
+    const sha256 = (text: string) => createHash("sha256").update(text).digest("hex");
+    expect(unhashedDigests(build)).toEqual({
+      "/index.html": sha256("<html>1</html>"),
+      "/icons/icon-192.png": createHash("sha256")
+        .update(new Uint8Array([137, 80]))
+        .digest("hex"),
+    });
   });
 });

@@ -32,3 +32,21 @@ export function buildIdOf(files: readonly BuildFile[]): string {
   }
   return hash.digest("hex").slice(0, BUILD_ID_LENGTH);
 }
+
+// Files under assets/ carry a hash of their content in their names (the server caches them for a
+// year on that ground); every other file keeps its name from build to build.
+const HASHED_FOLDER = "assets/";
+
+/**
+ * The SHA-256 (hex) of every kept file whose name does not change with its content. A worker
+ * installing while a build is still being copied in would otherwise keep the older index.html
+ * under the newer build's name.
+ */
+export function unhashedDigests(files: readonly BuildFile[]): Record<string, string> {
+  const digests: Record<string, string> = {};
+  for (const file of files) {
+    if (!isPrecached(file.fileName) || file.fileName.startsWith(HASHED_FOLDER)) continue;
+    digests[`/${file.fileName}`] = createHash("sha256").update(file.source).digest("hex");
+  }
+  return digests;
+}

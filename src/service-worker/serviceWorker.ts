@@ -10,8 +10,10 @@ import {
 } from "#/service-worker/serviceWorkerMessages";
 
 declare const self: ServiceWorkerGlobalScope;
-// Baked in by the build: every file this build serves, and a hash over them.
+// Baked in by the build: every file this build serves, the SHA-256 of those whose names do not
+// change with their content, and a hash over them all.
 declare const __PARLWICK_SW_PRECACHE__: readonly string[];
+declare const __PARLWICK_SW_DIGESTS__: Readonly<Record<string, string>>;
 declare const __PARLWICK_SW_BUILD_ID__: string;
 declare const __PARLWICK_SW_APP_BUILD__: string;
 
@@ -19,11 +21,36 @@ const CACHE_PREFIX = "parlwick-shell-";
 const CACHE_NAME = `${CACHE_PREFIX}${__PARLWICK_SW_BUILD_ID__}`;
 const PRECACHED = new Set(__PARLWICK_SW_PRECACHE__);
 
-async function precacheBuild(): Promise<void> {
-  const cache = await caches.open(CACHE_NAME);
+async function sha256Hex(bytes: ArrayBuffer): Promise<string> {
+  const digest = new Uint8Array(await crypto.subtle.digest("SHA-256", bytes));
+  return Array.from(digest, (byte) => byte.toString(16).padStart(2, "0")).join("");
+}
+
+/** This build's file, or a failure when the server answers anything else. */
+async function fetchBuildFile(path: string): Promise<Response> {
   // The server sends no-cache for unhashed files, so the HTTP cache revalidates them; hashed
-  // files are immutable by name. A single failed file fails the install: no half build.
-  await cache.addAll(__PARLWICK_SW_PRECACHE__);
+  // files are immutable by name.
+  const response = await fetch(path);
+  if (!response.ok) throw new Error(`${path} answered ${response.status}`);
+  const expected = __PARLWICK_SW_DIGESTS__[path];
+  if (
+    expected !== undefined &&
+    (await sha256Hex(await response.clone().arrayBuffer())) !== expected
+  ) {
+    // Most likely a build still being copied in: the next look installs it whole.
+    throw new Error(`${path} is not this build's`);
+  }
+  return response;
+}
+
+// A single missing or foreign file fails the install: the page is never offered half a build.
+// Nothing is written before every file has arrived and checked out.
+async function precacheBuild(): Promise<void> {
+  const responses = await Promise.all(__PARLWICK_SW_PRECACHE__.map(fetchBuildFile));
+  const cache = await caches.open(CACHE_NAME);
+  await Promise.all(
+    __PARLWICK_SW_PRECACHE__.map((path, index) => cache.put(path, responses[index]!)),
+  );
 }
 
 async function dropOlderBuilds(): Promise<void> {

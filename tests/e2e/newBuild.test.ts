@@ -23,6 +23,13 @@ function entryScriptOf(appDir: string): string {
   return src;
 }
 
+/** The states of the registration's active, installing and waiting workers. */
+async function registrationState(): Promise<(string | null)[]> {
+  const registration = await navigator.serviceWorker.getRegistration();
+  const workers = [registration?.active, registration?.installing, registration?.waiting];
+  return workers.map((worker) => worker?.state ?? null);
+}
+
 test.describe("a new build published while the app is open", () => {
   const server = new OwnCompanionServer(PORT);
 
@@ -47,7 +54,17 @@ test.describe("a new build published while the app is open", () => {
     expect((await servedBuild(page)).appBuild).toBe("1001");
     const oldEntry = entryScriptOf(server.appDir);
 
-    await server.publishBuild(1002);
+    const staged = await server.stageBuild(1002);
+    // Caught half way: the new worker and files are there, index.html (and its compressed
+    // twins, which the server prefers) still the old one.
+    server.publishStaged(staged, ["index.html", "index.html.br", "index.html.gz"]);
+    await page.evaluate(async () => {
+      await (await navigator.serviceWorker.getRegistration())?.update();
+    });
+    await expect.poll(() => page.evaluate(registrationState)).toEqual(["activated", null, null]);
+    await expect(page.getByTestId("update_banner")).toHaveCount(0);
+
+    server.publishStaged(staged);
     const newEntry = entryScriptOf(server.appDir);
     expect(newEntry).not.toBe(oldEntry);
     // Coming back to the app looks for a new build.

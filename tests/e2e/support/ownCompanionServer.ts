@@ -1,5 +1,5 @@
 import { type ChildProcess, execFile, spawn } from "node:child_process";
-import { cpSync, mkdtempSync, rmSync } from "node:fs";
+import { cpSync, mkdtempSync, readdirSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { promisify } from "node:util";
@@ -39,14 +39,26 @@ export class OwnCompanionServer {
     });
   }
 
+  /** Builds the next release beside the served app, for `publishStaged` to copy in. */
+  async stageBuild(buildNumber: number): Promise<string> {
+    const staged = join(this._root, `build-${buildNumber}`);
+    await this.buildApp(buildNumber, staged);
+    return staged;
+  }
+
   /**
-   * Publishes another build the way a family's server gets one: the new files copied over the
-   * old, the old hashed files left for pages still running them.
+   * Publishes a staged build the way a family's server gets one: its files copied over the old,
+   * the old hashed files left for pages still running them. `left` leaves those files out, as
+   * a copy caught half way would have.
    */
+  publishStaged(staged: string, left: readonly string[] = []): void {
+    for (const entry of readdirSync(staged).filter((name) => !left.includes(name))) {
+      cpSync(join(staged, entry), join(this.appDir, entry), { recursive: true });
+    }
+  }
+
   async publishBuild(buildNumber: number): Promise<void> {
-    const next = join(this._root, `build-${buildNumber}`);
-    await this.buildApp(buildNumber, next);
-    cpSync(next, this.appDir, { recursive: true });
+    this.publishStaged(await this.stageBuild(buildNumber));
   }
 
   async start(): Promise<void> {
