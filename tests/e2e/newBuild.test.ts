@@ -9,7 +9,8 @@ import { servedBuild, workerInCharge } from "./support/serviceWorker";
 import { expect, test } from "./support/test";
 
 // Its own server: publishing a build into the shared one would change the app under other tests.
-const PORT = Number(process.env.PARLWICK_E2E_PORT ?? 4173) + 101;
+// Engineers' ports lie next to each other, and the offline tests take theirs plus 100.
+const PORT = Number(process.env.PARLWICK_E2E_PORT ?? 4173) + 200;
 const DRAFT = "Купить хлеб и молоко к ужину";
 // Installing the new build keeps every file of it first, the crypto module included.
 const INSTALL_TIMEOUT_MS = 30_000;
