@@ -5,6 +5,7 @@ import type { ReactNode } from "react";
 
 import type { RootSnapshot } from "#/app/RootModel";
 import type { RootUpdateModel } from "#/app/update/RootUpdateModel";
+import { useBottomOverlayPublisher } from "#/app/update/useBottomOverlayPublisher";
 import { InstallPermissionDialog } from "#/components/update-banner/InstallPermissionDialog";
 import { UpdateAvailableBanner } from "#/components/update-banner/UpdateAvailableBanner";
 import { ROOT_PERMISSION_TEXT } from "#/components/update-banner/updatePromptTexts";
@@ -41,12 +42,14 @@ export function UpdateLayer({ updates, root, platform }: Props) {
   const { state } = useObservable(root);
   const prefersDark = usePlatformValue(platform.colorScheme, (s) => s.prefersDark());
   const { offer } = snapshot;
+  const publishBottomOverlay = useBottomOverlayPublisher(!snapshot.isCallShown);
   const layer = (
     <>
       {offer && (
         <Portal>
           <Box {...REACHABLE}>
             <UpdateAvailableBanner
+              ref={publishBottomOverlay}
               version={offer.kind === "package" ? offer.update.version : null}
               isMandatory={offer.kind === "package" && offer.update.mandatory}
               progress={snapshot.progress}

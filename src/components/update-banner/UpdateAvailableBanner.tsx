@@ -9,6 +9,7 @@ import {
   Tooltip,
   Typography,
 } from "@mui/material";
+import type { Ref } from "react";
 
 import {
   bannerProgressLine,
@@ -42,10 +43,12 @@ export type UpdateAvailableBannerProps = {
   isAtTop?: boolean;
   /** Its place among the app's layers; its tooltip goes just above it. */
   zIndex?: number;
+  /** The outer strip, for the layer to measure how much of the window it covers. */
+  ref?: Ref<HTMLDivElement>;
 };
 
 /** The floating card at the bottom of the window that offers a newer version. */
-export function UpdateAvailableBanner(props: UpdateAvailableBannerProps) {
+export function UpdateAvailableBanner({ ref, ...props }: UpdateAvailableBannerProps) {
   const { version, isMandatory, progress, isWaiting = false, statusMessage, zIndex } = props;
   const isAtTop = props.isAtTop ?? false;
   const palette = useFamilyPalette();
@@ -56,6 +59,7 @@ export function UpdateAvailableBanner(props: UpdateAvailableBannerProps) {
     `calc(${EDGE_GAP_PX}px + env(safe-area-inset-${side}, 0px))`;
   return (
     <Box
+      ref={ref}
       data-testid="update_banner"
       sx={{
         position: "fixed",

@@ -40,6 +40,7 @@ import { useConversationModels } from "#/screens/chat-conversation/useConversati
 import { NoticeSnackbar } from "#/ui/feedback/NoticeSnackbar";
 import { useNotices } from "#/ui/feedback/useNotices";
 import { useIsShown } from "#/ui/hooks/useIsShown";
+import { clearOfBottomOverlay } from "#/ui/layout/bottomOverlayInset";
 
 export type ConversationViewProps = {
   services: ChatConversationServices;
@@ -301,6 +302,8 @@ export function ConversationView({ services, roomId, onBack, onStartCall }: Conv
         )}
       </Box>
       {isEmojiOpen ? <EmojiPanel onEmoji={insertEmoji} onBackspace={deleteBackward} /> : null}
+      {/* Room for a card floating over the window's bottom edge, so the composer stays usable. */}
+      <Box sx={{ flexShrink: 0, height: clearOfBottomOverlay(), bgcolor: palette.chrome }} />
       <MessageActionsSheet
         target={actionTarget}
         onClose={() => setActionTarget(null)}

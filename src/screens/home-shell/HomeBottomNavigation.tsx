@@ -1,6 +1,9 @@
 import { Badge, BottomNavigation, BottomNavigationAction } from "@mui/material";
 
 import { HOME_NAVIGATION_LABEL, HOME_TABS, type HomeTab } from "#/screens/home-shell/homeTabs";
+import { clearOfBottomOverlay } from "#/ui/layout/bottomOverlayInset";
+
+const BAR_HEIGHT = 72;
 
 export type HomeBottomNavigationProps = {
   tab: HomeTab;
@@ -19,7 +22,12 @@ export function HomeBottomNavigation({ tab, onTabChange, inviteCount }: HomeBott
       value={tab}
       onChange={(_event, next: HomeTab) => onTabChange(next)}
       data-testid="home_bottom_nav"
-      sx={{ flexShrink: 0, height: 72 }}
+      // The bar reaches under a floating card at the bottom; its tabs stay above it.
+      sx={{
+        flexShrink: 0,
+        height: clearOfBottomOverlay(BAR_HEIGHT),
+        pb: clearOfBottomOverlay(),
+      }}
     >
       {HOME_TABS.map(({ id, title, icon: Icon }) => (
         <BottomNavigationAction

@@ -5,6 +5,7 @@ import {
   FamilyMembersPickerScreen,
   type FamilyMembersPickerScreenProps,
 } from "#/screens/family-members-picker/FamilyMembersPickerScreen";
+import { clearOfBottomOverlay } from "#/ui/layout/bottomOverlayInset";
 
 export type NewDirectChatPageProps = FamilyMembersPickerScreenProps & { onBack: () => void };
 
@@ -13,7 +14,7 @@ export function NewDirectChatPage({ onBack, ...picker }: NewDirectChatPageProps)
   return (
     <Box
       data-testid="new_direct_chat_page"
-      sx={{ height: "100%", display: "flex", flexDirection: "column" }}
+      sx={{ height: "100%", display: "flex", flexDirection: "column", pb: clearOfBottomOverlay() }}
     >
       <AppBar position="static">
         <Toolbar sx={{ gap: 1, px: { xs: 1.5 } }}>

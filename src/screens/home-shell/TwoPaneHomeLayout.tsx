@@ -4,6 +4,7 @@ import type { ReactNode } from "react";
 import { HomeNavigationRail } from "#/screens/home-shell/HomeNavigationRail";
 import { HomeTopBar, type HomeTopBarProps } from "#/screens/home-shell/HomeTopBar";
 import { HOME_TAB_INFO, type HomeTab } from "#/screens/home-shell/homeTabs";
+import { clearOfBottomOverlay } from "#/ui/layout/bottomOverlayInset";
 
 const CHAT_COLUMN_WIDTH = 340;
 
@@ -48,6 +49,7 @@ export function TwoPaneHomeLayout({
               display: "flex",
               flexDirection: "column",
               minHeight: 0,
+              pb: clearOfBottomOverlay(),
             }}
           >
             <HomeTopBar title={HOME_TAB_INFO.chats.title} chatActions={chatActions} />
@@ -66,7 +68,13 @@ export function TwoPaneHomeLayout({
       ) : (
         <Box
           component="main"
-          sx={{ flex: 1, minWidth: 0, display: "flex", flexDirection: "column" }}
+          sx={{
+            flex: 1,
+            minWidth: 0,
+            display: "flex",
+            flexDirection: "column",
+            pb: clearOfBottomOverlay(),
+          }}
         >
           <HomeTopBar title={HOME_TAB_INFO[tab].title} />
           {renderOtherTab(tab)}

@@ -13,6 +13,7 @@ import { WelcomeTopBar } from "#/screens/welcome-login/WelcomeTopBar";
 import type { WelcomeLoginSource } from "#/screens/welcome-login/WelcomeLoginSource";
 import type { ThemeMode } from "#/state/ThemeMode";
 import { useObservable } from "#/ui/hooks/useObservable";
+import { clearOfBottomOverlay } from "#/ui/layout/bottomOverlayInset";
 
 const COLUMN_MAX_WIDTH = 420;
 
@@ -55,7 +56,10 @@ export function WelcomeLoginScreen({
         onToggleTheme={onToggleTheme}
         onOpenConnection={() => setIsSheetOpen(true)}
       />
-      <Box component="main" sx={{ flex: 1, minHeight: 0, overflowY: "auto" }}>
+      <Box
+        component="main"
+        sx={{ flex: 1, minHeight: 0, overflowY: "auto", pb: clearOfBottomOverlay() }}
+      >
         <Box
           sx={{
             mx: "auto",

@@ -2,6 +2,7 @@ import { Snackbar, SnackbarContent } from "@mui/material";
 
 import { useFamilyPalette } from "#/design-system/theme/useFamilyPalette";
 import type { Notice } from "#/ui/feedback/useNotices";
+import { clearOfBottomOverlay } from "#/ui/layout/bottomOverlayInset";
 
 /** How long a notice stays on screen: news briefly, a failure long enough to read twice. */
 export const NOTICE_DURATION_MS = { info: 2000, danger: 4000 } as const;
@@ -26,6 +27,8 @@ export function NoticeSnackbar({ notice, isOpen, onClose, testId }: NoticeSnackb
       onClose={(_event, reason) => {
         if (reason !== "clickaway") onClose();
       }}
+      // Above a card floating over the bottom edge, which lies higher than snack bars.
+      sx={{ bottom: { xs: clearOfBottomOverlay(8), sm: clearOfBottomOverlay(24) } }}
     >
       <SnackbarContent
         data-testid={testId}

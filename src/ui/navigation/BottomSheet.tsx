@@ -4,13 +4,17 @@ import type { ReactNode } from "react";
 import { useBackDismiss } from "#/ui/navigation/useBackDismiss";
 import { useReducedMotion } from "#/design-system/motion/useReducedMotion";
 import { useFamilyPalette } from "#/design-system/theme/useFamilyPalette";
+import { clearOfBottomOverlay } from "#/ui/layout/bottomOverlayInset";
 
 const SHEET_MAX_WIDTH = 560;
-const SAFE_AREA_PADDING = "calc(8px + env(safe-area-inset-bottom, 0px))";
+// A card floating over the bottom edge (the update banner) lies above sheets: their last row
+// stays clear of it.
+const SAFE_AREA_PADDING = clearOfBottomOverlay("8px + env(safe-area-inset-bottom, 0px)");
 // The browser reports the keyboard's height only where the app lets the keyboard overlay the
 // page; elsewhere the browser itself keeps the focused field in view.
-const KEYBOARD_AWARE_PADDING =
-  "calc(20px + max(env(safe-area-inset-bottom, 0px), env(keyboard-inset-height, 0px)))";
+const KEYBOARD_AWARE_PADDING = clearOfBottomOverlay(
+  "20px + max(env(safe-area-inset-bottom, 0px), env(keyboard-inset-height, 0px))",
+);
 
 /** A sheet is named for assistive technology by a text or by its own heading's id. */
 type SheetName = { label: string; labelledBy?: never } | { labelledBy: string; label?: never };

@@ -3,6 +3,7 @@ import { AppBar, Box, IconButton, Toolbar, Typography } from "@mui/material";
 import type { FormEvent, ReactNode, Ref } from "react";
 
 import { useFamilyPalette } from "#/design-system/theme/useFamilyPalette";
+import { clearOfBottomOverlay } from "#/ui/layout/bottomOverlayInset";
 
 export type TitledScreenProps = {
   title: string;
@@ -67,6 +68,8 @@ export function TitledScreen({
             mx: "auto",
             maxWidth: maxBodyWidth,
             p: 2,
+            // The last control can scroll clear of a card floating over the bottom edge.
+            pb: clearOfBottomOverlay(16),
             display: "flex",
             flexDirection: "column",
             gap: 2,
