@@ -134,6 +134,7 @@ export class ConversationTimeline extends ObservableModel<ConversationTimelineSn
     this._unwatch?.();
     this._unwatch = null;
     this._replaceWindow(null);
+    this._repliedEvents.clear();
     this.reset(LOADING);
   }
 
