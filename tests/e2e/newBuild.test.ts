@@ -8,9 +8,6 @@ import { OwnCompanionServer } from "./support/ownCompanionServer";
 import { servedBuild, workerInCharge } from "./support/serviceWorker";
 import { expect, test } from "./support/test";
 
-// Its own server: publishing a build into the shared one would change the app under other tests.
-// Engineers' ports lie next to each other, and the offline tests take theirs plus 100.
-const PORT = Number(process.env.PARLWICK_E2E_PORT ?? 4173) + 200;
 const DRAFT = "Купить хлеб и молоко к ужину";
 // Installing the new build keeps every file of it first, the crypto module included.
 const INSTALL_TIMEOUT_MS = 30_000;
@@ -31,17 +28,20 @@ async function registrationState(): Promise<(string | null)[]> {
   return workers.map((worker) => worker?.state ?? null);
 }
 
+// Its own server: publishing a build into the shared one would change the app under other tests.
 test.describe("a new build published while the app is open", () => {
-  const server = new OwnCompanionServer(PORT);
+  let server: OwnCompanionServer;
 
   test.beforeAll(async () => {
     test.setTimeout(180_000);
+    server = await OwnCompanionServer.onFreePort();
     await server.buildApp(1001);
     await server.start();
   });
 
   test.afterAll(async () => {
-    await server.dispose();
+    // Unset when the build or the start failed.
+    await (server as OwnCompanionServer | undefined)?.dispose();
   });
 
   test("the page offers it, and a tap reloads into it with the draft kept", async ({ page }) => {

@@ -24,23 +24,23 @@ async function isKept(path: string): Promise<boolean> {
   return (await cache.match(path)) !== undefined;
 }
 
-const PORT = Number(process.env.PARLWICK_E2E_PORT ?? 4173) + 100;
-
 test.use({ serviceWorkers: "allow" });
 // One server, stopped and started again by the steps below.
 test.describe.configure({ mode: "serial" });
 
 test.describe("the installed app without its server", () => {
-  const server = new OwnCompanionServer(PORT);
+  let server: OwnCompanionServer;
 
   test.beforeAll(async () => {
     test.setTimeout(180_000);
+    server = await OwnCompanionServer.onFreePort();
     await server.buildApp(1);
     await server.start();
   });
 
   test.afterAll(async () => {
-    await server.dispose();
+    // Unset when the build or the start failed.
+    await (server as OwnCompanionServer | undefined)?.dispose();
   });
 
   test("the welcome screen paints with the network off and with the server stopped", async ({

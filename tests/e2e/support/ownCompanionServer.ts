@@ -1,5 +1,6 @@
 import { type ChildProcess, execFile, spawn } from "node:child_process";
 import { cpSync, mkdtempSync, readdirSync, rmSync } from "node:fs";
+import { createServer } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { promisify } from "node:util";
@@ -17,6 +18,16 @@ export class OwnCompanionServer {
   readonly appDir: string;
   private readonly _root: string;
   private _child: ChildProcess | undefined;
+
+  /** On a port nobody listens on now, so parallel runs and repeats never meet. */
+  static async onFreePort(): Promise<OwnCompanionServer> {
+    const probe = createServer();
+    await new Promise<void>((resolve) => probe.listen(0, "127.0.0.1", resolve));
+    const address = probe.address();
+    await new Promise((resolve) => probe.close(resolve));
+    if (address === null || typeof address === "string") throw new Error("no free port");
+    return new OwnCompanionServer(address.port);
+  }
 
   constructor(private readonly _port: number) {
     // A host name, as the shared server uses: the app's secure-context features want it.
