@@ -5,6 +5,8 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { promisify } from "node:util";
 
+import { ensureUpdateSigningKey } from "../../../server/updates/updateSigningKey";
+
 const run = promisify(execFile);
 const START_TIMEOUT_MS = 120_000;
 const STOP_TIMEOUT_MS = 10_000;
@@ -16,6 +18,8 @@ const STOP_TIMEOUT_MS = 10_000;
 export class OwnCompanionServer {
   readonly origin: string;
   readonly appDir: string;
+  /** The server's data folder: its releases and the update feed's signing key. */
+  readonly dataDir: string;
   private readonly _root: string;
   private _child: ChildProcess | undefined;
 
@@ -34,6 +38,7 @@ export class OwnCompanionServer {
     this.origin = `http://localhost:${_port}`;
     this._root = mkdtempSync(join(tmpdir(), "parlwick-own-server-"));
     this.appDir = join(this._root, "app");
+    this.dataDir = join(this._root, "server");
   }
 
   /** Builds the app for this origin with the given build number into `outDir`. */
@@ -45,6 +50,10 @@ export class OwnCompanionServer {
         ...process.env,
         PARLWICK_DEFAULT_HOMESERVER: this.origin,
         PARLWICK_BUILD_NUMBER: String(buildNumber),
+        // The key this server signs its feed with (it reads the same file when it starts).
+        PARLWICK_UPDATE_PUBLIC_KEY: ensureUpdateSigningKey(
+          join(this.dataDir, "update-signing-key.pem"),
+        ).publicKeyBase64,
       },
       maxBuffer: 16 * 1024 * 1024,
     });
@@ -79,7 +88,7 @@ export class OwnCompanionServer {
         PARLWICK_LISTEN_PORT: String(this._port),
         PARLWICK_PUBLIC_ORIGIN: this.origin,
         PARLWICK_APP_DIR: this.appDir,
-        PARLWICK_DATA_DIR: join(this._root, "server"),
+        PARLWICK_DATA_DIR: this.dataDir,
         PARLWICK_SKIP_BUILD: "1",
       },
       detached: true,
