@@ -138,6 +138,9 @@ it("the 500-message room: scrolling to its first message against bare fetch, the
     const floorPage = await (await browser.newContext()).newPage();
     await floorPage.goto(`${app.origin}/_matrix/client/versions`);
 
+    // Signed out: what the app holds before any client exists, for the heap's breakdown.
+    const welcomePage = await (await browser.newContext({ viewport: PHONE })).newPage();
+    await welcomePage.goto(`${app.origin}/`);
     const barePage = await (await browser.newContext({ viewport: PHONE })).newPage();
     await barePage.goto(`${bare.origin}/`);
     await barePage.evaluate(
@@ -147,17 +150,15 @@ it("the 500-message room: scrolling to its first message against bare fetch, the
     );
     await barePage.waitForTimeout(SETTLE_MS);
 
-    const samples: Record<
-      "scroll" | "fetch" | "appHeap" | "bareHeap" | "appHeapOpen" | "bareHeapSynced" | "bareScroll",
-      number[]
-    > = {
-      scroll: [],
-      fetch: [],
-      appHeap: [],
-      bareHeap: [],
-      appHeapOpen: [],
-      bareHeapSynced: [],
-      bareScroll: [],
+    const samples = {
+      scroll: [] as number[],
+      fetch: [] as number[],
+      appHeap: [] as number[],
+      bareHeap: [] as number[],
+      appHeapOpen: [] as number[],
+      bareHeapSynced: [] as number[],
+      bareScroll: [] as number[],
+      welcomeHeap: [] as number[],
     };
     const pageShapes = new Set<string>();
     const bareEvents = new Set<number>();
@@ -193,6 +194,10 @@ it("the 500-message room: scrolling to its first message against bare fetch, the
       );
       samples.bareScroll.push(performance.now() - bareStart);
       samples.bareHeap.push(await heapAfterGcMiB(barePage));
+
+      await welcomePage.reload();
+      await welcomePage.getByTestId("login_submit_button").waitFor();
+      samples.welcomeHeap.push(await heapAfterGcMiB(welcomePage));
     }
 
     reportFigure({
@@ -226,6 +231,7 @@ it("the 500-message room: scrolling to its first message against bare fetch, the
       against: { label: "bare library, synced", samples: samples.bareHeapSynced },
       ratios: samples.appHeapOpen.map((mib, i) => mib / (samples.bareHeapSynced[i] ?? NaN)),
       target: 1.3,
+      note: `the app signed out, at its login form: median ${median(samples.welcomeHeap).toFixed(1)} MiB`,
     });
   } finally {
     await browser.close();
