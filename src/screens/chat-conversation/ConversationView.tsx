@@ -29,6 +29,7 @@ import { useMessageRows } from "#/screens/chat-conversation/list/useMessageRows"
 import { attachmentFileName } from "#/screens/chat-conversation/media/mediaTexts";
 import { PhotoViewerDialog } from "#/screens/chat-conversation/media/PhotoViewerDialog";
 import { ChatInfoSheet } from "#/screens/chat-conversation/sheets/ChatInfoSheet";
+import { OpenedOnce } from "#/screens/chat-conversation/sheets/OpenedOnce";
 import type {
   MessageAction,
   MessageActionContext,
@@ -304,23 +305,31 @@ export function ConversationView({ services, roomId, onBack, onStartCall }: Conv
       {isEmojiOpen ? <EmojiPanel onEmoji={insertEmoji} onBackspace={deleteBackward} /> : null}
       {/* Room for a card floating over the window's bottom edge, so the composer stays usable. */}
       <Box sx={{ flexShrink: 0, height: clearOfBottomOverlay(), bgcolor: palette.chrome }} />
-      <MessageActionsSheet
-        target={actionTarget}
-        onClose={() => setActionTarget(null)}
-        onAction={runAction}
-      />
-      <ChatInfoSheet
-        room={room}
-        isOpen={isInfoOpen}
-        onClose={() => setIsInfoOpen(false)}
-        avatarSource={services.avatarSource}
-      />
-      <PhotoViewerDialog url={photoUrl} onClose={() => setPhotoUrl(null)} />
-      <UnencryptedSendDialog
-        isOpen={isUnencryptedSendAsked}
-        onCancel={cancelUnencryptedSend}
-        onConfirm={sendUnencrypted}
-      />
+      <OpenedOnce isOpen={actionTarget !== null}>
+        <MessageActionsSheet
+          target={actionTarget}
+          onClose={() => setActionTarget(null)}
+          onAction={runAction}
+        />
+      </OpenedOnce>
+      <OpenedOnce isOpen={isInfoOpen}>
+        <ChatInfoSheet
+          room={room}
+          isOpen={isInfoOpen}
+          onClose={() => setIsInfoOpen(false)}
+          avatarSource={services.avatarSource}
+        />
+      </OpenedOnce>
+      <OpenedOnce isOpen={photoUrl !== null}>
+        <PhotoViewerDialog url={photoUrl} onClose={() => setPhotoUrl(null)} />
+      </OpenedOnce>
+      <OpenedOnce isOpen={isUnencryptedSendAsked}>
+        <UnencryptedSendDialog
+          isOpen={isUnencryptedSendAsked}
+          onCancel={cancelUnencryptedSend}
+          onConfirm={sendUnencrypted}
+        />
+      </OpenedOnce>
       {attachments.overlays}
       {dictation.dialog}
       {gifs.overlays}

@@ -18,6 +18,7 @@ import {
   VoiceRecording,
   type VoiceRecordingSnapshot,
 } from "#/screens/chat-conversation/voice/VoiceRecording";
+import { OpenedOnce } from "#/screens/chat-conversation/sheets/OpenedOnce";
 import { useObservable } from "#/ui/hooks/useObservable";
 
 const VOICE_BUTTON_SIZE = 44;
@@ -144,23 +145,27 @@ export function useConversationAttachments({
       ) : null,
     overlays: (
       <>
-        <AttachmentSheet
-          isOpen={isSheetOpen}
-          onClose={() => setIsSheetOpen(false)}
-          preferredQuality={attachments.photoPreferences.photoUploadQuality}
-          isRemovingMetadata={attachments.photoPreferences.removePhotoMetadata}
-          actions={{
-            // Detached: each flow ends in the timeline, the banner or the snack bar.
-            sendPhoto: (source, quality) => void sender.pickAndSendPhoto(source, quality),
-            sendVideo: () => void sender.pickAndSendVideo(),
-            sendDocument: () => void sender.pickAndSendDocument(),
-            openGifPicker,
-          }}
-        />
-        <MetadataFallbackDialog
-          isOpen={sending.isAskingMetadataFallback}
-          onAnswer={(isSendingOriginal) => sender.answerMetadataFallback(isSendingOriginal)}
-        />
+        <OpenedOnce isOpen={isSheetOpen}>
+          <AttachmentSheet
+            isOpen={isSheetOpen}
+            onClose={() => setIsSheetOpen(false)}
+            preferredQuality={attachments.photoPreferences.photoUploadQuality}
+            isRemovingMetadata={attachments.photoPreferences.removePhotoMetadata}
+            actions={{
+              // Detached: each flow ends in the timeline, the banner or the snack bar.
+              sendPhoto: (source, quality) => void sender.pickAndSendPhoto(source, quality),
+              sendVideo: () => void sender.pickAndSendVideo(),
+              sendDocument: () => void sender.pickAndSendDocument(),
+              openGifPicker,
+            }}
+          />
+        </OpenedOnce>
+        <OpenedOnce isOpen={sending.isAskingMetadataFallback}>
+          <MetadataFallbackDialog
+            isOpen={sending.isAskingMetadataFallback}
+            onAnswer={(isSendingOriginal) => sender.answerMetadataFallback(isSendingOriginal)}
+          />
+        </OpenedOnce>
       </>
     ),
     isSending,

@@ -11,6 +11,7 @@ import {
 import { DictationBanner } from "#/screens/chat-conversation/dictation/DictationBanner";
 import { DictationButton } from "#/screens/chat-conversation/dictation/DictationButton";
 import { DictationNoticeDialog } from "#/screens/chat-conversation/dictation/DictationNoticeDialog";
+import { OpenedOnce } from "#/screens/chat-conversation/sheets/OpenedOnce";
 
 /** What the composer shows of a dictation: its button, and the input's state while it runs. */
 export type ComposerDictation = {
@@ -68,10 +69,12 @@ export function useConversationDictation({
     composer: composerPart,
     banner: isActive ? <DictationBanner isStarting={status === "starting"} onDone={stop} /> : null,
     dialog: (
-      <DictationNoticeDialog
-        privacy={status === "confirming" ? snapshot.privacy : null}
-        onAnswer={(isAccepted) => model.answerNotice(isAccepted)}
-      />
+      <OpenedOnce isOpen={status === "confirming"}>
+        <DictationNoticeDialog
+          privacy={status === "confirming" ? snapshot.privacy : null}
+          onAnswer={(isAccepted) => model.answerNotice(isAccepted)}
+        />
+      </OpenedOnce>
     ),
   };
 }

@@ -11,6 +11,7 @@ import {
   browserObjectUrls,
   type MediaObjectUrls,
 } from "#/screens/chat-conversation/media/MediaObjectUrls";
+import { OpenedOnce } from "#/screens/chat-conversation/sheets/OpenedOnce";
 import { InlineBanner } from "#/ui/feedback/InlineBanner";
 import { useIsShown } from "#/ui/hooks/useIsShown";
 import { PageHistoryContext } from "#/ui/navigation/useBackDismiss";
@@ -119,16 +120,20 @@ export function useConversationGifs(
 
   const overlays = services ? (
     <>
-      <GifPickerSheet
-        isOpen={isPickerOpen}
-        source={services.source}
-        clock={services.clock}
-        objectUrls={options.objectUrls ?? browserObjectUrls}
-        linkOpener={services.linkOpener}
-        onClose={closePicker}
-        onPick={send}
-      />
-      <GifDetailsDialog gif={details} onClose={closeDetails} linkOpener={services.linkOpener} />
+      <OpenedOnce isOpen={isPickerOpen}>
+        <GifPickerSheet
+          isOpen={isPickerOpen}
+          source={services.source}
+          clock={services.clock}
+          objectUrls={options.objectUrls ?? browserObjectUrls}
+          linkOpener={services.linkOpener}
+          onClose={closePicker}
+          onPick={send}
+        />
+      </OpenedOnce>
+      <OpenedOnce isOpen={details !== null}>
+        <GifDetailsDialog gif={details} onClose={closeDetails} linkOpener={services.linkOpener} />
+      </OpenedOnce>
     </>
   ) : null;
 
