@@ -11,6 +11,7 @@ import {
   heapAfterGcMiB,
   markChatListOnScreen,
   serveBareClientPage,
+  signedInBareClient,
   submitLogin,
 } from "./speedProbes";
 
@@ -142,12 +143,7 @@ it("the 500-message room: scrolling to its first message against bare fetch, the
     const welcomePage = await (await browser.newContext({ viewport: PHONE })).newPage();
     await welcomePage.goto(`${app.origin}/`);
     const barePage = await (await browser.newContext({ viewport: PHONE })).newPage();
-    await barePage.goto(`${bare.origin}/`);
-    await barePage.evaluate(
-      ({ baseUrl, username, password }) =>
-        (window as unknown as Bare).bareClient.logIn(baseUrl, username, password),
-      account,
-    );
+    await signedInBareClient(barePage, bare.origin, account);
     await barePage.waitForTimeout(SETTLE_MS);
 
     const samples = {

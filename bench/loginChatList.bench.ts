@@ -12,6 +12,7 @@ import { startCompanionServer } from "./companionServer";
 import { reportFigure } from "./speedFigures";
 import {
   chatListOnScreenMs,
+  chatListRowsShown,
   firstRequest,
   markChatListOnScreen,
   markTime,
@@ -61,11 +62,7 @@ async function appLogin(browser: Browser, origin: string, account: BenchAccount)
     await submitLogin(page, account);
     const end = await chatListOnScreenMs(page);
     const start = await markTime(page, SUBMIT_MARK);
-    const rows = await page.evaluate(
-      () =>
-        (performance.getEntriesByName("bench:chat-list-on-screen")[0] as PerformanceMark)
-          .detail as number,
-    );
+    const rows = await chatListRowsShown(page);
     if (!sync) throw new Error("the app sent no sync request");
     const login = await firstRequest(page, "/login", start);
     const firstSync = await firstRequest(page, "/sync", start);

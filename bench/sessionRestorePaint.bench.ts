@@ -1,7 +1,6 @@
 import { type Browser, chromium, type Page } from "@playwright/test";
 import { it } from "vitest";
 
-import type { BareClientApi } from "./bare-client/BareClientApi";
 import { BARE_SERVER_SYNC_MARK } from "./bare-client/BareClientApi";
 import { historyAccount, type HistoryAccount, signOutEverywhere } from "./benchAccounts";
 import { chromiumPath, median } from "./benchSupport";
@@ -10,10 +9,12 @@ import { reportFigure } from "./speedFigures";
 import {
   barePreparedMs,
   chatListOnScreenMs,
+  chatListRowsShown,
   firstRequest,
   markChatListOnScreen,
   markTime,
   serveBareClientPage,
+  signedInBareClient,
   submitLogin,
 } from "./speedProbes";
 import { FAMILY_CHAT_LIST_ITEM_HEIGHT } from "#/design-system/lists/FamilyChatListItem";
@@ -30,8 +31,6 @@ const SETTLE_MS = 3_000;
 /** After each start, for the catch-up sync and what is stored after it. */
 const BETWEEN_MS = 1_500;
 
-type Bare = { bareClient: BareClientApi };
-
 async function signedInApp(
   browser: Browser,
   origin: string,
@@ -45,14 +44,6 @@ async function signedInApp(
   await chatListOnScreenMs(page);
   await page.waitForTimeout(SETTLE_MS);
   return page;
-}
-
-async function rowsShown(page: Page): Promise<number> {
-  return page.evaluate(
-    () =>
-      (performance.getEntriesByName("bench:chat-list-on-screen")[0] as PerformanceMark | undefined)
-        ?.detail as number,
-  );
 }
 
 it("reload with a stored session: the chat list on screen, against the bare library's cached start", async () => {
@@ -72,12 +63,7 @@ it("reload with a stored session: the chat list on screen, against the bare libr
     const phone = await signedInApp(browser, app.origin, account, PHONE);
     const tall = await signedInApp(browser, app.origin, account, tallViewport);
     const barePage = await (await browser.newContext({ viewport: PHONE })).newPage();
-    await barePage.goto(`${bare.origin}/`);
-    await barePage.evaluate(
-      ({ baseUrl, username, password }) =>
-        (window as unknown as Bare).bareClient.logIn(baseUrl, username, password),
-      account,
-    );
+    await signedInBareClient(barePage, bare.origin, account);
     await barePage.waitForTimeout(SETTLE_MS);
 
     const samples: Record<"bare" | "bareSync" | "phone" | "tall", number[]> = {
@@ -99,7 +85,7 @@ it("reload with a stored session: the chat list on screen, against the bare libr
       ] as const) {
         await page.reload();
         samples[name].push(await chatListOnScreenMs(page));
-        rows[name].add(await rowsShown(page));
+        rows[name].add(await chatListRowsShown(page));
         await page.waitForTimeout(BETWEEN_MS);
         if (name === "tall") {
           const sync = await firstRequest(page, "/sync");

@@ -3,7 +3,7 @@ import { resolve } from "node:path";
 
 import type { Page } from "@playwright/test";
 
-import { BARE_PREPARED_MARK } from "./bare-client/BareClientApi";
+import { BARE_PREPARED_MARK, type BareClientApi } from "./bare-client/BareClientApi";
 import type { RunningServer } from "./companionServer";
 import { serveStaticFiles } from "./staticFileServer";
 
@@ -67,8 +67,34 @@ export async function markTime(page: Page, mark: string): Promise<number> {
 /** The time the chat list first showed its rows, after `markChatListOnScreen`. */
 export const chatListOnScreenMs = (page: Page) => markTime(page, ON_SCREEN_MARK);
 
+/** How many rows were in view when `chatListOnScreenMs` was marked. */
+export function chatListRowsShown(page: Page): Promise<number> {
+  return page.evaluate(
+    (mark) => (performance.getEntriesByName(mark)[0] as PerformanceMark).detail as number,
+    ON_SCREEN_MARK,
+  );
+}
+
 /** The time of the bare library's first prepared state since the page's navigation. */
 export const barePreparedMs = (page: Page) => markTime(page, BARE_PREPARED_MARK);
+
+/** Opens the bare library page in `page` and signs it in; later loads start from its stores. */
+export async function signedInBareClient(
+  page: Page,
+  origin: string,
+  user: Readonly<{ baseUrl: string; username: string; password: string }>,
+): Promise<void> {
+  await page.goto(`${origin}/`);
+  await page.evaluate(
+    ({ baseUrl, username, password }) =>
+      (window as unknown as { bareClient: BareClientApi }).bareClient.logIn(
+        baseUrl,
+        username,
+        password,
+      ),
+    { baseUrl: user.baseUrl, username: user.username, password: user.password },
+  );
+}
 
 /** The bare library page built and served on `port`, for a page of its own origin. */
 export async function serveBareClientPage(port: number): Promise<RunningServer> {
