@@ -10,15 +10,12 @@ import { callLayer, callerPhone, expect, expectCallStatus, placeCall, test } fro
 import { publishApk } from "../../server/updates/publishApk";
 import { ensureUpdateSigningKey } from "../../server/updates/updateSigningKey";
 import { createTestUser, logInFromWelcome, person } from "./support/accounts";
+import { OwnCompanionServer } from "./support/ownCompanionServer";
 import { blockingAxeFindings } from "./support/axe";
 import { setPageVisibility } from "./support/lifecycle";
 import { roomOf } from "./support/roomOf";
 import { pinLockEntries, writeVault } from "./support/vault";
 
-const PORT = Number(process.env.PARLWICK_E2E_PORT ?? 4173);
-// The shared companion server's data folder for this port (playwright.config.ts).
-const DATA_DIR = join(".cache", "e2e", String(PORT), "server");
-const RELEASES_DIR = join(DATA_DIR, "releases");
 const PHONE = { width: 400, height: 860 } as const;
 const PACKAGE_BYTES = 3 * 1024 * 1024;
 // 3 MB at about 1.5 MB/s: the percentage is on screen long enough to be read.
@@ -33,6 +30,18 @@ const DOWNLOAD_OFFERED = "Файл обновления скачан — отк�
 // Every test publishes the feed it needs, so they take turns.
 test.describe.configure({ mode: "serial" });
 
+// A server of this file's own: a package on the shared server's feed would put the banner over
+// the screens every other test is using.
+let server: OwnCompanionServer;
+const BUILD_AND_START_MS = 240_000;
+
+test.beforeAll(async () => {
+  test.setTimeout(BUILD_AND_START_MS);
+  server = await OwnCompanionServer.onFreePort();
+  await server.buildApp(1);
+  await server.start();
+});
+
 const workDir = mkdtempSync(join(tmpdir(), "parlwick-updates-e2e-"));
 
 /** Publishes a package of random bytes on the feed, signed with the server's own key. */
@@ -41,19 +50,17 @@ async function publish(build: number, isMandatory = false): Promise<string> {
   // A package starts as a ZIP file does; the rest is noise that no compression shrinks.
   const bytes = Buffer.concat([Buffer.from([0x50, 0x4b, 0x03, 0x04]), randomBytes(PACKAGE_BYTES)]);
   writeFileSync(apkPath, bytes);
-  const { privateKey } = ensureUpdateSigningKey(join(DATA_DIR, "update-signing-key.pem"));
+  const { privateKey } = ensureUpdateSigningKey(join(server.dataDir, "update-signing-key.pem"));
   await publishApk(
-    RELEASES_DIR,
+    join(server.dataDir, "releases"),
     { apkPath, version: "1.5.0", build, isMandatory, notes: [], isForced: true },
     privateKey,
   );
   return createHash("sha256").update(bytes).digest("hex");
 }
 
-test.afterAll(() => {
-  // The feed goes back to having nothing to offer for later runs on this port.
-  for (const name of ["latest.json", "latest.json.sig"])
-    rmSync(join(RELEASES_DIR, name), { force: true });
+test.afterAll(async () => {
+  await (server as OwnCompanionServer | undefined)?.dispose();
   rmSync(workDir, { recursive: true, force: true });
 });
 
@@ -63,6 +70,7 @@ test.afterAll(() => {
  */
 async function signedInPhone(browser: Browser, theme: "light" | "dark" = "light"): Promise<Page> {
   const context = await browser.newContext({
+    baseURL: server.origin,
     viewport: PHONE,
     serviceWorkers: "block",
     acceptDownloads: true,
@@ -185,7 +193,7 @@ test.describe("app updates", () => {
     const mama = await person("e2eupdcall", "Мама");
     const son = await person("e2eupdcallson", "Сын");
     const roomId = await roomOf(mama, son, { encrypted: true });
-    const page = await callerPhone(browser, mama.user);
+    const page = await callerPhone(browser, mama.user, undefined, server.origin);
     const banner = page.getByTestId("update_banner");
     await expect(banner).toBeVisible();
     const viewport = page.viewportSize()!;

@@ -46,11 +46,13 @@ class FakeContainer extends EventTarget {
   readonly registration = new FakeRegistration();
   registerCount = 0;
   isRefused = false;
+  /** Chromium with workers blocked by automation resolves the registration to nothing. */
+  isAnsweringNothing = false;
 
-  register(): Promise<FakeRegistration> {
+  register(): Promise<FakeRegistration | undefined> {
     this.registerCount += 1;
     if (this.isRefused) return Promise.reject(new DOMException("blocked", "SecurityError"));
-    return Promise.resolve(this.registration);
+    return Promise.resolve(this.isAnsweringNothing ? undefined : this.registration);
   }
 }
 
@@ -162,12 +164,14 @@ describe("WebAppShellUpdates", () => {
   });
 
   it("runs without a worker when the browser refuses one or has none", async () => {
-    const refused = new FakeContainer();
-    refused.isRefused = true;
-    const { updates, reloads } = await started(refused);
-    await updates.applyUpdate();
-    expect(updates.isUpdateWaiting()).toBe(false);
-    expect(reloads).toEqual([]);
+    for (const key of ["isRefused", "isAnsweringNothing"] as const) {
+      const refused = new FakeContainer();
+      refused[key] = true;
+      const { updates, reloads } = await started(refused);
+      await updates.applyUpdate();
+      expect(updates.isUpdateWaiting()).toBe(false);
+      expect(reloads).toEqual([]);
+    }
 
     const none = new WebAppShellUpdates({
       container: undefined,

@@ -107,13 +107,15 @@ export class WebAppShellUpdates implements AppShellUpdates {
   }
 
   private async _register(container: ServiceWorkerContainerLike): Promise<void> {
-    let registration: ServiceWorkerRegistration;
+    let registration: ServiceWorkerRegistration | undefined;
     try {
       // The worker's script skips the HTTP cache, so a published build is seen at the next look.
       registration = await container.register(WORKER_URL, { scope: "/", updateViaCache: "none" });
     } catch {
       return;
     }
+    // A browser that keeps workers off (a policy, an automation switch) answers with nothing.
+    if (!registration) return;
     this._registration = registration;
     registration.addEventListener("updatefound", () => this._watchInstalling(registration));
     this._watchInstalling(registration);

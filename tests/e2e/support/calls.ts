@@ -146,8 +146,11 @@ export async function callerPhone(
   browser: Browser,
   user: TestUser,
   prepare?: (context: BrowserContext) => Promise<void>,
+  /** Another companion server than the shared one. */
+  baseURL?: string,
 ): Promise<Page> {
   const context = await browser.newContext({
+    ...(baseURL === undefined ? {} : { baseURL }),
     viewport: { width: 420, height: 860 },
     permissions: ["camera", "microphone"],
   });
