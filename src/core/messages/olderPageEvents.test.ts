@@ -11,9 +11,8 @@ describe("olderPageEvents", () => {
     [0, 60],
     [1, 120],
     [2, 240],
-    [3, 480],
-    [4, 480],
-    [1_000, 480],
+    [3, 240],
+    [1_000, 240],
   ])("after %i pages asks for %i events", (pages, events) => {
     expect(olderPageEvents(pages)).toBe(events);
   });

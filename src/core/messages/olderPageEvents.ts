@@ -1,7 +1,11 @@
 /** How many events the first older page asks for: about two screens, so it comes quickly. */
 export const FIRST_OLDER_PAGE_EVENTS = 60;
-/** The most one older page asks for; the homeserver answers a page of this size in one go. */
-export const MAX_OLDER_PAGE_EVENTS = 480;
+/**
+ * The most one older page asks for. The library decrypts a page's messages all at once, and the
+ * crypto module's memory grows to hold that many decryptions and never shrinks: 480 at once grew
+ * it by 5 MiB, 30 at once by under 1 MiB.
+ */
+export const MAX_OLDER_PAGE_EVENTS = 240;
 
 /**
  * The size of the next older page after `pagesLoaded` of them. Each page doubles the last: a
