@@ -14,6 +14,7 @@ import type { Clock } from "#/platform/types";
 import type { BiometricAuthService } from "#/services/biometric/BiometricAuthService";
 import type { AppPreferencesController } from "#/state/AppPreferencesController";
 import { useIsShown } from "#/ui/hooks/useIsShown";
+import { clearOfBottomOverlay } from "#/ui/layout/bottomOverlayInset";
 
 const PIN_LENGTH = 4;
 const COLUMN_MAX_WIDTH = 320;
@@ -144,7 +145,18 @@ export function PinLockScreen({
   const showsPinEntry = pinLockEnabled || !biometricLockEnabled;
 
   return (
-    <Box component="main" sx={{ display: "flex", minHeight: "100dvh", overflowY: "auto" }}>
+    <Box
+      component="main"
+      // The layer's own height, so a keypad taller than a short window scrolls; its last row
+      // ends above a card floating over the bottom edge (the update banner lies above the lock).
+      sx={{
+        display: "flex",
+        height: "100%",
+        overflowY: "auto",
+        pb: clearOfBottomOverlay(),
+        scrollPaddingBottom: clearOfBottomOverlay(),
+      }}
+    >
       <Stack
         sx={{
           m: "auto",
