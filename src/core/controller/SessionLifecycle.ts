@@ -131,16 +131,20 @@ export class SessionLifecycle {
     if (this._isInitializeCalled) throw new Error("HearthwickController is already initialized");
     this._isInitializeCalled = true;
 
-    await ensureCryptoModuleInitialized(this._options.platform.environment);
-    this._hasCrypto = !this._options.platform.environment.isHeadlessTestRun;
+    const { environment } = this._options.platform;
+    // The crypto module starts while the session is read and its first requests go out.
+    const cryptoStarted = ensureCryptoModuleInitialized(environment);
+    cryptoStarted.catch(() => undefined); // Awaited below; a failed read must not leave it unhandled.
     const session = await this._stored.load();
     this._signInOrigin = session?.signInOrigin ?? null;
     const prefetch = session ? this._prefetchFor(session) : null;
-    // Two independent reads before the first paint: together, not one after the other.
-    const [cryptoStoreKey] = session
-      ? await Promise.all([this._stored.loadCryptoStoreKey(), this.drafts.load(session.userId)])
-      : [null];
     try {
+      // Two independent reads before the first paint: together, not one after the other.
+      const [cryptoStoreKey] = session
+        ? await Promise.all([this._stored.loadCryptoStoreKey(), this.drafts.load(session.userId)])
+        : [null];
+      await cryptoStarted;
+      this._hasCrypto = !environment.isHeadlessTestRun;
       await this._install(
         await this._buildClient(session, this._options.defaultHomeserver, cryptoStoreKey, prefetch),
         prefetch,
