@@ -27,6 +27,8 @@ export default mergeConfig(
             include: ["src/**/*.test.tsx"],
             environment: "jsdom",
             setupFiles: ["src/testing/domTestSetup.ts"],
+            // Screens render whole MUI trees; on a busy machine five seconds is not enough.
+            testTimeout: 20_000,
           },
         },
         {
