@@ -23,6 +23,9 @@ const TAB_TITLES = {
   profile: "Профиль",
 };
 const PIN = "2580";
+const SETTINGS_SECTIONS = ["appearance", "media", "security", "devices", "updates"] as const;
+const CONTROLS =
+  "button:visible, input:visible, textarea:visible, a:visible, [role=button]:visible";
 
 type Box = { x: number; y: number; width: number; height: number };
 
@@ -91,7 +94,8 @@ test.describe("a mandatory update banner leaves the bottom controls reachable", 
     const banner = page.getByTestId("update_banner");
     await expect(banner).toContainText("Доступно обновление 1.5.0");
     await expect(page.getByTestId("update_dismiss_button")).toHaveCount(0);
-    return { page, card: banner.getByRole("region", { name: "Обновление приложения" }) };
+    // By its role attribute: an open sheet hides the rest of the page from the accessibility tree.
+    return { page, card: banner.locator('[role="region"]') };
   }
 
   /** Is on top where it is, a tap reaches it, and it ends above the card. */
@@ -140,6 +144,69 @@ test.describe("a mandatory update banner leaves the bottom controls reachable", 
     const panel = await boxOf(picker);
     expect(panel.y + panel.height).toBeLessThanOrEqual((await boxOf(card)).y);
     await shot(page, "update-banner-room-emoji");
+    await page.context().close();
+  });
+
+  /** Scrolls everything in `scope` to its end; its last control is then on top, above the card. */
+  async function expectLastControlClear(page: Page, scope: Locator, card: Locator): Promise<void> {
+    const last = scope.locator(CONTROLS).last();
+    const cardTop = (await boxOf(card)).y;
+    // Again until it holds: a page may still be scrolling to where it opened.
+    await expect
+      .poll(async () => {
+        await scope.evaluate((root) => {
+          for (const element of [root, ...root.querySelectorAll("*")]) {
+            if (element.scrollHeight > element.clientHeight)
+              element.scrollTop = element.scrollHeight;
+          }
+        });
+        const { y, height } = await boxOf(last);
+        return y + height;
+      })
+      .toBeLessThanOrEqual(cardTop);
+    const { x, y, width, height } = await boxOf(last);
+    const isOnTop = await last.evaluate(
+      (control, point) => control.contains(document.elementFromPoint(point.x, point.y)),
+      { x: x + width / 2, y: y + height / 2 },
+    );
+    expect(isOnTop).toBe(true);
+  }
+
+  test("settings pages, the backup wizard, the profile and the contact-code sheet end above it", async ({
+    browser,
+  }) => {
+    test.setTimeout(120_000);
+    const { page, card } = await signedInPhone(browser);
+    await page.getByTestId("home_nav_settings").click();
+    for (const section of SETTINGS_SECTIONS) {
+      await page.getByTestId(`settings_overview_${section}`).click();
+      const settingsPage = page.getByTestId("settings_security_screen");
+      await expect(settingsPage).toBeVisible();
+      await expectLastControlClear(page, settingsPage, card);
+      await shot(page, `update-banner-room-settings-${section}`);
+      await settingsPage.getByRole("button", { name: "Назад" }).click();
+      await expect(settingsPage).toHaveCount(0);
+    }
+
+    await page.getByTestId("settings_overview_security").click();
+    await page.getByTestId("settings_backup_wizard_tile").click();
+    const wizard = page.getByTestId("backup_wizard_screen");
+    await expect(wizard).toBeVisible();
+    await expectLastControlClear(page, wizard, card);
+    await shot(page, "update-banner-room-backup-wizard");
+    await page.goBack();
+    await page.goBack();
+
+    await page.getByTestId("home_nav_profile").click();
+    await expectLastControlClear(page, page.getByTestId("home_tab_profile"), card);
+    await shot(page, "update-banner-room-profile");
+
+    await page.getByTestId("home_nav_contacts").click();
+    await page.getByTestId("contacts_invite_by_code_chip").click();
+    const sheet = page.getByTestId("contact_code_sheet");
+    await expect(sheet).toBeVisible();
+    await expectLastControlClear(page, page.getByRole("dialog"), card);
+    await shot(page, "update-banner-room-contact-sheet");
     await page.context().close();
   });
 
