@@ -15,6 +15,8 @@ import { pinLockEntries, writeVault } from "./support/vault";
 const PHONE = { width: 400, height: 860 } as const;
 // A short phone, where the keypad reaches closest to the bottom edge.
 const SMALL_PHONE = { width: 360, height: 640 } as const;
+// Two panes: the banner, centred, lies across the chat list and the conversation.
+const WIDE = { width: 1024, height: 860 } as const;
 const TABS = ["chats", "contacts", "settings", "profile"] as const;
 const TAB_TITLES = {
   chats: "Чаты",
@@ -123,29 +125,33 @@ test.describe("a mandatory update banner leaves the bottom controls reachable", 
     await page.context().close();
   });
 
-  test("the conversation's composer sits above it and sends", async ({ browser }) => {
-    const { page, card } = await signedInPhone(browser);
-    const chat = await openRoom(page, roomId);
-    const input = chat.getByTestId("chat_message_input");
-    await expectClearOfCard(page, input, card);
-    await input.click();
-    await input.fill("Буду к ужину");
-    const send = chat.getByTestId("chat_send_button");
-    await expectClearOfCard(page, send, card);
-    await shot(page, "update-banner-room-conversation");
-    await send.click();
-    await expect(chat.getByTestId("chat_message_list")).toContainText("Буду к ужину");
-    await expect(input).toHaveValue("");
+  for (const viewport of [PHONE, WIDE]) {
+    test(`the conversation's composer sits above it and sends (${String(viewport.width)} px)`, async ({
+      browser,
+    }) => {
+      const { page, card } = await signedInPhone(browser, viewport);
+      const chat = await openRoom(page, roomId);
+      const input = chat.getByTestId("chat_message_input");
+      await expectClearOfCard(page, input, card);
+      await input.click();
+      await input.fill("Буду к ужину");
+      const send = chat.getByTestId("chat_send_button");
+      await expectClearOfCard(page, send, card);
+      await shot(page, `update-banner-room-conversation-${String(viewport.width)}`);
+      await send.click();
+      await expect(chat.getByTestId("chat_message_list")).toContainText("Буду к ужину");
+      await expect(input).toHaveValue("");
 
-    // With the emoji panel open its bottom bar is the last control.
-    await chat.getByTestId("chat_emoji_button").click();
-    const picker = chat.getByTestId("chat_emoji_picker");
-    await expect(picker).toBeVisible();
-    const panel = await boxOf(picker);
-    expect(panel.y + panel.height).toBeLessThanOrEqual((await boxOf(card)).y);
-    await shot(page, "update-banner-room-emoji");
-    await page.context().close();
-  });
+      // With the emoji panel open its bottom bar is the last control.
+      await chat.getByTestId("chat_emoji_button").click();
+      const picker = chat.getByTestId("chat_emoji_picker");
+      await expect(picker).toBeVisible();
+      const panel = await boxOf(picker);
+      expect(panel.y + panel.height).toBeLessThanOrEqual((await boxOf(card)).y);
+      await shot(page, `update-banner-room-emoji-${String(viewport.width)}`);
+      await page.context().close();
+    });
+  }
 
   /** Scrolls everything in `scope` to its end; its last control is then on top, above the card. */
   async function expectLastControlClear(page: Page, scope: Locator, card: Locator): Promise<void> {
