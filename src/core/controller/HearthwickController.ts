@@ -154,7 +154,10 @@ export class HearthwickController {
     return this._lifecycle.onConnectionStatusChanged(listener);
   }
 
-  /** Fires after every sync response the client has processed, the one saved by the last run too. */
+  /**
+   * Fires after every sync response the client has processed, the one saved by the last run too,
+   * and once rooms got the older events their previews needed.
+   */
   onSyncCompleted(listener: () => void): Unsubscribe {
     return this._lifecycle.onSyncCompleted(listener);
   }
