@@ -166,16 +166,14 @@ test.describe("a mandatory update banner leaves the bottom controls reachable", 
               element.scrollTop = element.scrollHeight;
           }
         });
-        const { y, height } = await boxOf(last);
-        return y + height;
+        const { x, y, width, height } = await boxOf(last);
+        const isOnTop = await last.evaluate(
+          (control, point) => control.contains(document.elementFromPoint(point.x, point.y)),
+          { x: x + width / 2, y: y + height / 2 },
+        );
+        return { isAboveCard: y + height <= cardTop, isOnTop };
       })
-      .toBeLessThanOrEqual(cardTop);
-    const { x, y, width, height } = await boxOf(last);
-    const isOnTop = await last.evaluate(
-      (control, point) => control.contains(document.elementFromPoint(point.x, point.y)),
-      { x: x + width / 2, y: y + height / 2 },
-    );
-    expect(isOnTop).toBe(true);
+      .toEqual({ isAboveCard: true, isOnTop: true });
   }
 
   test("settings pages, the backup wizard, the profile and the contact-code sheet end above it", async ({
