@@ -1,9 +1,8 @@
 /** How many events the first older page asks for: about two screens, so it comes quickly. */
 export const FIRST_OLDER_PAGE_EVENTS = 60;
 /**
- * The most one older page asks for. The library decrypts a page's messages all at once, and the
- * crypto module's memory grows to hold that many decryptions and never shrinks: 480 at once grew
- * it by 5 MiB, 30 at once by under 1 MiB.
+ * The most one older page asks for. The library decrypts a page's messages all at once when it
+ * arrives; this bounds that burst while 500 messages still come back in three requests.
  */
 export const MAX_OLDER_PAGE_EVENTS = 240;
 
