@@ -115,12 +115,16 @@ function openProfile(): Promise<BrowserContext> {
     });
 }
 
+/** The JS heap in use after a full collection, and the ArrayBuffer memory (WASM's included). */
+let lastBackingMiB = 0;
+
 async function heapMiB(page: Page): Promise<number> {
   const cdp = await page.context().newCDPSession(page);
   await cdp.send("HeapProfiler.collectGarbage");
   await cdp.send("HeapProfiler.collectGarbage");
   const usage = await cdp.send("Runtime.getHeapUsage");
   await cdp.detach();
+  lastBackingMiB = usage.backingStorageSize / 1_048_576;
   return usage.usedSize / 1_048_576;
 }
 
@@ -214,6 +218,7 @@ async function measureOnce(state: State, keepSnapshots: boolean) {
     await screen.getByText(NEWEST, { exact: false }).first().waitFor({ timeout: 60_000 });
     await page.waitForTimeout(SETTLE_MS);
     const opened = await heapMiB(page);
+    const openedBacking = lastBackingMiB;
     if (keepSnapshots) await snapshot(page, join(DIR, "opened.heapsnapshot"));
     const pages: { limit: string; ms: number; at: number }[] = [];
     const started = Date.now();
@@ -247,10 +252,20 @@ async function measureOnce(state: State, keepSnapshots: boolean) {
     );
     await page.waitForTimeout(SETTLE_MS);
     const scrolled = await heapMiB(page);
+    const scrolledBacking = lastBackingMiB;
     const rows = await screen.locator('[data-testid^="chat_message_"]').count();
     const undecryptable = await screen.getByText("Не удалось расшифровать сообщение").count();
     if (keepSnapshots) await snapshot(page, join(DIR, "scrolled.heapsnapshot"));
-    return { list, opened, scrolled, ...scroll, rows, undecryptable };
+    return {
+      list,
+      opened,
+      scrolled,
+      openedBacking,
+      scrolledBacking,
+      ...scroll,
+      rows,
+      undecryptable,
+    };
   } finally {
     await context.close();
   }
@@ -270,7 +285,8 @@ async function main(): Promise<void> {
   for (let run = 0; run < runs; run++) {
     const result = await measureOnce(state, run === runs - 1);
     console.log(
-      `run ${run + 1}: heap with the chat list ${result.list.toFixed(2)} MiB, opened ${result.opened.toFixed(2)} MiB, after scrolling ${result.scrolled.toFixed(2)} MiB; ` +
+      `run ${run + 1}: heap with the chat list ${result.list.toFixed(2)} MiB, opened ${result.opened.toFixed(2)} MiB, after scrolling ${result.scrolled.toFixed(2)} MiB ` +
+        `(array buffers ${result.openedBacking.toFixed(2)} → ${result.scrolledBacking.toFixed(2)} MiB); ` +
         `scroll to first ${result.ms.toFixed(0)} ms, ${result.longTasks} long tasks (${result.longMs.toFixed(0)} ms); ` +
         `rows drawn ${result.rows}, undecryptable drawn ${result.undecryptable}`,
     );

@@ -56,6 +56,7 @@ export function summariseHeapSnapshot(text: string, minBytes = 262_144): HeapSum
   const edgeCountOffset = meta.node_fields.indexOf("edge_count");
   const edgeTypeOffset = meta.edge_fields.indexOf("type");
   const edgeToOffset = meta.edge_fields.indexOf("to_node");
+  const edgeNameOffset = meta.edge_fields.indexOf("name_or_index");
   const nodeTypes = meta.node_types[0];
   const edgeTypes = meta.edge_types[0];
   const weakEdge = edgeTypes.indexOf("weak");
@@ -155,9 +156,26 @@ export function summariseHeapSnapshot(text: string, minBytes = 262_144): HeapSum
     retained[up] = (retained[up] ?? 0) + (retained[node] ?? 0);
   }
 
+  const propertyEdge = edgeTypes.indexOf("property");
+  const keysOf = (node: number) => {
+    const keys: string[] = [];
+    for (
+      let edge = firstEdge[node] ?? 0;
+      edge < (firstEdge[node + 1] ?? 0);
+      edge += edgeFieldCount
+    ) {
+      if (edges[edge + edgeTypeOffset] !== propertyEdge) continue;
+      const key = strings[edges[edge + edgeNameOffset] ?? 0] ?? "?";
+      if (key !== "__proto__") keys.push(key);
+      if (keys.length === 5) break;
+    }
+    return keys.join(",");
+  };
   const nameOf = (node: number) => {
     const type = nodeTypes[nodes[node * nodeFieldCount + typeOffset] ?? 0] ?? "?";
     const name = strings[nodes[node * nodeFieldCount + nameOffset] ?? 0] ?? "?";
+    // Plain objects have no constructor to tell them apart: their first keys do.
+    if (type === "object" && name === "Object") return `Object {${keysOf(node)}}`;
     if (type === "object" || type === "native") return name;
     if (type === "closure") return `(closure) ${name}`;
     if (type === "code" || type === "hidden")
@@ -179,7 +197,6 @@ export function summariseHeapSnapshot(text: string, minBytes = 262_144): HeapSum
     holders.set(name, holder);
   }
   // The dominator tree's large nodes, named by the edge their dominator holds them through.
-  const edgeNameOffset = meta.edge_fields.indexOf("name_or_index");
   const elementEdge = edgeTypes.indexOf("element");
   const hiddenEdge = edgeTypes.indexOf("hidden");
   const viaOf = (node: number) => {
