@@ -4,7 +4,8 @@
 // history and keeps them, with the browser profile, under .cache/measure/, so later runs reopen
 // the same device with the same keys.
 //
-//   node --import tsx scripts/measure/conversationHeap.ts [runs=3]
+//   PATH=node_modules/.bin:$PATH node --import tsx scripts/measure/conversationHeap.ts [runs=3]
+// (the project's Node 22: the library needs it)
 //
 // Heap snapshots of the last run go to .cache/measure/{opened,scrolled}.heapsnapshot.
 
