@@ -2,6 +2,9 @@ import { createRoot } from "react-dom/client";
 
 import { HearthwickBootstrap } from "#/app/HearthwickBootstrap";
 import { SingleTabGate } from "#/app/SingleTabGate";
+import { createRootStart, type RootStart } from "#/app/startup/createRootStart";
+import { EarlyTabLock } from "#/app/startup/EarlyTabLock";
+import { FIRST_SCREEN_WAIT_MS, waitForFirstScreen } from "#/app/startup/waitForFirstScreen";
 import { VaultKeys } from "#/core/vault/vaultKeys";
 import { createWebPlatform } from "#/platform/web/createWebPlatform";
 import { followVisualViewport } from "#/platform/web/followVisualViewport";
@@ -19,27 +22,56 @@ if (platform.environment.isHeadlessTestRun) {
   );
 }
 
-// The vault's database opens while the tab lock and the first render run: a read that writes
-// nothing, so a second tab that will not get the lock does no harm by it.
+// The tab lock and the vault's database open side by side. The database read writes nothing,
+// so a second tab that will not get the lock does no harm by it.
+const tabLock = new EarlyTabLock(platform.tabLock);
 void platform.secureStoreSeal?.isWaitingForUnlock().catch(() => undefined);
 
 // Pages end where the visible part of the window ends, above an on-screen keyboard.
 followVisualViewport(window);
 
+const preload = () => {
+  // Detached: it never fails; the crypto package's own load reports.
+  void preloadCryptoModule();
+};
+
+// Once the lock is held, the start runs before anything is drawn, so that the first render
+// draws the screen the stored answers choose (the welcome form, most often) rather than a
+// loading screen first.
+let earlyStart: RootStart | null = null;
+const firstScreen = tabLock.acquiring.then((isOwner) => {
+  if (!isOwner) return undefined;
+  const start = createRootStart(platform, preload);
+  earlyStart = start;
+  start.model.show();
+  return waitForFirstScreen(start.model);
+});
+const firstScreenOrWaitOver = Promise.race([
+  firstScreen,
+  new Promise<void>((resolve) => platform.clock.setTimeout(resolve, FIRST_SCREEN_WAIT_MS)),
+]);
+
+const takeEarlyStart = () => {
+  const start = earlyStart;
+  earlyStart = null;
+  return start;
+};
+
 const rootElement = document.getElementById("root");
 if (rootElement) {
-  createRoot(rootElement).render(
-    <SingleTabGate tabLock={platform.tabLock}>
-      {(onShutdownReady) => (
-        <HearthwickBootstrap
-          platform={platform}
-          onShutdownReady={onShutdownReady}
-          preloadCryptoModule={() => {
-            // Detached: it never fails; the crypto package's own load reports.
-            void preloadCryptoModule();
-          }}
-        />
-      )}
-    </SingleTabGate>,
-  );
+  // Detached: the wait never fails.
+  void firstScreenOrWaitOver.then(() => {
+    createRoot(rootElement).render(
+      <SingleTabGate tabLock={platform.tabLock} early={tabLock}>
+        {(onShutdownReady) => (
+          <HearthwickBootstrap
+            platform={platform}
+            onShutdownReady={onShutdownReady}
+            preloadCryptoModule={preload}
+            takeEarlyStart={takeEarlyStart}
+          />
+        )}
+      </SingleTabGate>,
+    );
+  });
 }

@@ -1,12 +1,12 @@
 import CssBaseline from "@mui/material/CssBaseline";
 import GlobalStyles from "@mui/material/GlobalStyles";
 import { ThemeProvider } from "@mui/material/styles";
-import { useLayoutEffect, useState } from "react";
+import { useEffect, useLayoutEffect, useState } from "react";
 
 import type { Platform } from "#/platform/types";
-import { RootModel, type SealedStore } from "#/app/RootModel";
+import type { RootModel } from "#/app/RootModel";
+import { createRootStart, type RootStart } from "#/app/startup/createRootStart";
 import { LoadingScreen } from "#/app/startup/LoadingScreen";
-import { MessagingLoader } from "#/app/startup/MessagingLoader";
 import { PrivacyCover } from "#/app/startup/PrivacyCover";
 import { SealedStoreScreen } from "#/app/startup/SealedStoreScreen";
 import { StartupErrorScreen } from "#/app/startup/StartupErrorScreen";
@@ -16,13 +16,8 @@ import { UpdateLayer } from "#/app/update/UpdateLayer";
 import { WelcomeApp } from "#/app/WelcomeApp";
 import { usePlatformValue } from "#/ui/hooks/usePlatformValue";
 import { useObservable } from "#/ui/hooks/useObservable";
-import { MatrixSessionStore } from "#/core/controller/MatrixSessionStore";
-import { readSavedChatList } from "#/core/rooms/ChatListSnapshot";
-import { createDeviceVault } from "#/core/vault/createDeviceVault";
 import { FamilyTheme } from "#/design-system/theme/FamilyTheme";
 import { ReducedMotionContext } from "#/design-system/motion/ReducedMotionContext";
-import { BiometricAuthService } from "#/services/biometric/BiometricAuthService";
-import { AppPreferencesController } from "#/state/AppPreferencesController";
 
 type Props = {
   platform: Platform;
@@ -30,26 +25,20 @@ type Props = {
   onShutdownReady?: (shutdown: () => Promise<void>) => void;
   /** Starts fetching the crypto module; the entry point passes the browser's. */
   preloadCryptoModule?: () => void;
+  /** The start the entry point began before the first render, if it is still unused. */
+  takeEarlyStart?: () => RootStart | null;
 };
 
 /** The root of the interface: start-up, the root screen choice, theme, privacy cover. */
-export function HearthwickBootstrap({ platform, onShutdownReady, preloadCryptoModule }: Props) {
-  const [messaging] = useState(() => new MessagingLoader());
-  const [model] = useState(() => {
-    const vault = createDeviceVault(platform);
-    return new RootModel({
-      clock: platform.clock,
-      lifecycle: platform.lifecycle,
-      createController: async (storagePath) =>
-        (await messaging.load()).createController(storagePath, platform, vault),
-      createPreferences: () => new AppPreferencesController(vault, platform.clock),
-      hasSavedSession: async () =>
-        (await new MatrixSessionStore(platform.secureStore).load()) !== null,
-      preloadMessaging: preloadCryptoModule,
-      readSavedChatList: () => readSavedChatList(platform.secureStore),
-      sealedStore: sealedStoreOf(platform),
-    });
-  });
+export function HearthwickBootstrap({
+  platform,
+  onShutdownReady,
+  preloadCryptoModule,
+  takeEarlyStart,
+}: Props) {
+  const [{ model, messaging }] = useState(
+    () => takeEarlyStart?.() ?? createRootStart(platform, preloadCryptoModule),
+  );
   const [updates] = useState(() => rootUpdateModel(platform, model));
   // The start-up begins before the loading screen's first paint rather than a frame after it.
   useLayoutEffect(() => {
@@ -62,6 +51,11 @@ export function HearthwickBootstrap({ platform, onShutdownReady, preloadCryptoMo
   }, [model, onShutdownReady]);
 
   const { state, isPrivacyCoverVisible } = useObservable(model);
+  const isWelcome = state.status === "welcome";
+  // The crypto module loads once the form is on screen, never in the way of its first paint.
+  useEffect(() => {
+    if (isWelcome) preloadCryptoModule?.();
+  }, [isWelcome, preloadCryptoModule]);
   const isReducedMotion = usePlatformValue(platform.reducedMotion, (s) => s.isReducedMotion());
   const prefersDark = usePlatformValue(platform.colorScheme, (s) => s.prefersDark());
 
@@ -145,20 +139,4 @@ function rootUpdateModel(platform: Platform, root: RootModel): RootUpdateModel {
         return createAppUpdateService(platform);
       }),
   });
-}
-
-/** The store sealed to the authenticator, opened by the same check as the lock screen's. */
-function sealedStoreOf(platform: Platform): SealedStore | undefined {
-  const seal = platform.secureStoreSeal;
-  // A headless run never seals: the vault keeps to memory there.
-  if (seal === null || platform.environment.isHeadlessTestRun) return undefined;
-  const biometric = new BiometricAuthService({
-    authenticator: platform.biometricAuthenticator,
-    environment: platform.environment,
-  });
-  return {
-    isWaitingForUnlock: () => seal.isWaitingForUnlock(),
-    authenticate: () => biometric.authenticate(),
-    discardEverything: () => seal.discardEverything(),
-  };
 }

@@ -241,12 +241,14 @@ describe("RootModel on a device nobody is signed in on", () => {
       isLoggedIn: false,
     });
     model.show();
-    expect(preloadMessaging).toHaveBeenCalledTimes(1);
     await settle();
     const welcome = welcomeState(model);
     expect(controllers).toHaveLength(0);
+    // The painted form starts the crypto module; the start itself leaves it to the screen.
+    expect(preloadMessaging).not.toHaveBeenCalled();
 
     await welcome.signIn.login(null, "secret", "anna");
+    expect(preloadMessaging).toHaveBeenCalledTimes(1);
     expect(controllers).toHaveLength(1);
     expect(controllers[0]?.initialize).toHaveBeenCalledTimes(1);
     expect(controllers[0]?.login).toHaveBeenCalledWith(null, "secret", "anna");
@@ -276,11 +278,12 @@ describe("RootModel on a device nobody is signed in on", () => {
     ["a store that cannot be read", { savedSession: "unreadable" }],
     ["a saved session", { savedSession: true }],
   ])("starts the controller before anything shows with %s", async (_, options) => {
-    const { model, controllers } = setup(options);
+    const { model, controllers, preloadMessaging } = setup(options);
     model.show();
     await settle();
     expect(model.getSnapshot().state.status).toBe("ready");
     expect(controllers).toHaveLength(1);
+    expect(preloadMessaging).toHaveBeenCalledTimes(1);
   });
 
   it("lets go of the sign-in controller when the root goes away", async () => {

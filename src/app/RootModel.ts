@@ -79,7 +79,10 @@ export type RootDependencies = {
    * the root always starts the controller before it shows anything.
    */
   readonly hasSavedSession?: () => Promise<boolean>;
-  /** Starts fetching what the controller needs (the crypto module); never fails. */
+  /**
+   * Starts fetching what the controller needs (the crypto module); never fails. Called when a
+   * session or a lock is found; the welcome screen calls it itself.
+   */
   readonly preloadMessaging?: () => void;
   /** The chat list the last run showed, painted while the controller starts; none without it. */
   readonly readSavedChatList?: () => Promise<ChatListSnapshot | null>;
@@ -191,8 +194,6 @@ export class RootModel extends ObservableModel<RootSnapshot> {
     let started: Promise<void> | null = null;
     let hasStartEnded = false;
     try {
-      // Beside the store reads below: the crypto module is the slowest thing a start waits for.
-      this._deps.preloadMessaging?.();
       const { sealedStore } = this._deps;
       const wasSealed = sealedStore ? await this._openSealedStore(sealedStore) : false;
       if (!isWanted()) return;
@@ -203,13 +204,18 @@ export class RootModel extends ObservableModel<RootSnapshot> {
       });
       // Handled here too, so that a failure while the session is read is not unhandled.
       preferencesLoaded.catch(() => undefined);
-      if (!(await this._hasSavedSession())) {
+      const hasSession = this._hasSavedSession();
+      // Beside the reads still running: the crypto module is the slowest thing a restore waits
+      // for. The welcome screen starts it itself once painted, so the form never waits for it.
+      void hasSession.then((has) => has && this._deps.preloadMessaging?.());
+      if (!(await hasSession)) {
         await preferencesLoaded;
         // A lock left without a session still needs the controller's lock screen.
         if (!preferences.isLocked) {
           if (isWanted()) this._showWelcome(preferences, isWanted);
           return;
         }
+        this._deps.preloadMessaging?.();
       }
       // The module, the saved list and the preferences load together.
       const creating = Promise.resolve(this._deps.createController(STORE_FOLDER));
@@ -292,6 +298,7 @@ export class RootModel extends ObservableModel<RootSnapshot> {
     preferences: AppPreferencesController,
     isWanted: () => boolean,
   ): Promise<HearthwickController> {
+    this._deps.preloadMessaging?.();
     const controller = await this._deps.createController(STORE_FOLDER);
     try {
       await controller.initialize();

@@ -6,6 +6,7 @@ import Typography from "@mui/material/Typography";
 import { type ReactNode, useCallback, useLayoutEffect, useState } from "react";
 
 import { CenteredScreen } from "#/app/startup/CenteredScreen";
+import type { EarlyTabLock } from "#/app/startup/EarlyTabLock";
 import { FamilyTheme } from "#/design-system/theme/FamilyTheme";
 import type { TabLock } from "#/platform/types";
 
@@ -13,23 +14,29 @@ type GateState = "checking" | "owner" | "busy" | "takingOver";
 
 type Props = {
   tabLock: TabLock;
+  /** Asked by the entry point already; without it the gate asks when it is first drawn. */
+  early?: EarlyTabLock;
   /** The app, given a way to hand over its teardown, which runs before another tab takes over. */
   children: (onShutdownReady: (shutdown: () => Promise<void>) => void) => ReactNode;
 };
 
 /** Lets the app open its stores in one tab only; another tab may take over cleanly. */
-export function SingleTabGate({ tabLock, children }: Props) {
-  const [state, setState] = useState<GateState>("checking");
+export function SingleTabGate({ tabLock, early, children }: Props) {
+  // Known before the first render, the answer is drawn at once: no spinner frame first.
+  const [state, setState] = useState<GateState>(() =>
+    early?.answer === undefined ? "checking" : early.answer ? "owner" : "busy",
+  );
+  const [firstAsk] = useState(() => early?.acquiring ?? null);
   const [relay] = useState(() => new ShutdownRelay());
 
   // Before the first paint, not after it: the restored chat list waits for the lock.
   useLayoutEffect(() => {
     let isCurrent = true;
-    tabLock.tryAcquire().then(
+    (firstAsk ?? tabLock.tryAcquire()).then(
       (acquired) => isCurrent && setState(acquired ? "owner" : "busy"),
       () => isCurrent && setState("busy"),
     );
-    const stop = tabLock.onTakeOverRequested(() => {
+    const letGo = () => {
       // Close the client first, then let go: the stores are never open in two tabs.
       void relay
         .run()
@@ -38,12 +45,14 @@ export function SingleTabGate({ tabLock, children }: Props) {
           tabLock.release();
           if (isCurrent) setState("busy");
         });
-    });
+    };
+    const stop = tabLock.onTakeOverRequested(letGo);
+    if (early?.handOver()) letGo();
     return () => {
       isCurrent = false;
       stop();
     };
-  }, [tabLock, relay]);
+  }, [tabLock, relay, firstAsk, early]);
 
   const onShutdownReady = useCallback(
     (shutdown: () => Promise<void>) => relay.set(shutdown),
