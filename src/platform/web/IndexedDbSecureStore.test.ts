@@ -184,6 +184,22 @@ describe("IndexedDbSecureStore", () => {
     expect(await storeOver(factory).read("k")).toBe("new");
   });
 
+  it("reads a store that holds nothing without making a key; the first write makes it", async () => {
+    const factory = new IDBFactory();
+    const reader = storeOver(factory);
+    const writer = storeOver(factory);
+
+    expect(await Promise.all([reader.read("a"), writer.read("b")])).toEqual([null, null]);
+    expect(await keyRecord(factory, KEY_ID)).toBeUndefined();
+
+    await writer.write("b", "2");
+    expect(await keyRecord(factory, KEY_ID)).toBeDefined();
+    // The store that read first finds the key the other one made, and its values.
+    expect(await reader.read("b")).toBe("2");
+    await reader.write("a", "1");
+    expect([await storeOver(factory).read("a"), await writer.read("a")]).toEqual(["1", "1"]);
+  });
+
   it("settles on one key when two stores open a new database at the same time", async () => {
     const factory = new IDBFactory();
     await Promise.all([storeOver(factory).write("a", "1"), storeOver(factory).write("b", "2")]);

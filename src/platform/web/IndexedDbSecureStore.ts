@@ -78,6 +78,16 @@ function isKeyFileRecord(value: unknown): value is KeyFileRecord {
   );
 }
 
+/** No key of any kind and no value: nothing was ever written, or everything was discarded. */
+async function isEmptyStore(db: IDBDatabase): Promise<boolean> {
+  const tx = db.transaction([KEY_STORE, VALUE_STORE], "readonly");
+  const [keys, values] = await Promise.all([
+    requestResult(tx.objectStore(KEY_STORE).count()),
+    requestResult(tx.objectStore(VALUE_STORE).count()),
+  ]);
+  return keys === 0 && values === 0;
+}
+
 function isUsableKey(value: unknown): value is CryptoKey {
   return (
     value instanceof CryptoKey &&
@@ -217,7 +227,9 @@ export class IndexedDbSecureStore
   }
 
   private async _read(name: string): Promise<string | null> {
-    const { db, key } = await this._open();
+    const open = await this._openToRead();
+    if (open === null) return null;
+    const { db, key } = open;
     const tx = db.transaction(VALUE_STORE, "readonly");
     const sealed: unknown = await requestResult(tx.objectStore(VALUE_STORE).get(name));
     if (sealed === undefined) return null;
@@ -265,6 +277,24 @@ export class IndexedDbSecureStore
       throw error;
     });
     return this._opening;
+  }
+
+  /**
+   * The store as a read needs it, or none while it holds nothing at all: a first start reads
+   * its answers without making a key, which waits for the first write. That write comes once
+   * this tab holds the stores, so a second tab reading meanwhile writes nothing.
+   */
+  private async _openToRead(): Promise<OpenStore | null> {
+    if (this._opening) return this._opening;
+    const db = await this._db();
+    const sealed = await (this._lookedUp ?? this._sealedRecord());
+    if (sealed === null && (await isEmptyStore(db))) {
+      this._lookedUp = null;
+      return null;
+    }
+    // Sealed: the open path waits for the secret. It takes the answer looked up here.
+    this._lookedUp = Promise.resolve(sealed);
+    return this._open();
   }
 
   private async _openDatabase(): Promise<IDBDatabase> {
