@@ -1,5 +1,6 @@
 import { randomBytes } from "node:crypto";
 
+import { EventStatus } from "matrix-js-sdk";
 import { afterEach, describe, expect, it } from "vitest";
 
 import { disposeControllers, eventually } from "../rooms/roomsHarness";
@@ -15,8 +16,11 @@ describe("whether a message is on its way", () => {
     await sender.controller.queueTextMessage(roomId, "Скоро буду");
     expect(sender.controller.isSendingMessages).toBe(true);
     await eventually("the text delivered", () => !sender.controller.isSendingMessages);
+    // Sent means the homeserver answered with its event ID; the pending copy stays until the
+    // sync brings the event back, which is not the sender's to wait for.
     const room = sender.controller.client.getRoom(roomId)!;
-    expect(room.getPendingEvents()).toHaveLength(0);
+    const unsent = room.getPendingEvents().filter((event) => event.status !== EventStatus.SENT);
+    expect(unsent).toEqual([]);
   });
 
   it("is yes through a file's upload and its message's send", async () => {
