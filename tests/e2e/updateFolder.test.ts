@@ -1,5 +1,5 @@
 import { createHash, randomBytes } from "node:crypto";
-import { rmSync, writeFileSync } from "node:fs";
+import { mkdirSync, rmSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 
 import type { HeadlessAppUpdates } from "#/services/app-update/exposeToHeadlessTests";
@@ -121,6 +121,8 @@ test("the update folder in OPFS writes, renames with and without move(), reads b
 
 test("two tabs updating to the same build share one download", async ({ browser, baseURL }) => {
   const bytes = Buffer.concat([Buffer.from([0x50, 0x4b, 0x03, 0x04]), randomBytes(PACKAGE_BYTES)]);
+  // Nothing may have been published on this server yet.
+  mkdirSync(RELEASES_DIR, { recursive: true });
   writeFileSync(join(RELEASES_DIR, PACKAGE_NAME), bytes);
   const info: AppUpdateInfo = {
     version: "1.5.0",
