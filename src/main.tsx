@@ -1,9 +1,11 @@
+// First: what it asks for runs beside the evaluation of everything below.
+import { earlyStart } from "#/earlyStart";
+
 import { createRoot } from "react-dom/client";
 
 import { HearthwickBootstrap } from "#/app/HearthwickBootstrap";
 import { SingleTabGate } from "#/app/SingleTabGate";
 import { createRootStart, type RootStart } from "#/app/startup/createRootStart";
-import { EarlyTabLock } from "#/app/startup/EarlyTabLock";
 import { FIRST_SCREEN_WAIT_MS, waitForFirstScreen } from "#/app/startup/waitForFirstScreen";
 import { VaultKeys } from "#/core/vault/vaultKeys";
 import { createWebPlatform } from "#/platform/web/createWebPlatform";
@@ -11,7 +13,10 @@ import { followVisualViewport } from "#/platform/web/followVisualViewport";
 import { preloadCryptoModule } from "#/platform/web/preloadCryptoModule";
 
 // The entry point is the one place that picks the browser implementations.
-const platform = createWebPlatform({ biometricCredentialKey: VaultKeys.biometricCredential });
+const platform = createWebPlatform({
+  biometricCredentialKey: VaultKeys.biometricCredential,
+  early: earlyStart,
+});
 
 // Headless test runs drive the photo preparation (its worker included) and the update service
 // of this very build.
@@ -22,10 +27,7 @@ if (platform.environment.isHeadlessTestRun) {
   );
 }
 
-// The tab lock and the vault's database open side by side. The database read writes nothing,
-// so a second tab that will not get the lock does no harm by it.
-const tabLock = new EarlyTabLock(platform.tabLock);
-void platform.secureStoreSeal?.isWaitingForUnlock().catch(() => undefined);
+const tabLock = earlyStart.lockAsk;
 
 // Pages end where the visible part of the window ends, above an on-screen keyboard.
 followVisualViewport(window);
@@ -38,11 +40,11 @@ const preload = () => {
 // Once the lock is held, the start runs before anything is drawn, so that the first render
 // draws the screen the stored answers choose (the welcome form, most often) rather than a
 // loading screen first.
-let earlyStart: RootStart | null = null;
+let earlyRoot: RootStart | null = null;
 const firstScreen = tabLock.acquiring.then((isOwner) => {
   if (!isOwner) return undefined;
   const start = createRootStart(platform, preload);
-  earlyStart = start;
+  earlyRoot = start;
   start.model.show();
   return waitForFirstScreen(start.model);
 });
@@ -52,8 +54,8 @@ const firstScreenOrWaitOver = Promise.race([
 ]);
 
 const takeEarlyStart = () => {
-  const start = earlyStart;
-  earlyStart = null;
+  const start = earlyRoot;
+  earlyRoot = null;
   return start;
 };
 

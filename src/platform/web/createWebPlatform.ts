@@ -30,12 +30,19 @@ import { WebWindowMetrics } from "#/platform/web/WebWindowMetrics";
 export type WebPlatformOptions = {
   /** The stored key of the biometric credential's ID, from the app's list of stored keys. */
   readonly biometricCredentialKey: string;
+  /** Made by the entry point before the rest of the page evaluated, so it could ask early. */
+  readonly early?: {
+    readonly random: WebSecureRandom;
+    readonly secureStore: IndexedDbSecureStore;
+    readonly tabLock: WebTabLock;
+  };
 };
 
 /** The browser's implementation of every platform service; the entry point builds it once. */
-export function createWebPlatform({ biometricCredentialKey }: WebPlatformOptions) {
-  const random = new WebSecureRandom();
-  const secureStore = new IndexedDbSecureStore(indexedDB, crypto.subtle, random);
+export function createWebPlatform({ biometricCredentialKey, early }: WebPlatformOptions) {
+  const random = early?.random ?? new WebSecureRandom();
+  const secureStore =
+    early?.secureStore ?? new IndexedDbSecureStore(indexedDB, crypto.subtle, random);
   const clock = new SystemClock();
   const lifecycle = new WebAppLifecycle(window);
   const updateFiles = new OpfsUpdateFileStore();
@@ -67,7 +74,7 @@ export function createWebPlatform({ biometricCredentialKey }: WebPlatformOptions
     filePicker: new WebFilePicker(),
     audioRecorder: new WebAudioRecorder(),
     speechRecognizer: new WebSpeechRecognizer(window),
-    tabLock: new WebTabLock(),
+    tabLock: early?.tabLock ?? new WebTabLock(),
     linkOpener: new WebExternalLinkOpener(window),
     alertSound: new WebAlertSound(),
     callDevices: new WebCallDevices(),
