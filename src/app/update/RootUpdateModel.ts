@@ -1,11 +1,11 @@
 import { RedrawLimiter } from "#/components/update-banner/RedrawLimiter";
-import { UPDATE_PROMPT_TEXTS } from "#/components/update-banner/updatePromptTexts";
+import { UPDATE_PROMPT_TEXTS, handedOnText } from "#/components/update-banner/updatePromptTexts";
 import { ObservableModel } from "#/core/observable/ObservableModel";
 import type { Observable } from "#/core/observable/Observable";
 import type { Unsubscribe } from "#/core/observable/Unsubscribe";
 import type { AppLifecycle, AppShellUpdates, Clock, TimerHandle } from "#/platform/types";
 import {
-  AppUpdateException,
+  updateFailureMessage,
   type AppUpdateInfo,
   type AppUpdateInstallResult,
   type AppUpdateProgress,
@@ -224,7 +224,7 @@ export class RootUpdateModel extends ObservableModel<RootUpdateSnapshot> {
       });
     } catch (error) {
       if (generation !== this._generation) return;
-      this._endRun(messageOf(error, ROOT_UPDATE_TEXTS.downloadFailed));
+      this._endRun(updateFailureMessage(error, ROOT_UPDATE_TEXTS.downloadFailed));
       return;
     }
     if (generation !== this._generation) return;
@@ -234,7 +234,7 @@ export class RootUpdateModel extends ObservableModel<RootUpdateSnapshot> {
       this._isAskingPermission = true;
       this._publish();
     } else {
-      this._endRun(installedText(result));
+      this._endRun(handedOnText(result.status));
     }
   }
 
@@ -269,11 +269,11 @@ export class RootUpdateModel extends ObservableModel<RootUpdateSnapshot> {
       this._endRun(
         result.status === "permissionRequired"
           ? ROOT_UPDATE_TEXTS.stillNoPermission
-          : installedText(result),
+          : handedOnText(result.status),
       );
     } catch (error) {
       if (generation !== this._generation) return;
-      this._endRun(messageOf(error, UPDATE_PROMPT_TEXTS.installerFailed));
+      this._endRun(updateFailureMessage(error, UPDATE_PROMPT_TEXTS.installerFailed));
     }
   }
 
@@ -367,16 +367,6 @@ export class RootUpdateModel extends ObservableModel<RootUpdateSnapshot> {
 }
 
 const SHELL_OFFER: RootUpdateOffer = { kind: "appShell" };
-
-function installedText(result: AppUpdateInstallResult): string {
-  return result.status === "downloadOffered"
-    ? UPDATE_PROMPT_TEXTS.downloadOffered
-    : UPDATE_PROMPT_TEXTS.installerOpened;
-}
-
-function messageOf(error: unknown, otherwise: string): string {
-  return error instanceof AppUpdateException ? error.message : otherwise;
-}
 
 function sameSnapshot(a: RootUpdateSnapshot, b: RootUpdateSnapshot): boolean {
   return (

@@ -6,6 +6,15 @@ export const UPDATE_PROMPT_TEXTS = {
   installerFailed: "Не удалось открыть установщик Android",
 } as const;
 
+/** After a run has handed the package on: what the browser's download or the installer asks next. */
+export function handedOnText(
+  status: "installerOpened" | "permissionRequired" | "downloadOffered",
+): string {
+  return status === "downloadOffered"
+    ? UPDATE_PROMPT_TEXTS.downloadOffered
+    : UPDATE_PROMPT_TEXTS.installerOpened;
+}
+
 /** The permission dialog's words where the root asks; the installer then opens by itself. */
 export const ROOT_PERMISSION_TEXT =
   "Android один раз попросит разрешить Parlwick устанавливать его собственные обновления. После этого вернитесь в приложение — системное окно установки откроется автоматически.";

@@ -50,6 +50,11 @@ export class AppUpdateException extends UserFacingError {
   }
 }
 
+/** The failure's own sentence when it has one, else the caller's. */
+export function updateFailureMessage(error: unknown, otherwise: string): string {
+  return error instanceof AppUpdateException ? error.message : otherwise;
+}
+
 export interface AppUpdateServiceApi {
   checkForUpdate(): Promise<AppUpdateCheckResult>;
   downloadAndInstall(

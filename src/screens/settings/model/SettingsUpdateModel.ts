@@ -1,11 +1,11 @@
 import { RedrawLimiter } from "#/components/update-banner/RedrawLimiter";
-import { UPDATE_PROMPT_TEXTS } from "#/components/update-banner/updatePromptTexts";
+import { UPDATE_PROMPT_TEXTS, handedOnText } from "#/components/update-banner/updatePromptTexts";
 import { settingsProgressLine } from "#/components/update-banner/updateProgressText";
 import { ObservableModel } from "#/core/observable/ObservableModel";
 import type { Unsubscribe } from "#/core/observable/Unsubscribe";
 import type { AppLifecycle, Clock } from "#/platform/types";
 import {
-  AppUpdateException,
+  updateFailureMessage,
   type AppUpdateInfo,
   type AppUpdateInstallResult,
   type AppUpdateProgress,
@@ -83,7 +83,7 @@ export class SettingsUpdateModel extends ObservableModel<SettingsUpdateSnapshot>
       });
     } catch (error) {
       if (generation !== this._generation) return;
-      this._set({ statusMessage: messageOf(error, SETTINGS_UPDATE_TEXTS.checkFailed) });
+      this._set({ statusMessage: updateFailureMessage(error, SETTINGS_UPDATE_TEXTS.checkFailed) });
     }
     this._set({ isBusy: false });
   }
@@ -107,7 +107,7 @@ export class SettingsUpdateModel extends ObservableModel<SettingsUpdateSnapshot>
       this._redraws.cancel();
       this._set({
         isBusy: false,
-        statusMessage: messageOf(error, SETTINGS_UPDATE_TEXTS.downloadFailed),
+        statusMessage: updateFailureMessage(error, SETTINGS_UPDATE_TEXTS.downloadFailed),
       });
       return;
     }
@@ -116,7 +116,7 @@ export class SettingsUpdateModel extends ObservableModel<SettingsUpdateSnapshot>
     this._pendingPackage = result.apkPath;
     // The detour keeps the tile busy until the dialog is answered.
     if (result.status === "permissionRequired") this._set({ isAskingPermission: true });
-    else this._set({ isBusy: false, statusMessage: installedText(result) });
+    else this._set({ isBusy: false, statusMessage: handedOnText(result.status) });
   }
 
   /** The permission dialog's answer: yes for "Открыть настройки". */
@@ -179,9 +179,9 @@ export class SettingsUpdateModel extends ObservableModel<SettingsUpdateSnapshot>
       statusMessage =
         result.status === "permissionRequired"
           ? SETTINGS_UPDATE_TEXTS.stillNoPermission
-          : installedText(result);
+          : handedOnText(result.status);
     } catch (error) {
-      statusMessage = messageOf(error, UPDATE_PROMPT_TEXTS.installerFailed);
+      statusMessage = updateFailureMessage(error, UPDATE_PROMPT_TEXTS.installerFailed);
     }
     if (generation !== this._generation) return;
     this._set({ isBusy: false, statusMessage });
@@ -190,14 +190,4 @@ export class SettingsUpdateModel extends ObservableModel<SettingsUpdateSnapshot>
   private _set(change: Partial<SettingsUpdateSnapshot>): void {
     this.update({ ...this.getSnapshot(), ...change });
   }
-}
-
-function installedText(result: AppUpdateInstallResult): string {
-  return result.status === "downloadOffered"
-    ? UPDATE_PROMPT_TEXTS.downloadOffered
-    : UPDATE_PROMPT_TEXTS.installerOpened;
-}
-
-function messageOf(error: unknown, otherwise: string): string {
-  return error instanceof AppUpdateException ? error.message : otherwise;
 }
