@@ -14,7 +14,8 @@ export function pinLockEntries(pin: string): Record<string, string> {
 
 /**
  * Writes settings into the app's encrypted vault as the app itself stores them, using the key the
- * app made in this browser (so the page must have started once). Takes effect at the next load.
+ * app made in this browser, or making it as the app would (the page must have started once, so
+ * the database exists). Takes effect at the next load.
  */
 export async function writeVault(page: Page, entries: Record<string, string>): Promise<void> {
   await page.evaluate(async (values) => {
@@ -24,11 +25,23 @@ export async function writeVault(page: Page, entries: Record<string, string>): P
       open.onerror = () => reject(open.error ?? new Error("vault did not open"));
     });
     const record = await new Promise<{ raw: ArrayBuffer }>((resolve, reject) => {
-      const get = db.transaction("keys").objectStore("keys").get("aes_gcm_file_v1");
-      get.onsuccess = () =>
-        get.result
-          ? resolve(get.result as { raw: ArrayBuffer })
-          : reject(new Error("no vault key yet"));
+      // A start that found nothing stored made no key yet: one is made here as the app makes it,
+      // the raw key beside a filler that keeps the record in a file of its own.
+      const keys = db.transaction("keys", "readwrite").objectStore("keys");
+      const get = keys.get("aes_gcm_file_v1");
+      get.onsuccess = () => {
+        if (get.result) {
+          resolve(get.result as { raw: ArrayBuffer });
+          return;
+        }
+        const made = {
+          raw: crypto.getRandomValues(new Uint8Array(32)).buffer,
+          filler: new ArrayBuffer(72 * 1024),
+        };
+        const put = keys.put(made, "aes_gcm_file_v1");
+        put.onsuccess = () => resolve(made);
+        put.onerror = () => reject(put.error ?? new Error("vault key not written"));
+      };
       get.onerror = () => reject(get.error ?? new Error("vault key unreadable"));
     });
     const key = await crypto.subtle.importKey("raw", record.raw, "AES-GCM", false, ["encrypt"]);
