@@ -1,10 +1,8 @@
-import { type ChildProcess, spawn } from "node:child_process";
-import { once } from "node:events";
-
 import { type Browser, chromium } from "@playwright/test";
 import { it } from "vitest";
 
-import { chromiumPath, serverAnswers } from "./benchSupport";
+import { chromiumPath } from "./benchSupport";
+import { startCompanionServer } from "./companionServer";
 
 const PORT = Number(process.env.PARLWICK_BENCH_BYTES_PORT ?? 4982);
 const ORIGIN = `http://localhost:${PORT}`;
@@ -142,44 +140,8 @@ function byKind(files: readonly Fetched[], bytes: (file: Fetched) => number) {
   return { ...sums, total: sums.js + sums.css + sums.wasm };
 }
 
-async function startServer(): Promise<ChildProcess> {
-  // Built and served exactly as a family runs it, on a port and folders of its own.
-  const server = spawn("bash", ["scripts/server"], {
-    env: {
-      ...process.env,
-      // The test runner's "test" would build a development flavour of the app.
-      NODE_ENV: "production",
-      PARLWICK_LISTEN_PORT: String(PORT),
-      PARLWICK_PUBLIC_ORIGIN: ORIGIN,
-      PARLWICK_APP_DIR: `.cache/bench/${PORT}/app`,
-      PARLWICK_DATA_DIR: `.cache/bench/${PORT}/server`,
-    },
-    stdio: ["ignore", "pipe", "pipe"],
-    detached: true,
-  });
-  let output = "";
-  for (const stream of [server.stdout, server.stderr]) {
-    stream?.setEncoding("utf8");
-    stream?.on("data", (chunk: string) => (output = (output + chunk).slice(-4000)));
-  }
-  const exited = once(server, "exit").then(() => {
-    throw new Error(`the companion server stopped:\n${output}`);
-  });
-  exited.catch(() => undefined);
-  await Promise.race([serverAnswers(`http://127.0.0.1:${PORT}/`, 240_000), exited]);
-  return server;
-}
-
-async function stopServer(server: ChildProcess): Promise<void> {
-  if (server.pid === undefined || server.exitCode !== null) return;
-  const exited = once(server, "exit");
-  // Its own process group: the shell and the Node server it started.
-  process.kill(-server.pid, "SIGTERM");
-  await exited;
-}
-
 it("bytes on the wire for the first load: compressed against the same files uncompressed", async () => {
-  const server = await startServer();
+  const server = await startCompanionServer(PORT);
   const browser = await chromium.launch({ executablePath: chromiumPath() });
   try {
     const compressed = await firstLoad(browser, undefined);
@@ -215,6 +177,6 @@ it("bytes on the wire for the first load: compressed against the same files unco
     );
   } finally {
     await browser.close();
-    await stopServer(server);
+    server.stop();
   }
 }, 600_000);
