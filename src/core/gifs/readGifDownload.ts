@@ -1,6 +1,7 @@
 import { UserFacingError } from "#/core/errors/UserFacingError";
 import { checkGifBytes } from "#/core/gifs/checkGifBytes";
 import { gifTexts } from "#/core/gifs/gifTexts";
+import { concatBytes } from "#/platform/concatBytes";
 import type { Clock, TimerHandle } from "#/platform/types";
 
 /**
@@ -92,11 +93,5 @@ async function readBody(
     reader.cancel().catch(() => undefined);
     throw error;
   }
-  const bytes = new Uint8Array(total);
-  let offset = 0;
-  for (const piece of pieces) {
-    bytes.set(piece, offset);
-    offset += piece.length;
-  }
-  return bytes;
+  return concatBytes(pieces);
 }

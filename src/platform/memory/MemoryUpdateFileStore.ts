@@ -1,18 +1,9 @@
+import { concatBytes } from "#/platform/concatBytes";
 import type { UpdateFileStore, UpdateFileWriter } from "#/platform/types";
 import { updateNameOf, updatePathOf } from "#/platform/updateFolderPaths";
 
 // The size the file is read back in, like a disk-backed file's stream.
 const READ_CHUNK_BYTES = 64 * 1024;
-
-function concat(chunks: readonly Uint8Array[]): Uint8Array {
-  const whole = new Uint8Array(chunks.reduce((sum, chunk) => sum + chunk.length, 0));
-  let offset = 0;
-  for (const chunk of chunks) {
-    whole.set(chunk, offset);
-    offset += chunk.length;
-  }
-  return whole;
-}
 
 /** The update folder in memory, for tests: `names`, `bytesOf` and `put` look inside. */
 export class MemoryUpdateFileStore implements UpdateFileStore {
@@ -58,7 +49,7 @@ export class MemoryUpdateFileStore implements UpdateFileStore {
         return Promise.resolve();
       },
       close: () => {
-        this._files.set(name, concat(chunks));
+        this._files.set(name, concatBytes(chunks));
         return Promise.resolve();
       },
       abort: () => Promise.resolve(),

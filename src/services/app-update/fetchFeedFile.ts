@@ -1,3 +1,4 @@
+import { concatBytes } from "#/platform/concatBytes";
 import type { Clock } from "#/platform/types";
 import {
   RESPONSE_TIMEOUT_MS,
@@ -31,13 +32,7 @@ async function readBounded(body: ReadableStream<Uint8Array>, limit: number): Pro
     await reader.cancel().catch(() => undefined);
     throw error;
   }
-  const bytes = new Uint8Array(length);
-  let offset = 0;
-  for (const chunk of chunks) {
-    bytes.set(chunk, offset);
-    offset += chunk.length;
-  }
-  return bytes;
+  return concatBytes(chunks);
 }
 
 /**

@@ -1,4 +1,4 @@
-import { concatBytes } from "#/services/media-processing/concatBytes";
+import { concatBytes } from "#/platform/concatBytes";
 
 /** One marker segment of a JPEG's header: its marker byte and where it lies, marker included. */
 export type JpegSegment = { readonly marker: number; readonly start: number; readonly end: number };

@@ -1,5 +1,5 @@
 import { asciiAt } from "#/services/media-processing/asciiAt";
-import { concatBytes } from "#/services/media-processing/concatBytes";
+import { concatBytes } from "#/platform/concatBytes";
 import { findExifPayload } from "#/services/media-processing/jpegSegments";
 import type { ImageFormat } from "#/services/media-processing/sniffImageFormat";
 

@@ -1,6 +1,6 @@
 // Byte builders for photo tests: EXIF blocks laid out as cameras write them, JPEG segments.
 
-import { concatBytes } from "#/services/media-processing/concatBytes";
+import { concatBytes } from "#/platform/concatBytes";
 
 /** GPS latitude seconds as a rational whose bytes occur nowhere by chance. */
 export const GPS_SECONDS_NUMERATOR = 0x13572468;
