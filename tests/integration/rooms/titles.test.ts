@@ -105,7 +105,13 @@ describe("room titles and chat rows against the homeserver", () => {
         .find((row) => row.roomId === roomId && row.preview === "Как дела?"),
     );
     expect(received.lastMessageIsMine).toBe(false);
-    const sent = grandpa.controller.chatListSummaries().find((row) => row.roomId === roomId);
+    // The sender's row shows the message once its own sync brings it back, which may come after
+    // the partner has read it.
+    const sent = await eventually("the sender's preview", () =>
+      grandpa.controller
+        .chatListSummaries()
+        .find((row) => row.roomId === roomId && row.preview === "Как дела?"),
+    );
     expect(sent).toMatchObject({ preview: "Как дела?", lastMessageIsMine: true });
   });
 
