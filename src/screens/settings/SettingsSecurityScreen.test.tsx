@@ -258,7 +258,9 @@ describe("settings page: devices", () => {
         ],
       }),
     );
-    expect(within(dialog).getByTestId("settings_own_device_emoji_list").textContent).toBe("🐶🔑");
+    // The dialog draws the new step on its next render, not inside the act above.
+    const emojiList = await within(dialog).findByTestId("settings_own_device_emoji_list");
+    expect(emojiList.textContent).toBe("🐶🔑");
     fireEvent.click(within(dialog).getByText("Эмодзи совпадают"));
     expect(verification.confirmCount).toBe(1);
     act(() => verification.moveTo({ status: "done" }));
